@@ -1,0 +1,42 @@
+// Keep Node's real fetch in the app tests: the client is tested against real loopback servers.
+process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
+// Dates are printed in local time; pin the zone so date cases are stable everywhere.
+process.env.TZ = 'Europe/Istanbul';
+
+const nodeTransform = {
+  '^.+\\.(ts|tsx|js|mjs)$': [
+    'babel-jest',
+    {
+      configFile: false,
+      babelrc: false,
+      presets: [['@babel/preset-env', { targets: { node: '20' } }], '@babel/preset-typescript'],
+    },
+  ],
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/{core,ui,screens,tests}/**/*.test.{ts,tsx}'],
+      setupFiles: ['<rootDir>/tests/setup-app.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg)',
+      ],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      transform: nodeTransform,
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      transform: nodeTransform,
+      testTimeout: 60000,
+    },
+  ],
+};

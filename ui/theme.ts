@@ -1,0 +1,122 @@
+// The one source of the app's look: tokens and the status palette.
+
+export const colors = {
+  bg: '#0A0118',
+  bgElevated: '#120726',
+  surface: 'rgba(255,255,255,0.05)',
+  surfaceHover: 'rgba(255,255,255,0.08)',
+  border: 'rgba(255,255,255,0.10)',
+  borderStrong: 'rgba(255,255,255,0.18)',
+  primary: '#605BE5',
+  primaryDark: '#4A45C4',
+  accent: '#DC59DB',
+  text: '#F5F3FF',
+  textMuted: 'rgba(245,243,255,0.62)',
+  textFaint: 'rgba(245,243,255,0.38)',
+  success: '#34D399',
+  successBg: 'rgba(52,211,153,0.10)',
+  warning: '#FBBF24',
+  warningBg: 'rgba(251,191,36,0.10)',
+  danger: '#FB7185',
+  dangerBg: 'rgba(251,113,133,0.10)',
+  info: '#38BDF8',
+  infoBg: 'rgba(56,189,248,0.10)',
+} as const;
+
+export const gradient = {
+  brand: [colors.primary, colors.accent],
+  brandDiagonal: ['#605BE5', '#9B5AE0', '#DC59DB'],
+  bg: ['#0A0118', '#160A2E', '#0A0118'],
+} as const;
+
+export const radius = { sm: 10, md: 16, lg: 22, xl: 28, pill: 999 } as const;
+
+export const spacing = (n: number): number => n * 4;
+
+export const shadow = {
+  glass: {
+    shadowColor: '#000',
+    shadowOpacity: 0.35,
+    shadowRadius: 20,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 6,
+  },
+  glow: {
+    shadowColor: colors.accent,
+    shadowOpacity: 0.45,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+  },
+} as const;
+
+export const fonts = {
+  display: 'SpaceGrotesk_700Bold',
+  heading: 'Sora_700Bold',
+  headingMedium: 'Sora_600SemiBold',
+  body: 'Poppins_400Regular',
+  bodyMedium: 'Poppins_500Medium',
+  bodySemi: 'Poppins_600SemiBold',
+} as const;
+
+export type Tone = { fg: string; bg: string; border: string };
+
+const tone = (fg: string, rgb: string): Tone => ({
+  fg,
+  bg: `rgba(${rgb},0.10)`,
+  border: `rgba(${rgb},0.25)`,
+});
+
+const TONES = {
+  sky: tone('#7DD3FC', '56,189,248'),
+  amber: tone('#FCD34D', '251,191,36'),
+  orange: tone('#FDBA74', '251,146,60'),
+  green: tone('#6EE7B7', '52,211,153'),
+  rose: tone('#FDA4AF', '251,113,133'),
+  violet: tone('#C4B5FD', '167,139,250'),
+  draftGrey: { fg: 'rgba(245,243,255,0.6)', bg: 'rgba(255,255,255,0.05)', border: 'rgba(255,255,255,0.12)' },
+  fadedGrey: { fg: 'rgba(245,243,255,0.5)', bg: 'rgba(255,255,255,0.05)', border: 'rgba(255,255,255,0.12)' },
+} satisfies Record<string, Tone>;
+
+type ToneName = keyof typeof TONES;
+
+// Case-sensitive on purpose: "expired" and "EXPIRED" are different codes with different tones.
+const STATUS_TONE: Record<string, ToneName> = {
+  NEW: 'sky',
+  IN_PROGRESS: 'amber',
+  WAITING_CUSTOMER: 'orange',
+  DELIVERED: 'green',
+  CANCELLED: 'rose',
+  PAID: 'green',
+  PARTIAL: 'amber',
+  UNPAID: 'rose',
+  REFUNDED: 'violet',
+  ACCEPTED: 'green',
+  WON: 'green',
+  ACTIVE: 'green',
+  FROZEN: 'sky',
+  NEW_LEAD: 'sky',
+  QUALIFIED: 'violet',
+  SENT: 'sky',
+  DRAFT: 'draftGrey',
+  REJECTED: 'rose',
+  LOST: 'rose',
+  EXPIRED: 'fadedGrey',
+  LIVE: 'green',
+  PLANNING: 'sky',
+  DEVELOPMENT: 'amber',
+  TESTING: 'violet',
+  MAINTENANCE: 'orange',
+  PAUSED: 'fadedGrey',
+  active: 'green',
+  expired: 'rose',
+  CONTACTED: 'amber',
+};
+
+const FALLBACK: Tone = { fg: colors.textMuted, bg: colors.surface, border: colors.border };
+
+export function statusPalette(code: string | null | undefined): Tone {
+  // Own keys only: a code like "constructor" must not reach Object.prototype.
+  const name = code && Object.prototype.hasOwnProperty.call(STATUS_TONE, code) ? STATUS_TONE[code] : undefined;
+  return name ? TONES[name] : FALLBACK;
+}
