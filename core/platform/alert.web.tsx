@@ -1,0 +1,142 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts, radius, spacing } from '../../ui/theme';
+import type { AlertButton } from './alertTypes';
+
+export type { AlertButton };
+
+// react-native-web's Alert.alert does nothing, so web gets an in-app dialog with the same
+// contract. Alerts raised while one is open wait their turn.
+
+type Entry = { id: number; title: string; message?: string; buttons: AlertButton[] };
+
+const DEFAULT_BUTTONS: AlertButton[] = [{ text: 'Tamam' }];
+
+let queue: Entry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function head(): Entry | undefined {
+  return queue[0];
+}
+
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  const list = buttons && buttons.length > 0 ? buttons : DEFAULT_BUTTONS;
+  queue = [...queue, { id: nextId++, title, message, buttons: list }];
+  emit();
+}
+
+function choose(id: number, button: AlertButton): void {
+  // A second click that lands before the redraw must not run the handler twice.
+  if (!queue.some((entry) => entry.id === id)) return;
+  queue = queue.filter((entry) => entry.id !== id);
+  emit();
+  button.onPress?.();
+}
+
+export function AlertHost() {
+  const entry = useSyncExternalStore(subscribe, head, head);
+  if (!entry) return null;
+
+  const cancel = entry.buttons.find((button) => button.style === 'cancel');
+  return (
+    <Modal
+      key={entry.id}
+      transparent
+      visible
+      animationType="none"
+      aria-label={entry.title}
+      onRequestClose={() => {
+        if (cancel) choose(entry.id, cancel);
+      }}
+    >
+      <View style={styles.backdrop}>
+        <View style={styles.card}>
+          <Text role="heading" style={styles.title}>
+            {entry.title}
+          </Text>
+          {entry.message ? <Text style={styles.message}>{entry.message}</Text> : null}
+          <View style={styles.buttons}>
+            {entry.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => choose(entry.id, button)}
+                style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'cancel' && styles.cancelText,
+                    button.style === 'destructive' && styles.destructiveText,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing(6),
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  card: {
+    width: '100%',
+    maxWidth: 380,
+    padding: spacing(5),
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    backgroundColor: colors.bgElevated,
+  },
+  title: { color: colors.text, fontFamily: fonts.headingMedium, fontSize: 17 },
+  message: {
+    marginTop: spacing(2),
+    color: colors.textMuted,
+    fontFamily: fonts.body,
+    fontSize: 14,
+    lineHeight: 21,
+  },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: spacing(2),
+    marginTop: spacing(5),
+  },
+  button: {
+    minHeight: 44,
+    minWidth: 64,
+    paddingHorizontal: spacing(4),
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.sm,
+  },
+  buttonPressed: { backgroundColor: colors.surfaceHover },
+  buttonText: { color: colors.text, fontFamily: fonts.bodySemi, fontSize: 15 },
+  cancelText: { color: colors.textMuted },
+  destructiveText: { color: colors.danger },
+});

@@ -1,0 +1,18 @@
+import { apiGet, apiPost } from '../api';
+import type { User } from '../records';
+
+export type MeReply = { user: User };
+export type LoginReply = { token: string; user: User };
+
+export function fetchMe() {
+  return apiGet<MeReply>('/auth/me');
+}
+
+/** The caller trims and lower-cases the e-mail; the password goes as typed. */
+export function postLogin(email: string, password: string) {
+  return apiPost<LoginReply>('/auth/login', { email, password });
+}
+
+export function postLogout() {
+  return apiPost('/auth/logout');
+}

@@ -1,0 +1,129 @@
+// Browser journeys: a fresh seeded server serving the web export, driven in Debian's Chromium
+// at a phone-sized viewport.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startTestServer } from '../server/testing';
+
+const root = path.resolve(__dirname, '..');
+export const WEB_DIR = path.join(root, 'dist-web');
+export const ARTIFACTS = path.join(root, 'e2e', 'artifacts');
+
+export const DEMO = {
+  admin: 'yonetici@velnora.test',
+  staff: 'calisan@velnora.test',
+  customer: 'musteri@velnora.test',
+  customer2: 'musteri2@velnora.test',
+} as const;
+
+function findChromium(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ];
+  // Chromium refuses to start as root without it; ordinary users keep the sandbox.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: findChromium(), args, headless: true });
+}
+
+export type AppUnderTest = {
+  page: Page;
+  origin: string;
+  password: string;
+  /** Requests the page has sent to origin + "/api" + path (query string included when given). */
+  apiCalls(apiPath: string): number;
+  /** Signs in over the API and returns the bearer token. */
+  tokenFor(email: string): Promise<string>;
+  /** Stores a token the way the app does, before the next page load. */
+  storeToken(token: string): Promise<void>;
+  /** Navigates to an address of the app and waits for it to settle. */
+  goto(address: string): Promise<void>;
+  screenshot(name: string): Promise<string>;
+  stopServer(): Promise<void>;
+  close(): Promise<void>;
+};
+
+export async function openApp(opts: { width?: number; height?: number } = {}): Promise<AppUnderTest> {
+  if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
+    throw new Error('No web export: run `node scripts/build-web.mjs` first');
+  }
+  const server = await startTestServer({ webDir: WEB_DIR });
+  const browser = await launchBrowser();
+  const context = await browser.newContext({
+    viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'tr-TR',
+    timezoneId: 'Europe/Istanbul',
+  });
+  const page = await context.newPage();
+  const calls: string[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.origin === server.origin && url.pathname.startsWith('/api/')) {
+      calls.push(url.pathname.slice('/api'.length) + url.search);
+    }
+  });
+  let serverOpen = true;
+
+  return {
+    page,
+    origin: server.origin,
+    password: server.password,
+    apiCalls: (apiPath) =>
+      calls.filter((c) => (apiPath.includes('?') ? c === apiPath : c.split('?')[0] === apiPath)).length,
+    async tokenFor(email) {
+      const res = await fetch(`${server.origin}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password: server.password }),
+      });
+      const body = (await res.json()) as { ok: boolean; token?: string };
+      if (!body.ok || !body.token) throw new Error(`sign-in failed for a demo user (${res.status})`);
+      return body.token;
+    },
+    async storeToken(token) {
+      await context.addInitScript((t) => window.localStorage.setItem('vn_token', t), token);
+    },
+    async goto(address) {
+      await page.goto(server.origin + address, { waitUntil: 'networkidle' });
+    },
+    async screenshot(name) {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const file = path.join(ARTIFACTS, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async stopServer() {
+      if (serverOpen) {
+        serverOpen = false;
+        await server.close();
+      }
+    },
+    async close() {
+      await browser.close();
+      if (serverOpen) {
+        serverOpen = false;
+        await server.close();
+      }
+    },
+  };
+}

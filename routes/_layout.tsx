@@ -1,0 +1,57 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider } from '../core/auth';
+import { NavGate } from '../core/NavGate';
+import { AlertHost } from '../core/platform/alert';
+import { useAppFonts } from '../core/platform/fonts';
+import { ensureAndroidChannel, setForegroundPresentation } from '../core/platform/push';
+import { hideSplash, keepSplash } from '../core/platform/splash';
+import { colors } from '../ui/theme';
+
+// Before anything is drawn.
+keepSplash();
+setForegroundPresentation();
+
+export default function RootLayout() {
+  const fontsLoaded = useAppFonts();
+
+  useEffect(() => {
+    // Not awaited; the channel is created again at push registration.
+    ensureAndroidChannel().catch(() => undefined);
+  }, []);
+
+  useEffect(() => {
+    if (fontsLoaded) hideSplash();
+  }, [fontsLoaded]);
+
+  if (!fontsLoaded) return <View style={styles.blank} />;
+
+  return (
+    <SafeAreaProvider>
+      <AuthProvider>
+        <StatusBar style="light" />
+        <NavGate />
+        <AlertHost />
+        <Stack screenOptions={screenOptions}>
+          <Stack.Screen name="index" />
+          <Stack.Screen name="login" />
+          <Stack.Screen name="customer" />
+          <Stack.Screen name="admin" />
+          <Stack.Screen name="legal" options={legalOptions} />
+        </Stack>
+      </AuthProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: colors.bg },
+  content: { backgroundColor: colors.bg },
+});
+
+const screenOptions = { headerShown: false, contentStyle: styles.content };
+const legalOptions = { presentation: 'card' } as const;

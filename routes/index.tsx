@@ -1,0 +1,11 @@
+import { Redirect } from 'expo-router';
+
+import { useAuth } from '../core/auth';
+import { LoadingScreen } from '../core/LoadingScreen';
+import { homeFor } from '../core/paths';
+
+export default function Index() {
+  const { loading, session } = useAuth();
+  if (loading) return <LoadingScreen />;
+  return <Redirect href={homeFor(session)} />;
+}

@@ -1,0 +1,201 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Redirect } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiError } from '../core/api';
+import { useAuth } from '../core/auth';
+import { paths } from '../core/paths';
+import { Icon } from '../ui/icons/Icon';
+import { GradientButton, TextField } from '../ui/kit';
+import { colors, fonts, gradient, radius } from '../ui/theme';
+
+export const MSG_MISSING = 'E-posta ve şifre gerekli';
+export const MSG_FAILED = 'Giriş yapılamadı';
+
+/**
+ * What sign-in sends, or null when something is missing. The e-mail is trimmed and lower-cased
+ * with the language-neutral rules (a Turkish "I" must not become a dotless "ı"); the password
+ * goes as typed, spaces included.
+ */
+export function loginCredentials(email: string, password: string): { email: string; password: string } | null {
+  const trimmed = email.trim();
+  if (!trimmed || !password) return null;
+  return { email: trimmed.toLowerCase(), password };
+}
+
+export function LoginScreen() {
+  const { loading, session, login } = useAuth();
+  const insets = useSafeAreaInsets();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Two taps in one frame both arrive before the disabled button is drawn: only the first may send.
+  const sending = useRef(false);
+
+  if (!loading && session) return <Redirect href={paths.root} />;
+
+  async function submit() {
+    if (sending.current) return;
+    setError(null);
+    const credentials = loginCredentials(email, password);
+    if (!credentials) {
+      setError(MSG_MISSING);
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    try {
+      await login(credentials.email, credentials.password);
+    } catch (e) {
+      setError(e instanceof ApiError ? e.message : MSG_FAILED);
+    } finally {
+      sending.current = false;
+      setBusy(false);
+    }
+  }
+
+  return (
+    <LinearGradient colors={gradient.bg} style={styles.fill}>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <ScrollView
+          contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.appIcon}>
+            <Image source={require('../assets/icon.png')} style={styles.appIconImage} accessibilityIgnoresInvertColors />
+          </View>
+          <Image
+            source={require('../assets/logo-white.png')}
+            style={styles.wordmark}
+            resizeMode="contain"
+            accessibilityRole="image"
+            accessibilityLabel="Velnora"
+          />
+          <Text style={styles.tagline}>Yönetim ve müşteri paneline hoş geldiniz</Text>
+
+          <View style={styles.card}>
+            <TextField
+              label="E-posta"
+              testID="login-email"
+              value={email}
+              onChangeText={setEmail}
+              placeholder="ornek@firma.com"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+            />
+            <View>
+              <TextField
+                label="Şifre"
+                testID="login-password"
+                value={password}
+                onChangeText={setPassword}
+                placeholder="••••••••"
+                secureTextEntry={!passwordShown}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="password"
+                textContentType="password"
+                style={styles.passwordInput}
+              />
+              <Pressable
+                onPress={() => setPasswordShown((shown) => !shown)}
+                hitSlop={10}
+                accessibilityRole="button"
+                accessibilityLabel={passwordShown ? 'Şifreyi gizle' : 'Şifreyi göster'}
+                testID="login-password-toggle"
+                style={styles.eye}
+              >
+                <Icon name={passwordShown ? 'eyeOff' : 'eye'} size={20} color={colors.textMuted} />
+              </Pressable>
+            </View>
+
+            {error ? (
+              <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
+                <Icon name="warning" size={16} color={colors.danger} />
+                <Text style={styles.errorText}>{error}</Text>
+              </View>
+            ) : null}
+
+            <GradientButton
+              label="Giriş Yap"
+              icon="arrowRight"
+              loading={busy}
+              onPress={submit}
+              testID="login-submit"
+              style={styles.submit}
+            />
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </LinearGradient>
+  );
+}
+
+const EYE_BOX = 24;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24 },
+  appIcon: {
+    width: 76,
+    height: 76,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    overflow: 'hidden',
+    marginBottom: 20,
+  },
+  appIconImage: { width: '100%', height: '100%' },
+  wordmark: { width: 168, height: 42 },
+  tagline: {
+    fontFamily: fonts.body,
+    fontSize: 13.5,
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginTop: 10,
+    marginBottom: 28,
+  },
+  card: {
+    alignSelf: 'stretch',
+    maxWidth: 440,
+    width: '100%',
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.xl,
+    padding: 20,
+    gap: 16,
+  },
+  // Room at the right end for the eye button drawn over the field.
+  passwordInput: { paddingRight: 16 + EYE_BOX + 8 },
+  eye: {
+    position: 'absolute',
+    right: 12,
+    // Centred on the input below the caption: the input's vertical padding is 13, its line about 22.
+    bottom: 12,
+    width: EYE_BOX,
+    height: EYE_BOX,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colors.dangerBg,
+    borderWidth: 1,
+    borderColor: 'rgba(251,113,133,0.25)',
+    borderRadius: radius.md,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  errorText: { flex: 1, fontFamily: fonts.bodyMedium, fontSize: 13, color: colors.danger },
+  submit: { marginTop: 4 },
+});

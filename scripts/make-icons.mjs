@@ -1,0 +1,75 @@
+// Draws the app's images from SVG: run `npm run icons` after changing a drawing.
+import { Resvg } from '@resvg/resvg-js';
+import { writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+const require = createRequire(import.meta.url);
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const soraBold = require.resolve('@expo-google-fonts/sora/700Bold/Sora_700Bold.ttf');
+
+const gradient = `
+  <defs>
+    <linearGradient id="brand" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#605BE5"/>
+      <stop offset="0.5" stop-color="#9B5AE0"/>
+      <stop offset="1" stop-color="#DC59DB"/>
+    </linearGradient>
+  </defs>`;
+
+// The mark: a bold rounded "V" with a small four-point spark above its right arm.
+const mark = (color, scale = 1, cx = 512, cy = 512) => `
+  <g transform="translate(${cx} ${cy}) scale(${scale}) translate(-512 -512)">
+    <path d="M300 340 L512 712 L724 340" fill="none" stroke="${color}" stroke-width="112"
+      stroke-linecap="round" stroke-linejoin="round"/>
+    <path transform="translate(40 -40)" d="M792 196 Q800 252 856 260 Q800 268 792 324 Q784 268 728 260 Q784 252 792 196 Z" fill="${color}"/>
+  </g>`;
+
+const images = {
+  // Launcher icon: the mark in white on the brand gradient.
+  'icon.png': {
+    size: 1024,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">${gradient}
+      <rect width="1024" height="1024" rx="224" fill="url(#brand)"/>${mark('#FFFFFF', 0.92)}</svg>`,
+  },
+  // Adaptive icon foreground: the system masks it and fills behind with the dark background,
+  // so the mark keeps to the central safe zone.
+  'adaptive-icon.png': {
+    size: 1024,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">${gradient}
+      <circle cx="512" cy="512" r="300" fill="url(#brand)"/>${mark('#FFFFFF', 0.5)}</svg>`,
+  },
+  'splash-icon.png': {
+    size: 512,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 1024 1024">${gradient}
+      <rect x="112" y="112" width="800" height="800" rx="180" fill="url(#brand)"/>${mark('#FFFFFF', 0.7)}</svg>`,
+  },
+  'favicon.png': {
+    size: 48,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 1024 1024">${gradient}
+      <rect width="1024" height="1024" rx="224" fill="url(#brand)"/>${mark('#FFFFFF', 0.92)}</svg>`,
+  },
+  // Android draws the status-bar icon from the alpha channel only: all white on transparent.
+  'notification-icon.png': {
+    size: 96,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 1024 1024">${mark('#FFFFFF', 1.05)}</svg>`,
+  },
+  // The white wordmark shown on the login screen.
+  'logo-white.png': {
+    size: 720,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="180" viewBox="0 0 720 180">
+      <text x="360" y="128" text-anchor="middle" font-family="Sora" font-weight="700" font-size="124"
+        letter-spacing="-2" fill="#FFFFFF">velnora</text></svg>`,
+  },
+};
+
+for (const [name, { size, svg }] of Object.entries(images)) {
+  const png = new Resvg(svg, {
+    fitTo: { mode: 'width', value: size },
+    font: { fontFiles: [soraBold], loadSystemFonts: false, defaultFontFamily: 'Sora' },
+  })
+    .render()
+    .asPng();
+  writeFileSync(path.join(root, 'assets', name), png);
+  console.log(`assets/${name}`);
+}

@@ -1,0 +1,108 @@
+import { parseArgs, runAdmin, UsageError } from './admin';
+import { verifyPassword } from './auth/passwords';
+import { createAuth } from './auth/service';
+import { createRepos } from './repos';
+import { DEMO_EMAILS } from './seed';
+import type { DatabaseTarget } from './settings';
+import { databases, freshDatabase, TEST_PASSWORD_COST, type FreshDatabase } from './test/helpers';
+
+describe('admin command line', () => {
+  it.each([
+    { argv: [], message: 'No command given.' },
+    { argv: ['drop-everything'], message: 'Unknown command "drop-everything".' },
+    { argv: ['create-user', '--name', 'Ali', '--role', 'STAFF'], message: '--email is required.' },
+    { argv: ['create-user', '--email', 'ali@x.test', '--role', 'STAFF'], message: '--name is required.' },
+    { argv: ['create-user', '--email', 'ali@x.test', '--name', 'Ali', '--role', 'BOSS'], message: '--role must be one of ADMIN, STAFF, CUSTOMER.' },
+    { argv: ['create-user', '--email', 'ali', '--name', 'Ali', '--role', 'STAFF'], message: '"ali" is not an e-mail address.' },
+    { argv: ['create-user', '--email', 'ali@x.test', '--name', 'Ali', '--role', 'STAFF', '--password', 'kisa'], message: 'The password must be at least 8 characters long.' },
+    { argv: ['create-user', '--email', '--name', 'Ali'], message: '--email needs a value.' },
+    { argv: ['reset-password', '--email', 'ali@x.test', '--role', 'ADMIN'], message: 'reset-password has no option --role.' },
+    { argv: ['seed', 'now'], message: 'Unexpected argument "now".' },
+  ])('refuses $argv', ({ argv, message }) => {
+    expect(() => parseArgs(argv)).toThrow(new UsageError(message));
+  });
+
+  it('reads a full create-user line, normalising the e-mail and role', () => {
+    expect(parseArgs(['create-user', '--email=Ali@X.test', '--name', 'Ali Demir', '--role', 'customer', '--company', 'Demir Ltd.'])).toEqual({
+      command: 'create-user',
+      input: { email: 'ali@x.test', name: 'Ali Demir', role: 'CUSTOMER', company: 'Demir Ltd.', password: undefined },
+    });
+  });
+});
+
+function urlOf(target: DatabaseTarget): string {
+  return target.kind === 'sqlite' ? `sqlite:${target.file}` : target.url;
+}
+
+describe.each(databases())('admin commands on %s', (kind) => {
+  let fresh: FreshDatabase;
+  let out: string[];
+  let err: string[];
+  beforeEach(async () => {
+    fresh = await freshDatabase(kind);
+    out = [];
+    err = [];
+  });
+  afterEach(() => fresh.drop());
+
+  const admin = (...argv: string[]) =>
+    runAdmin(argv, {
+      env: { DATABASE_URL: urlOf(fresh.target) },
+      out: (line) => out.push(line),
+      err: (line) => err.push(line),
+      passwordCost: TEST_PASSWORD_COST,
+    });
+  const hashOf = async (email: string) =>
+    (await fresh.db.selectFrom('users').select('passwordHash').where('email', '=', email).executeTakeFirstOrThrow()).passwordHash;
+
+  it('creates a user with a generated password printed once', async () => {
+    expect(await admin('create-user', '--email', 'Yeni@Velnora.test', '--name', 'Zeynep Arslan', '--role', 'STAFF')).toBe(0);
+    const printed = out.find((l) => l.startsWith('Password (shown only now): '))?.split(': ')[1];
+    expect(printed).toBeTruthy();
+    const user = await createRepos(fresh.db).users.findByEmail('yeni@velnora.test');
+    expect(user).toMatchObject({ name: 'Zeynep Arslan', role: 'STAFF', status: 'ACTIVE' });
+    expect(await verifyPassword(printed!, await hashOf('yeni@velnora.test'))).toBe(true);
+  });
+
+  it('does not print a password that was given', async () => {
+    expect(await admin('create-user', '--email', 'm@velnora.test', '--name', 'Can Öz', '--role', 'CUSTOMER', '--company', 'Öz Gıda', '--password', 'verilen-sifre')).toBe(0);
+    expect(out.join('\n')).not.toContain('verilen-sifre');
+    expect(await createRepos(fresh.db).users.findByEmail('m@velnora.test')).toMatchObject({ companyName: 'Öz Gıda' });
+  });
+
+  it('refuses a second account with the same e-mail', async () => {
+    expect(await admin('create-user', '--email', 'ayni@velnora.test', '--name', 'Bir', '--role', 'STAFF')).toBe(0);
+    expect(await admin('create-user', '--email', 'AYNI@velnora.test', '--name', 'İki', '--role', 'STAFF')).toBe(1);
+    expect(err).toEqual(['An account with this e-mail address already exists.']);
+  });
+
+  it('resets a password and ends the sessions signed in with the old one', async () => {
+    expect(await admin('seed')).toBe(0);
+    const auth = createAuth(createRepos(fresh.db), TEST_PASSWORD_COST);
+    const demoPassword = out.find((l) => l.startsWith('Demo password'))!.split(': ')[1];
+    const { token } = await auth.signIn(DEMO_EMAILS.customer, demoPassword, '127.0.0.1');
+
+    expect(await admin('reset-password', '--email', DEMO_EMAILS.customer, '--password', 'yepyeni-sifre')).toBe(0);
+    expect(await auth.authenticate(token)).toBeNull();
+    expect(await verifyPassword('yepyeni-sifre', await hashOf(DEMO_EMAILS.customer))).toBe(true);
+    expect(await admin('reset-password', '--email', 'kimse@velnora.test')).toBe(1);
+  });
+
+  it('seeds an empty database once and refuses a second time', async () => {
+    expect(await admin('seed')).toBe(0);
+    const users = await fresh.db.selectFrom('users').select(['email', 'role', 'status']).orderBy('id').execute();
+    expect(users).toEqual([
+      { email: DEMO_EMAILS.admin, role: 'ADMIN', status: 'ACTIVE' },
+      { email: DEMO_EMAILS.staff, role: 'STAFF', status: 'ACTIVE' },
+      { email: DEMO_EMAILS.customer, role: 'CUSTOMER', status: 'ACTIVE' },
+      { email: DEMO_EMAILS.customer2, role: 'CUSTOMER', status: 'ACTIVE' },
+    ]);
+    expect(await admin('seed')).toBe(1);
+    expect(err).toEqual(['The database already has accounts; seed only fills an empty database.']);
+  });
+
+  it('exits with 2 and the usage text on a bad command line', async () => {
+    expect(await admin('create-user')).toBe(2);
+    expect(err[0]).toContain('Usage: npm run admin');
+  });
+});

@@ -1,0 +1,205 @@
+// `npm run admin -- <command>`: account maintenance on the database named by DATABASE_URL.
+import { generatePassword, hashPassword } from './auth/passwords';
+import { openDatabase, type Database } from './db';
+import { migrate } from './db/migrations';
+import { ROLES, type Role } from './domain';
+import { createRepos } from './repos';
+import type { User } from './repos/users';
+import { DEMO_EMAILS } from './seed';
+import { seedIfEmpty } from './server';
+import { loadSettings, MIN_PASSWORD_LENGTH, SettingsError, type Settings } from './settings';
+
+export const USAGE = `Usage: npm run admin -- <command> [options]
+
+Commands:
+  create-user --email E --name N --role ADMIN|STAFF|CUSTOMER [--company C] [--password P]
+      Creates an active account. Without --password a password is generated and printed once.
+  reset-password --email E [--password P]
+      Sets a new password (generated and printed when not given) and ends the user's sessions.
+  seed
+      Fills an empty database with the demo accounts; refuses a database that has users.`;
+
+/** Wrong command line: the usage text is shown. */
+export class UsageError extends Error {}
+/** The command could not be carried out. */
+export class AdminError extends Error {}
+
+type Flags = Record<string, string>;
+
+const COMMAND_FLAGS: Record<string, string[]> = {
+  'create-user': ['email', 'name', 'role', 'company', 'password'],
+  'reset-password': ['email', 'password'],
+  seed: [],
+};
+
+export type CreateUserInput = { email: string; name: string; role: Role; company?: string; password?: string };
+
+export type Command =
+  | { command: 'create-user'; input: CreateUserInput }
+  | { command: 'reset-password'; email: string; password?: string }
+  | { command: 'seed' };
+
+function readFlags(command: string, args: string[]): Flags {
+  const allowed = COMMAND_FLAGS[command];
+  const flags: Flags = {};
+  for (let i = 0; i < args.length; i++) {
+    const match = /^--([a-z-]+)(?:=(.*))?$/s.exec(args[i]);
+    if (!match) throw new UsageError(`Unexpected argument "${args[i]}".`);
+    const [, name, inline] = match;
+    if (!allowed.includes(name)) throw new UsageError(`${command} has no option --${name}.`);
+    const value = inline ?? args[++i];
+    if (value === undefined || (inline === undefined && value.startsWith('--'))) {
+      throw new UsageError(`--${name} needs a value.`);
+    }
+    flags[name] = value;
+  }
+  return flags;
+}
+
+function required(flags: Flags, name: string): string {
+  const value = flags[name]?.trim();
+  if (!value) throw new UsageError(`--${name} is required.`);
+  return value;
+}
+
+function email(flags: Flags): string {
+  const value = required(flags, 'email').toLowerCase();
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value) || value.length > 254) {
+    throw new UsageError(`"${value}" is not an e-mail address.`);
+  }
+  return value;
+}
+
+function password(flags: Flags): string | undefined {
+  const value = flags.password;
+  if (value !== undefined && value.length < MIN_PASSWORD_LENGTH) {
+    throw new UsageError(`The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
+  }
+  return value;
+}
+
+/** Checks the whole command line before anything touches the database. */
+export function parseArgs(argv: string[]): Command {
+  const [command, ...rest] = argv;
+  if (!command) throw new UsageError('No command given.');
+  if (!COMMAND_FLAGS[command]) throw new UsageError(`Unknown command "${command}".`);
+  const flags = readFlags(command, rest);
+  if (command === 'seed') return { command };
+  if (command === 'reset-password') return { command, email: email(flags), password: password(flags) };
+  const role = required(flags, 'role').toUpperCase();
+  if (!(ROLES as readonly string[]).includes(role)) throw new UsageError(`--role must be one of ${ROLES.join(', ')}.`);
+  return {
+    command: 'create-user',
+    input: {
+      email: email(flags),
+      name: required(flags, 'name'),
+      role: role as Role,
+      company: flags.company?.trim() || undefined,
+      password: password(flags),
+    },
+  };
+}
+
+function choosePassword(given: string | undefined): { password: string; generated: boolean } {
+  return given === undefined ? { password: generatePassword(), generated: true } : { password: given, generated: false };
+}
+
+export async function createUser(
+  db: Database,
+  input: CreateUserInput,
+  cost: number,
+): Promise<{ user: User; password: string; generated: boolean }> {
+  const repos = createRepos(db);
+  if (await repos.users.findByEmail(input.email)) throw new AdminError('An account with this e-mail address already exists.');
+  const chosen = choosePassword(input.password);
+  const user = await repos.users.create({
+    email: input.email,
+    passwordHash: await hashPassword(chosen.password, cost),
+    role: input.role,
+    status: 'ACTIVE',
+    name: input.name,
+    phone: null,
+    companyName: input.company ?? null,
+    city: null,
+    district: null,
+    addressLine: null,
+    position: null,
+    department: null,
+  });
+  return { user, ...chosen };
+}
+
+export async function resetPassword(
+  db: Database,
+  email: string,
+  given: string | undefined,
+  cost: number,
+): Promise<{ password: string; generated: boolean }> {
+  const repos = createRepos(db);
+  const user = await repos.users.findByEmail(email);
+  if (!user) throw new AdminError('No account has this e-mail address.');
+  const chosen = choosePassword(given);
+  await repos.users.setPasswordHash(user.id, await hashPassword(chosen.password, cost));
+  // A new password ends every session signed in with the old one.
+  await repos.sessions.revokeAllOf(user.id);
+  return chosen;
+}
+
+async function run(db: Database, settings: Settings, cmd: Command, out: (line: string) => void): Promise<void> {
+  const cost = settings.passwordCost;
+  if (cmd.command === 'create-user') {
+    const { user, password, generated } = await createUser(db, cmd.input, cost);
+    out(`Created account #${user.id} (${user.role}) for ${user.email}.`);
+    if (generated) out(`Password (shown only now): ${password}`);
+  } else if (cmd.command === 'reset-password') {
+    const { password, generated } = await resetPassword(db, cmd.email, cmd.password, cost);
+    out('Password changed; the account was signed out everywhere.');
+    if (generated) out(`New password (shown only now): ${password}`);
+  } else {
+    const demo = await seedIfEmpty(db, settings);
+    if (!demo) throw new AdminError('The database already has accounts; seed only fills an empty database.');
+    out(`Demo accounts created: ${Object.values(DEMO_EMAILS).join(', ')}`);
+    out(demo.generated ? `Demo password (shown only now): ${demo.password}` : 'Demo password: the value of VELNORA_DEMO_PASSWORD.');
+  }
+}
+
+export type AdminIo = {
+  env?: Record<string, string | undefined>;
+  out?: (line: string) => void;
+  err?: (line: string) => void;
+  /** Lets tests hash cheaply. */
+  passwordCost?: number;
+};
+
+/** Runs one command; resolves to the process exit code. */
+export async function runAdmin(argv: string[], io: AdminIo = {}): Promise<number> {
+  const out = io.out ?? ((line: string) => process.stdout.write(line + '\n'));
+  const err = io.err ?? ((line: string) => process.stderr.write(line + '\n'));
+  let db: Database | undefined;
+  try {
+    const cmd = parseArgs(argv);
+    const loaded = loadSettings(io.env ?? process.env);
+    const settings = { ...loaded, passwordCost: io.passwordCost ?? loaded.passwordCost };
+    db = openDatabase(settings.database);
+    await migrate(db);
+    await run(db, settings, cmd, out);
+    return 0;
+  } catch (e) {
+    if (e instanceof UsageError) {
+      err(`${e.message}\n\n${USAGE}`);
+      return 2;
+    }
+    if (e instanceof AdminError || e instanceof SettingsError) {
+      err(e.message);
+      return 1;
+    }
+    err(`Failed: ${e instanceof Error ? e.message : String(e)}`);
+    return 1;
+  } finally {
+    await db?.destroy();
+  }
+}
+
+if (require.main === module) {
+  runAdmin(process.argv.slice(2)).then((code) => process.exit(code));
+}

@@ -1,0 +1,104 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+
+import { installAccessControl } from './auth/access';
+import { SignInLimiter } from './auth/rate-limit';
+import { createAuth, type Auth } from './auth/service';
+import type { Database } from './db';
+import { failure, installErrorHandler, MESSAGES } from './http/errors';
+import { installStatic } from './http/static';
+import { createRepos, type Repos } from './repos';
+import { apiRoutes } from './routes';
+import type { Settings } from './settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+    repos: Repos;
+    auth: Auth;
+    settings: Settings;
+  }
+}
+
+export const BODY_LIMIT = 64 * 1024;
+
+/** false = silent; true = info to stdout; or a level and a stream (tests read what is logged). */
+export type Logging = boolean | { level?: string; stream?: { write(line: string): void } };
+
+export type AppOptions = {
+  db: Database;
+  settings: Settings;
+  logger?: Logging;
+  /** Replaces the sign-in limiter (tests use tighter limits). */
+  limiter?: SignInLimiter;
+};
+
+function loggerOptions(logging: Logging): FastifyServerOptions['logger'] {
+  if (!logging) return false;
+  const custom = logging === true ? {} : logging;
+  return {
+    level: custom.level ?? 'info',
+    ...(custom.stream ? { stream: custom.stream } : {}),
+    // Secrets and personal data never reach a log line: no headers, no bodies, no query strings
+    // (document links carry the token in `?token=`), and known fields are redacted anywhere.
+    redact: {
+      paths: ['password', 'token', 'email', '*.password', '*.token', '*.email', 'headers.authorization', '*.headers.authorization'],
+      censor: '[gizli]',
+    },
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+}
+
+function installSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'DENY');
+    // Document links carry the token in the address; never pass it on as a referrer.
+    reply.header('referrer-policy', 'no-referrer');
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+  });
+}
+
+/** Accepts an empty JSON body as no body: the app sends the JSON content type on every request. */
+function installJsonParser(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined);
+    parseJson(request, body as string, done);
+  });
+}
+
+/** The portal server, ready to listen or to be called through `inject`. */
+export async function buildApp({ db, settings, logger = false, limiter }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(logger),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    // Bodies must carry the declared types: "123" is no number and 123 no text.
+    ajv: { customOptions: { coerceTypes: false } },
+    // Malformed addresses are refused before routing, outside the error handler.
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as unknown as FastifyReply).code(400).send(failure(MESSAGES.badUrl));
+    },
+  });
+
+  const repos = createRepos(db);
+  const auth = createAuth(repos, settings.passwordCost, limiter);
+  app.decorate('db', db);
+  app.decorate('repos', repos);
+  app.decorate('auth', auth);
+  app.decorate('settings', settings);
+
+  installSecurityHeaders(app);
+  installJsonParser(app);
+  installErrorHandler(app);
+  installAccessControl(app, auth);
+  await app.register(apiRoutes, { prefix: '/api' });
+  installStatic(app, settings);
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,46 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import SQLite from 'better-sqlite3';
+import { CamelCasePlugin, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+
+import type { DatabaseTarget } from '../settings';
+import type { Tables } from './schema';
+
+export type Database = Kysely<Tables>;
+export type DialectName = 'sqlite' | 'postgres';
+
+// pg returns int8 (count(*), sum of integers) and numeric as strings; the portal's figures fit
+// in a double, so both dialects hand back plain numbers.
+const PG_INT8 = 20;
+const PG_NUMERIC = 1700;
+function pgTypeParser(oid: number, format?: 'text' | 'binary') {
+  if (oid === PG_INT8 || oid === PG_NUMERIC) return (value: string) => Number(value);
+  return pg.types.getTypeParser(oid, format as 'text');
+}
+
+function sqliteDialect(file: string): SqliteDialect {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  // Waits for a competing writer (the admin command) instead of failing at once.
+  sqlite.pragma('busy_timeout = 5000');
+  return new SqliteDialect({ database: sqlite });
+}
+
+function postgresDialect(url: string): PostgresDialect {
+  const pool = new pg.Pool({ connectionString: url, max: 10, types: { getTypeParser: pgTypeParser } as pg.CustomTypesConfig });
+  return new PostgresDialect({ pool });
+}
+
+/** Opens the database; call `migrate` before use and `db.destroy()` to close it. */
+export function openDatabase(target: DatabaseTarget): Database {
+  const dialect = target.kind === 'sqlite' ? sqliteDialect(target.file) : postgresDialect(target.url);
+  return new Kysely<Tables>({ dialect, plugins: [new CamelCasePlugin()] });
+}
+
+export function dialectOf(db: Kysely<unknown>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}

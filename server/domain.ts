@@ -1,0 +1,43 @@
+// Every status code the portal knows, defined once. Schemas take their `enum` lists from here and
+// the TypeScript types are derived from the same arrays, so a new code is added in one place.
+
+export const ROLES = ['ADMIN', 'STAFF', 'CUSTOMER'] as const;
+export type Role = (typeof ROLES)[number];
+export const STAFF_ROLES: readonly Role[] = ['ADMIN', 'STAFF'];
+
+export const USER_STATUSES = ['ACTIVE', 'FROZEN', 'DELETED', 'PENDING'] as const;
+export type UserStatus = (typeof USER_STATUSES)[number];
+
+export const ORDER_STATUSES = ['NEW', 'IN_PROGRESS', 'WAITING_CUSTOMER', 'DELIVERED', 'CANCELLED'] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+export const PAYMENT_STATUSES = ['UNPAID', 'PARTIAL', 'PAID', 'REFUNDED'] as const;
+export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
+
+export const OFFER_STATUSES = ['DRAFT', 'SENT', 'ACCEPTED', 'REJECTED', 'EXPIRED'] as const;
+export type OfferStatus = (typeof OFFER_STATUSES)[number];
+
+export const PROJECT_STATUSES = ['PLANNING', 'DEVELOPMENT', 'TESTING', 'LIVE', 'MAINTENANCE', 'PAUSED'] as const;
+export type ProjectStatus = (typeof PROJECT_STATUSES)[number];
+
+export const ASSET_KINDS = ['DOMAIN', 'HOSTING', 'SERVER', 'SSL', 'EMAIL', 'OTHER'] as const;
+export type AssetKind = (typeof ASSET_KINDS)[number];
+
+export const LEAD_STATUSES = ['NEW', 'CONTACTED', 'QUALIFIED', 'WON', 'LOST'] as const;
+export type LeadStatus = (typeof LEAD_STATUSES)[number];
+
+export const TRANSACTION_TYPES = ['INCOME', 'EXPENSE'] as const;
+export type TransactionType = (typeof TRANSACTION_TYPES)[number];
+
+// The one lower-case exception of the catalogue.
+export const SUPPORT_THREAD_STATUSES = ['open', 'closed'] as const;
+export type SupportThreadStatus = (typeof SUPPORT_THREAD_STATUSES)[number];
+
+export const PUSH_AUDIENCES = ['all', 'customers', 'staff'] as const;
+export type PushAudience = (typeof PUSH_AUDIENCES)[number];
+
+export const REPORT_TYPES = ['sales', 'revenue', 'delivery', 'customers', 'domains'] as const;
+export type ReportType = (typeof REPORT_TYPES)[number];
+
+export const CONTENT_KEYS = ['legal.privacy', 'legal.kvkk', 'legal.terms'] as const;
+export type ContentKey = (typeof CONTENT_KEYS)[number];

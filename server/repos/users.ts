@@ -1,0 +1,68 @@
+import type { Database } from '../db';
+import type { NewUser, UserRow } from '../db/schema';
+import { nowIso } from '../db/values';
+
+/** The columns any reply may carry; password_hash is deliberately absent. */
+export const USER_COLUMNS = [
+  'id',
+  'role',
+  'name',
+  'email',
+  'phone',
+  'companyName',
+  'city',
+  'district',
+  'addressLine',
+  'status',
+  'position',
+  'department',
+] as const;
+
+export type User = Pick<UserRow, (typeof USER_COLUMNS)[number]>;
+export type UserWithPassword = User & { passwordHash: string };
+export type CreateUserInput = Omit<NewUser, 'id' | 'createdAt' | 'updatedAt'>;
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function usersRepo(db: Database) {
+  return {
+    findById(id: number): Promise<User | undefined> {
+      return db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
+    },
+
+    findByEmail(email: string): Promise<User | undefined> {
+      return db.selectFrom('users').select(USER_COLUMNS).where('email', '=', normalizeEmail(email)).executeTakeFirst();
+    },
+
+    /** Only for checking a password at sign-in. */
+    findWithPassword(email: string): Promise<UserWithPassword | undefined> {
+      return db
+        .selectFrom('users')
+        .select([...USER_COLUMNS, 'passwordHash'])
+        .where('email', '=', normalizeEmail(email))
+        .executeTakeFirst();
+    },
+
+    async create(input: CreateUserInput): Promise<User> {
+      const now = nowIso();
+      return db
+        .insertInto('users')
+        .values({ ...input, email: normalizeEmail(input.email), createdAt: now, updatedAt: now })
+        .returning(USER_COLUMNS)
+        .executeTakeFirstOrThrow();
+    },
+
+    async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+      await db.updateTable('users').set({ passwordHash, updatedAt: nowIso() }).where('id', '=', id).execute();
+    },
+
+    async count(): Promise<number> {
+      const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+  };
+}
+
+export type UsersRepo = ReturnType<typeof usersRepo>;

@@ -1,0 +1,66 @@
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp, type Logging } from './app';
+import { generatePassword } from './auth/passwords';
+import { openDatabase, type Database } from './db';
+import { migrate } from './db/migrations';
+import { createRepos } from './repos';
+import { seedDemo } from './seed';
+import type { Settings } from './settings';
+
+export type DemoSeed = { password: string; generated: boolean };
+
+export type RunningServer = {
+  app: FastifyInstance;
+  /** e.g. http://127.0.0.1:8080 */
+  origin: string;
+  close(): Promise<void>;
+  /** Set when this start seeded the demo accounts; null when the database already had users. */
+  demo: DemoSeed | null;
+};
+
+/** Seeds the demo data when the database has no users yet. */
+export async function seedIfEmpty(db: Database, settings: Settings): Promise<DemoSeed | null> {
+  if ((await createRepos(db).users.count()) > 0) return null;
+  const demo = settings.demoPassword
+    ? { password: settings.demoPassword, generated: false }
+    : { password: generatePassword(), generated: true };
+  await seedDemo(db, demo.password, settings.passwordCost);
+  return demo;
+}
+
+function originOf(app: FastifyInstance): string {
+  const { address, family, port } = app.server.address() as AddressInfo;
+  const host = family === 'IPv6' ? `[${address}]` : address;
+  return `http://${host}:${port}`;
+}
+
+/** Opens and migrates the database, seeds an empty one, and listens. */
+export async function startServer(settings: Settings, opts: { logger?: Logging } = {}): Promise<RunningServer> {
+  const db = openDatabase(settings.database);
+  try {
+    await migrate(db);
+    const demo = await seedIfEmpty(db, settings);
+    mkdirSync(settings.uploadsDir, { recursive: true });
+    const app = await buildApp({ db, settings, logger: opts.logger ?? true });
+    try {
+      await app.listen({ port: settings.port, host: settings.host });
+    } catch (err) {
+      await app.close();
+      throw err;
+    }
+    let closed: Promise<void> | undefined;
+    const close = () =>
+      (closed ??= (async () => {
+        await app.close();
+        await db.destroy();
+      })());
+    return { app, origin: originOf(app), close, demo };
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+}

@@ -1,0 +1,49 @@
+import path from 'node:path';
+
+import { DEFAULT_PASSWORD_COST, loadSettings, SettingsError } from './settings';
+
+describe('loadSettings', () => {
+  const cwd = '/srv/velnora';
+
+  it('has working defaults', () => {
+    expect(loadSettings({}, cwd)).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      database: { kind: 'sqlite', file: path.join(cwd, 'data', 'velnora.sqlite') },
+      demoPassword: null,
+      uploadsDir: path.join(cwd, 'uploads'),
+      webDir: path.join(cwd, 'dist-web'),
+      trustProxy: false,
+      passwordCost: DEFAULT_PASSWORD_COST,
+    });
+  });
+
+  it.each([
+    { env: { PORT: '0' }, expected: { port: 0 } },
+    { env: { HOST: '0.0.0.0' }, expected: { host: '0.0.0.0' } },
+    { env: { DATABASE_URL: 'postgres://u:p@db:5432/velnora' }, expected: { database: { kind: 'postgres', url: 'postgres://u:p@db:5432/velnora' } } },
+    { env: { DATABASE_URL: 'sqlite:veri/test.sqlite' }, expected: { database: { kind: 'sqlite', file: path.join(cwd, 'veri', 'test.sqlite') } } },
+    { env: { VELNORA_DEMO_PASSWORD: 'demo-sifre-1' }, expected: { demoPassword: 'demo-sifre-1' } },
+    { env: { VELNORA_UPLOADS_DIR: '/var/velnora/uploads' }, expected: { uploadsDir: '/var/velnora/uploads' } },
+    { env: { VELNORA_TRUST_PROXY: 'true' }, expected: { trustProxy: true } },
+    { env: { VELNORA_TRUST_PROXY: '0' }, expected: { trustProxy: false } },
+  ])('reads $env', ({ env, expected }) => {
+    expect(loadSettings(env, cwd)).toMatchObject(expected);
+  });
+
+  it.each([
+    { env: { PORT: 'http' }, message: /PORT/ },
+    { env: { PORT: '70000' }, message: /PORT/ },
+    { env: { HOST: 'a b' }, message: /HOST/ },
+    { env: { DATABASE_URL: 'mysql://root:hunter2@db/velnora' }, message: /DATABASE_URL/ },
+    { env: { VELNORA_DEMO_PASSWORD: 'kisa' }, message: /at least 8/ },
+    { env: { VELNORA_TRUST_PROXY: 'belki' }, message: /VELNORA_TRUST_PROXY/ },
+  ])('refuses $env', ({ env, message }) => {
+    expect(() => loadSettings(env, cwd)).toThrow(SettingsError);
+    expect(() => loadSettings(env, cwd)).toThrow(message);
+  });
+
+  it('does not repeat a database password in its message', () => {
+    expect(() => loadSettings({ DATABASE_URL: 'mysql://root:hunter2@db/velnora' }, cwd)).not.toThrow(/hunter2/);
+  });
+});

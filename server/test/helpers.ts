@@ -1,0 +1,196 @@
+// Server test helpers: the app over real HTTP on loopback (Fastify's inject needs ESM-only
+// packages that Jest cannot load here). Every suite runs on SQLite, and on PostgreSQL too when TEST_DATABASE_URL
+// names a server (each test file gets its own fresh database, dropped afterwards).
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+
+import { buildApp, type AppOptions, type Logging } from '../app';
+import { generatePassword, hashPassword } from '../auth/passwords';
+import { openDatabase, type Database } from '../db';
+import { migrate } from '../db/migrations';
+import type { UserStatus } from '../domain';
+import type { User } from '../repos/users';
+import { DEMO_EMAILS, seedDemo } from '../seed';
+import type { DemoUser } from '../seed/users';
+import { loadSettings, type DatabaseTarget, type Settings } from '../settings';
+
+export type DbKind = 'sqlite' | 'postgres';
+
+export const TEST_PASSWORD_COST = 1024;
+
+/** The kinds of database available here: `describe.each(databases())`. */
+export function databases(): DbKind[] {
+  return process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+}
+
+export type FreshDatabase = { db: Database; target: DatabaseTarget; drop(): Promise<void> };
+
+/** An empty, migrated database of the given kind. */
+export async function freshDatabase(kind: DbKind): Promise<FreshDatabase> {
+  if (kind === 'sqlite') {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'velnora-db-'));
+    const target: DatabaseTarget = { kind: 'sqlite', file: path.join(dir, 'test.sqlite') };
+    const db = openDatabase(target);
+    await migrate(db);
+    return {
+      db,
+      target,
+      async drop() {
+        await db.destroy();
+        await rm(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (!adminUrl) throw new Error('TEST_DATABASE_URL is not set');
+  const name = `velnora_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const target: DatabaseTarget = { kind: 'postgres', url: url.toString() };
+  const db = openDatabase(target);
+  await migrate(db);
+  return {
+    db,
+    target,
+    async drop() {
+      await db.destroy();
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+export function testSettings(target: DatabaseTarget, overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({}, os.tmpdir()),
+    database: target,
+    webDir: path.join(os.tmpdir(), 'velnora-no-web-export'),
+    uploadsDir: path.join(os.tmpdir(), 'velnora-no-uploads'),
+    passwordCost: TEST_PASSWORD_COST,
+    ...overrides,
+  };
+}
+
+export type TestApp = {
+  app: FastifyInstance;
+  /** e.g. http://127.0.0.1:40123 */
+  origin: string;
+  db: Database;
+  /** The demo accounts' password. */
+  password: string;
+  settings: Settings;
+  close(): Promise<void>;
+};
+
+/** The app on a fresh database seeded with the demo accounts, listening on a loopback port. */
+export async function buildTestApp(
+  kind: DbKind,
+  opts: { settings?: Partial<Settings>; logger?: Logging; limiter?: AppOptions['limiter'] } = {},
+): Promise<TestApp> {
+  const fresh = await freshDatabase(kind);
+  const password = generatePassword();
+  await seedDemo(fresh.db, password, TEST_PASSWORD_COST);
+  const settings = testSettings(fresh.target, opts.settings);
+  const app = await buildApp({ db: fresh.db, settings, logger: opts.logger ?? false, limiter: opts.limiter });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    app,
+    origin: `http://127.0.0.1:${port}`,
+    db: fresh.db,
+    password,
+    settings,
+    async close() {
+      await app.close();
+      await fresh.drop();
+    },
+  };
+}
+
+/** An extra account for cases the demo accounts do not cover. */
+export async function addUser(
+  t: TestApp,
+  fields: { email: string; status?: UserStatus; password?: string },
+): Promise<User> {
+  return t.app.repos.users.create({
+    email: fields.email,
+    passwordHash: await hashPassword(fields.password ?? t.password, TEST_PASSWORD_COST),
+    role: 'CUSTOMER',
+    status: fields.status ?? 'ACTIVE',
+    name: 'Deneme Kullanıcı',
+    phone: null,
+    companyName: null,
+    city: null,
+    district: null,
+    addressLine: null,
+    position: null,
+    department: null,
+  });
+}
+
+export type Reply = { status: number; headers: Headers; text: string; json(): any };
+
+export type RequestInit = {
+  method?: string;
+  headers?: Record<string, string>;
+  /** Sent as JSON with the JSON content type. */
+  json?: unknown;
+  /** Sent as it is (give the content type in `headers`). */
+  body?: string;
+};
+
+/** One real HTTP request to the test app. */
+export async function send(t: TestApp, path: string, init: RequestInit = {}): Promise<Reply> {
+  const headers = { ...(init.json !== undefined ? { 'content-type': 'application/json' } : {}), ...init.headers };
+  const res = await fetch(t.origin + path, {
+    method: init.method ?? 'GET',
+    headers,
+    body: init.json !== undefined ? JSON.stringify(init.json) : init.body,
+  });
+  const text = await res.text();
+  return { status: res.status, headers: res.headers, text, json: () => JSON.parse(text) };
+}
+
+/** A GET whose path reaches the server byte for byte (fetch would resolve "..", even "%2e%2e"). */
+export function rawGet(t: TestApp, path: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(t.origin + '/', { path }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+  });
+}
+
+export async function login(t: TestApp, email: string, password = t.password): Promise<string> {
+  const res = await send(t, '/api/auth/login', { method: 'POST', json: { email, password } });
+  const body = res.json() as { ok: boolean; token?: string };
+  if (!body.ok || !body.token) throw new Error(`sign-in failed (${res.status}): ${res.text}`);
+  return body.token;
+}
+
+const tokens = new WeakMap<TestApp, Map<string, string>>();
+
+/** `send` as a demo user, signing in once per app and user. */
+export async function sendAs(t: TestApp, who: DemoUser, path: string, init: RequestInit = {}): Promise<Reply> {
+  let cache = tokens.get(t);
+  if (!cache) tokens.set(t, (cache = new Map()));
+  let token = cache.get(who);
+  if (!token) cache.set(who, (token = await login(t, DEMO_EMAILS[who])));
+  return send(t, path, { ...init, headers: { ...init.headers, authorization: `Bearer ${token}` } });
+}

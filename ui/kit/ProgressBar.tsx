@@ -1,0 +1,36 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, View } from 'react-native';
+
+import { gradient, radius } from '../theme';
+
+export type ProgressBarProps = {
+  /** Percentage; clamped to 0..100, fractions kept. */
+  value: number;
+};
+
+/** Width of the fill in percent. Not-a-number draws an empty bar rather than an invalid width. */
+export function progressPercent(value: number): number {
+  return Number.isNaN(value) ? 0 : Math.max(0, Math.min(100, value));
+}
+
+export function ProgressBar({ value }: ProgressBarProps) {
+  const percent = progressPercent(value);
+  return (
+    <View style={styles.track} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: percent }}>
+      <LinearGradient
+        colors={gradient.brand}
+        start={START}
+        end={END}
+        style={[styles.fill, { width: `${percent}%` }]}
+      />
+    </View>
+  );
+}
+
+const START = { x: 0, y: 0 };
+const END = { x: 1, y: 0 };
+
+const styles = StyleSheet.create({
+  track: { height: 7, borderRadius: radius.pill, backgroundColor: 'rgba(255,255,255,0.08)', overflow: 'hidden' },
+  fill: { height: '100%', borderRadius: radius.pill },
+});

@@ -1,0 +1,38 @@
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { colors, fonts, radius } from '../theme';
+
+export type TextFieldProps = TextInputProps & {
+  /** Caption above the input, shown only when non-empty; also the input's default accessibility label. */
+  label?: string;
+};
+
+export function TextField({ label, style, accessibilityLabel, ...input }: TextFieldProps) {
+  return (
+    <View style={styles.field}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <TextInput
+        placeholderTextColor={colors.textFaint}
+        accessibilityLabel={accessibilityLabel ?? label}
+        {...input}
+        style={[styles.input, style]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: 6 },
+  label: { fontFamily: fonts.bodyMedium, fontSize: 12.5, color: colors.textMuted },
+  input: {
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    paddingHorizontal: 16,
+    paddingVertical: 13,
+    color: colors.text,
+    fontFamily: fonts.body,
+    fontSize: 14.5,
+  },
+});

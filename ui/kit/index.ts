@@ -1,0 +1,11 @@
+export { Badge, type BadgeProps } from './Badge';
+export { Chip, type ChipProps } from './Chip';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { GlassCard, type GlassCardProps } from './GlassCard';
+export { GradientButton, type ButtonSize, type ButtonVariant, type GradientButtonProps } from './GradientButton';
+export { LoadingBlock, type LoadingBlockProps } from './LoadingBlock';
+export { ProgressBar, progressPercent, type ProgressBarProps } from './ProgressBar';
+export { Screen, type ScreenProps } from './Screen';
+export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
+export { StatTile, statTileColors, type StatTileProps } from './StatTile';
+export { TextField, type TextFieldProps } from './TextField';
