@@ -33,6 +33,14 @@ export type TransactionType = (typeof TRANSACTION_TYPES)[number];
 export const SUPPORT_THREAD_STATUSES = ['open', 'closed'] as const;
 export type SupportThreadStatus = (typeof SUPPORT_THREAD_STATUSES)[number];
 
+// Kinds of in-app notification; the same word is the `type` of the push payload, which picks the
+// screen the app opens on a tap.
+export const NOTIFICATION_TYPES = ['system', 'order', 'offer', 'chat', 'support', 'campaign'] as const;
+export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
+
+export const PUSH_PLATFORMS = ['android'] as const;
+export type PushPlatform = (typeof PUSH_PLATFORMS)[number];
+
 export const PUSH_AUDIENCES = ['all', 'customers', 'staff'] as const;
 export type PushAudience = (typeof PUSH_AUDIENCES)[number];
 

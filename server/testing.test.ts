@@ -20,7 +20,7 @@ describe('startTestServer', () => {
     }
   });
 
-  it('gives each server its own database and removes it on close', async () => {
+  it('gives each server its own database and stops it on close', async () => {
     const [a, b] = [await startTestServer(), await startTestServer()];
     await a.db.deleteFrom('users').where('email', '=', DEMO_EMAILS.customer2).execute();
     expect(await b.db.selectFrom('users').select('id').execute()).toHaveLength(4);

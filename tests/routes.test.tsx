@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { deviceStorage } from './fakes/secureStore';
 import { json, startFront } from './loopback';
@@ -42,6 +42,11 @@ const STAFF = 'calisan@velnora.test';
 let real: PortalServer;
 let front: Awaited<ReturnType<typeof startFront>>;
 let api: Api;
+
+// renderRouter turns on fake timers, and waitFor then measures its limit in fake time: a few
+// milliseconds of real time per 50 ms step. Real HTTP needs more steps than the default allows;
+// staying below 20 s keeps the client's own time-out out of play.
+configure({ asyncUtilTimeout: 10000 });
 
 beforeAll(async () => {
   real = await startPortalServer();

@@ -1,2 +1,2 @@
 // Plain render() has no safe-area provider; renderRouter brings its own insets.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

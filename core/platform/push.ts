@@ -1,8 +1,9 @@
 import * as Notifications from 'expo-notifications';
 
 import { colors } from '../../ui/theme';
+import { ANDROID_CHANNEL_ID } from './pushChannel';
 
-export const ANDROID_CHANNEL_ID = 'velnora_v2';
+export { ANDROID_CHANNEL_ID };
 
 // Channel id the system creates on its own; the app's notifications all go to ANDROID_CHANNEL_ID.
 const SYSTEM_DEFAULT_CHANNEL_ID = 'default';

@@ -1,6 +1,6 @@
 // Browsers get no push in this app: expo-notifications' tap and token APIs throw on web.
 
-export const ANDROID_CHANNEL_ID = 'velnora_v2';
+export { ANDROID_CHANNEL_ID } from './pushChannel';
 
 export function setForegroundPresentation(): void {}
 

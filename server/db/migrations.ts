@@ -1,6 +1,7 @@
 import { Migrator, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 
 import { dialectOf, type DialectName } from './index';
+import { notificationsPushContent } from './migration-notifications';
 
 // Migrations are frozen once released: never edit one, add the next instead. They use only
 // column types both dialects share (integer, text) plus the id helper below.
@@ -46,6 +47,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('sessions_expires_idx').on('sessions').column('expires_at').execute();
       },
     },
+    '0002_notifications_push_content': notificationsPushContent((table) => withId(table, dialect)),
   };
 }
 

@@ -1,6 +1,6 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
-import type { Role, UserStatus } from '../domain';
+import type { ContentKey, NotificationType, PushPlatform, Role, UserStatus } from '../domain';
 
 // Table shapes as the code sees them: camelCase here, snake_case in SQL (CamelCasePlugin).
 // Dates are ISO-8601 UTC texts (`toISOString()`), so both dialects return the same strings and
@@ -34,9 +34,40 @@ export interface SessionsTable {
   expiresAt: string;
 }
 
+export interface NotificationsTable {
+  id: Generated<number>;
+  userId: number;
+  type: NotificationType;
+  title: string;
+  body: string | null;
+  /** null while unread. */
+  readAt: string | null;
+  createdAt: string;
+}
+
+export interface PushDevicesTable {
+  /** The device's push token; it belongs to the user who registered it last. */
+  token: string;
+  userId: number;
+  platform: PushPlatform;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface ContentTable {
+  key: ContentKey;
+  title: string;
+  /** Lines of text: "## " heading, "- " list item, a blank line ends a paragraph. */
+  body: string;
+  updatedAt: string;
+}
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
+  notifications: NotificationsTable;
+  pushDevices: PushDevicesTable;
+  content: ContentTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,6 +1,7 @@
 import type { Database } from '../db';
 import type { NewUser, UserRow } from '../db/schema';
 import { nowIso } from '../db/values';
+import type { Role } from '../domain';
 
 /** The columns any reply may carry; password_hash is deliberately absent. */
 export const USER_COLUMNS = [
@@ -56,6 +57,13 @@ export function usersRepo(db: Database) {
 
     async setPasswordHash(id: number, passwordHash: string): Promise<void> {
       await db.updateTable('users').set({ passwordHash, updatedAt: nowIso() }).where('id', '=', id).execute();
+    },
+
+    /** Ids of the active accounts with one of these roles (the receivers of a staff or broadcast message). */
+    async activeIdsWithRoles(roles: readonly Role[]): Promise<number[]> {
+      if (roles.length === 0) return [];
+      const rows = await db.selectFrom('users').select('id').where('role', 'in', roles).where('status', '=', 'ACTIVE').execute();
+      return rows.map((r) => r.id);
     },
 
     async count(): Promise<number> {

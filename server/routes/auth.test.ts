@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { SignInLimiter } from '../auth/rate-limit';
 import { hashToken } from '../auth/tokens';
 import { DEMO_EMAILS } from '../seed';
-import { addUser, buildTestApp, databases, login, send, sendAs, type TestApp } from '../test/helpers';
+import { addUser, buildTestApp, databases, login, rawGet, send, sendAs, type TestApp } from '../test/helpers';
 
 const DAY = 24 * 60 * 60_000;
 
@@ -240,10 +240,21 @@ describe.each(databases())('failures on %s', (kind) => {
   });
   afterAll(() => t.close());
 
-  it.each(['/api/yok', '/api/auth', '/api/auth/me/fazla'])('answers the unknown route %s with a Turkish 404', async (url) => {
-    const res = await send(t, url);
+  it.each([
+    { method: 'GET', url: '/api/yok' },
+    { method: 'GET', url: '/api/auth/me/fazla' },
+    { method: 'DELETE', url: '/api/auth/me' },
+    { method: 'POST', url: '/api/yok' },
+  ])('answers the unknown route $method $url with a Turkish 404', async ({ method, url }) => {
+    const res = await send(t, url, { method });
     expect(res.status).toBe(404);
     expect(res.json()).toEqual({ ok: false, error: 'İstenen adres bulunamadı.' });
+  });
+
+  it('answers a malformed address with a Turkish 400', async () => {
+    const res = await rawGet(t, '/api/auth/%zz');
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.text)).toEqual({ ok: false, error: 'Geçersiz adres.' });
   });
 
   it('sends security headers and forbids caching API replies', async () => {
