@@ -1,4 +1,9 @@
+import { useNotificationRouting } from './useNotificationRouting';
+import { useUpdateCheck } from './useUpdateCheck';
+
 /** Invisible: hosts the app-wide navigation side effects inside the session provider. */
 export function NavGate(): null {
+  useNotificationRouting();
+  useUpdateCheck();
   return null;
 }

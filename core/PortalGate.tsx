@@ -1,16 +1,30 @@
 import { Redirect } from 'expo-router';
 import type { ReactNode } from 'react';
 
-import { useAuth } from './auth';
+import { useAuth, type Session } from './auth';
 import { LoadingScreen } from './LoadingScreen';
 import { gateRedirect, type Portal } from './paths';
+import { usePushRegistration } from './usePushRegistration';
+
+const PUSH_ROLES: Record<Portal, readonly string[]> = {
+  customer: ['CUSTOMER'],
+  // Unknown roles are let into the staff portal but get no push.
+  admin: ['ADMIN', 'STAFF'],
+};
+
+/** Whether the portal registers the device for push for this session. */
+export function pushEnabledFor(portal: Portal, session: Session | null): boolean {
+  return session !== null && PUSH_ROLES[portal].includes(session.role);
+}
 
 /**
  * Lets only the portal's own users through: signed-out users go to the login screen, users of the
  * other portal to theirs. Re-evaluated on every session change, so a sign-out anywhere leaves.
+ * Also turns push registration on for the portal's roles.
  */
 export function PortalGate({ portal, children }: { portal: Portal; children: ReactNode }) {
   const { loading, session } = useAuth();
+  usePushRegistration(pushEnabledFor(portal, session));
   if (loading) return <LoadingScreen />;
   const target = gateRedirect(portal, session);
   if (target) return <Redirect href={target} />;

@@ -14,13 +14,22 @@ export type FocusLoad<T> = {
   refresh: () => Promise<void>;
 };
 
+export type FocusLoadOptions = {
+  /** Show `loading` on every load, not only the first. */
+  everyTime?: boolean;
+  /** Drop the reply of a focus load that arrives after the screen lost the focus. */
+  dropAfterBlur?: boolean;
+};
+
+const always = () => true;
+
 /**
  * The one way screens load server data: on every focus, keeping the previous content while a
  * reload runs. A failed load changes nothing (the screen keeps what it had); whichever reply
  * arrives last is shown. `load` may change between renders; the latest one is used.
  */
-export function useFocusLoad<T>(load: () => Promise<T>, options: { everyTime?: boolean } = {}): FocusLoad<T> {
-  const { everyTime = false } = options;
+export function useFocusLoad<T>(load: () => Promise<T>, options: FocusLoadOptions = {}): FocusLoad<T> {
+  const { everyTime = false, dropAfterBlur = false } = options;
   const [data, setData] = useState<T>();
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -29,16 +38,22 @@ export function useFocusLoad<T>(load: () => Promise<T>, options: { everyTime?: b
     loadRef.current = load;
   }, [load]);
 
-  const reload = useCallback(async () => {
-    if (everyTime) setLoading(true);
-    try {
-      setData(await loadRef.current());
-    } catch {
-      // A failed load keeps the previous content; actions report their own errors.
-    } finally {
-      setLoading(false);
-    }
-  }, [everyTime]);
+  const run = useCallback(
+    async (wanted: () => boolean) => {
+      if (everyTime) setLoading(true);
+      try {
+        const next = await loadRef.current();
+        if (wanted()) setData(next);
+      } catch {
+        // A failed load keeps the previous content; actions report their own errors.
+      } finally {
+        setLoading(false);
+      }
+    },
+    [everyTime],
+  );
+
+  const reload = useCallback(() => run(always), [run]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -51,8 +66,12 @@ export function useFocusLoad<T>(load: () => Promise<T>, options: { everyTime?: b
 
   useFocusEffect(
     useCallback(() => {
-      void reload();
-    }, [reload]),
+      let focused = true;
+      void run(dropAfterBlur ? () => focused : always);
+      return () => {
+        focused = false;
+      };
+    }, [run, dropAfterBlur]),
   );
 
   return { data, loading, refreshing, reload, refresh };

@@ -1,10 +1,14 @@
-// `npm run admin -- <command>`: account maintenance on the database named by DATABASE_URL.
+// `npm run admin -- <command>`: account maintenance on the database named by DATABASE_URL, legal
+// texts and app releases.
+import { readFile } from 'node:fs/promises';
+
 import { generatePassword, hashPassword } from './auth/passwords';
 import { openDatabase, type Database } from './db';
 import { migrate } from './db/migrations';
-import { ROLES, type Role } from './domain';
+import { CONTENT_KEYS, ROLES, type ContentKey, type Role } from './domain';
 import { createRepos } from './repos';
 import type { User } from './repos/users';
+import { MAX_BUILD_CODE, publishApk, ReleaseError } from './release';
 import { DEMO_EMAILS } from './seed';
 import { seedIfEmpty } from './server';
 import { loadSettings, MIN_PASSWORD_LENGTH, SettingsError, type Settings } from './settings';
@@ -17,7 +21,13 @@ Commands:
   reset-password --email E [--password P]
       Sets a new password (generated and printed when not given) and ends the user's sessions.
   seed
-      Fills an empty database with the demo accounts; refuses a database that has users.`;
+      Fills an empty database with the demo accounts; refuses a database that has users.
+  set-content --key legal.privacy|legal.kvkk|legal.terms --title T --file path.txt
+      Replaces a legal text with a UTF-8 file ("## " headings, "- " list items, blank lines
+      between paragraphs).
+  publish-apk --file path/to/app.apk --code 5 --version 1.0.5
+      Copies the package into the uploads folder as velnora-v<code>.apk and points
+      apk-version.json at it, so installed apps with a lower build offer the update.`;
 
 /** Wrong command line: the usage text is shown. */
 export class UsageError extends Error {}
@@ -30,6 +40,8 @@ const COMMAND_FLAGS: Record<string, string[]> = {
   'create-user': ['email', 'name', 'role', 'company', 'password'],
   'reset-password': ['email', 'password'],
   seed: [],
+  'set-content': ['key', 'title', 'file'],
+  'publish-apk': ['file', 'code', 'version'],
 };
 
 export type CreateUserInput = { email: string; name: string; role: Role; company?: string; password?: string };
@@ -37,7 +49,9 @@ export type CreateUserInput = { email: string; name: string; role: Role; company
 export type Command =
   | { command: 'create-user'; input: CreateUserInput }
   | { command: 'reset-password'; email: string; password?: string }
-  | { command: 'seed' };
+  | { command: 'seed' }
+  | { command: 'set-content'; key: ContentKey; title: string; file: string }
+  | { command: 'publish-apk'; file: string; code: number; version: string };
 
 function readFlags(command: string, args: string[]): Flags {
   const allowed = COMMAND_FLAGS[command];
@@ -78,6 +92,48 @@ function password(flags: Flags): string | undefined {
   return value;
 }
 
+const MAX_TITLE_LENGTH = 200;
+const MAX_CONTENT_LENGTH = 100_000;
+
+function contentCommand(flags: Flags): Command {
+  const key = required(flags, 'key');
+  if (!(CONTENT_KEYS as readonly string[]).includes(key)) throw new UsageError(`--key must be one of ${CONTENT_KEYS.join(', ')}.`);
+  const title = required(flags, 'title');
+  if (title.length > MAX_TITLE_LENGTH) throw new UsageError(`--title may be at most ${MAX_TITLE_LENGTH} characters long.`);
+  return { command: 'set-content', key: key as ContentKey, title, file: required(flags, 'file') };
+}
+
+function apkCommand(flags: Flags): Command {
+  const code = required(flags, 'code');
+  if (!/^[1-9][0-9]{0,9}$/.test(code) || Number(code) > MAX_BUILD_CODE) {
+    throw new UsageError(`--code must be a whole number from 1 to ${MAX_BUILD_CODE}.`);
+  }
+  const version = required(flags, 'version');
+  if (!/^[0-9A-Za-z][0-9A-Za-z.+-]{0,31}$/.test(version)) {
+    throw new UsageError('--version must be a short version label such as 1.0.5 (letters, digits, ".", "+", "-").');
+  }
+  return { command: 'publish-apk', file: required(flags, 'file'), code: Number(code), version };
+}
+
+/** A legal text from a file: valid UTF-8, not empty, line ends made uniform. */
+export async function readContentFile(file: string): Promise<string> {
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(file);
+  } catch {
+    throw new AdminError(`Cannot read ${file}.`);
+  }
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes).replace(/\r\n?/g, '\n').trim();
+  } catch {
+    throw new AdminError(`${file} is not UTF-8 text.`);
+  }
+  if (!text) throw new AdminError(`${file} is empty.`);
+  if (text.length > MAX_CONTENT_LENGTH) throw new AdminError(`${file} is longer than ${MAX_CONTENT_LENGTH} characters.`);
+  return text;
+}
+
 /** Checks the whole command line before anything touches the database. */
 export function parseArgs(argv: string[]): Command {
   const [command, ...rest] = argv;
@@ -85,6 +141,8 @@ export function parseArgs(argv: string[]): Command {
   if (!COMMAND_FLAGS[command]) throw new UsageError(`Unknown command "${command}".`);
   const flags = readFlags(command, rest);
   if (command === 'seed') return { command };
+  if (command === 'set-content') return contentCommand(flags);
+  if (command === 'publish-apk') return apkCommand(flags);
   if (command === 'reset-password') return { command, email: email(flags), password: password(flags) };
   const role = required(flags, 'role').toUpperCase();
   if (!(ROLES as readonly string[]).includes(role)) throw new UsageError(`--role must be one of ${ROLES.join(', ')}.`);
@@ -145,7 +203,9 @@ export async function resetPassword(
   return chosen;
 }
 
-async function run(db: Database, settings: Settings, cmd: Command, out: (line: string) => void): Promise<void> {
+type DatabaseCommand = Exclude<Command, { command: 'publish-apk' }>;
+
+async function run(db: Database, settings: Settings, cmd: DatabaseCommand, out: (line: string) => void): Promise<void> {
   const cost = settings.passwordCost;
   if (cmd.command === 'create-user') {
     const { user, password, generated } = await createUser(db, cmd.input, cost);
@@ -155,6 +215,9 @@ async function run(db: Database, settings: Settings, cmd: Command, out: (line: s
     const { password, generated } = await resetPassword(db, cmd.email, cmd.password, cost);
     out('Password changed; the account was signed out everywhere.');
     if (generated) out(`New password (shown only now): ${password}`);
+  } else if (cmd.command === 'set-content') {
+    await createRepos(db).content.save(cmd.key, cmd.title, await readContentFile(cmd.file));
+    out(`Saved ${cmd.key}: ${cmd.title}.`);
   } else {
     const demo = await seedIfEmpty(db, settings);
     if (!demo) throw new AdminError('The database already has accounts; seed only fills an empty database.');
@@ -180,6 +243,12 @@ export async function runAdmin(argv: string[], io: AdminIo = {}): Promise<number
     const cmd = parseArgs(argv);
     const loaded = loadSettings(io.env ?? process.env);
     const settings = { ...loaded, passwordCost: io.passwordCost ?? loaded.passwordCost };
+    if (cmd.command === 'publish-apk') {
+      // Files only: no database is needed.
+      const info = await publishApk(settings.uploadsDir, cmd);
+      out(`Published ${info.file} (version ${info.version}, build ${info.code}); apk-version.json now points at it.`);
+      return 0;
+    }
     db = openDatabase(settings.database);
     await migrate(db);
     await run(db, settings, cmd, out);
@@ -189,7 +258,7 @@ export async function runAdmin(argv: string[], io: AdminIo = {}): Promise<number
       err(`${e.message}\n\n${USAGE}`);
       return 2;
     }
-    if (e instanceof AdminError || e instanceof SettingsError) {
+    if (e instanceof AdminError || e instanceof SettingsError || e instanceof ReleaseError) {
       err(e.message);
       return 1;
     }

@@ -6,6 +6,7 @@ import { createAuth, type Auth } from './auth/service';
 import type { Database } from './db';
 import { failure, installErrorHandler, MESSAGES } from './http/errors';
 import { installStatic } from './http/static';
+import { createNotifier, createPushSender, type Notifier } from './notify';
 import { createRepos, type Repos } from './repos';
 import { apiRoutes } from './routes';
 import type { Settings } from './settings';
@@ -16,6 +17,8 @@ declare module 'fastify' {
     repos: Repos;
     auth: Auth;
     settings: Settings;
+    /** In-app notification plus push for later events (notify/notifier.ts). */
+    notifier: Notifier;
   }
 }
 
@@ -91,6 +94,11 @@ export async function buildApp({ db, settings, logger = false, limiter }: AppOpt
   app.decorate('repos', repos);
   app.decorate('auth', auth);
   app.decorate('settings', settings);
+  const pushLog = app.log.child({ module: 'push' });
+  const notifier = createNotifier(repos, await createPushSender(settings, pushLog), pushLog);
+  app.decorate('notifier', notifier);
+  // Pushes still under way finish before the database is closed.
+  app.addHook('onClose', () => notifier.idle());
 
   installSecurityHeaders(app);
   installJsonParser(app);

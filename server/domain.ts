@@ -20,6 +20,14 @@ export type OfferStatus = (typeof OFFER_STATUSES)[number];
 export const PROJECT_STATUSES = ['PLANNING', 'DEVELOPMENT', 'TESTING', 'LIVE', 'MAINTENANCE', 'PAUSED'] as const;
 export type ProjectStatus = (typeof PROJECT_STATUSES)[number];
 
+// The app treats every type other than "MOBILE_APP" as a web project.
+export const PROJECT_TYPES = ['WEB', 'MOBILE_APP'] as const;
+export type ProjectType = (typeof PROJECT_TYPES)[number];
+
+/** The answers a customer may give to a sent offer. */
+export const OFFER_ANSWERS = ['ACCEPTED', 'REJECTED'] as const satisfies readonly OfferStatus[];
+export type OfferAnswer = (typeof OFFER_ANSWERS)[number];
+
 export const ASSET_KINDS = ['DOMAIN', 'HOSTING', 'SERVER', 'SSL', 'EMAIL', 'OTHER'] as const;
 export type AssetKind = (typeof ASSET_KINDS)[number];
 

@@ -8,6 +8,7 @@ import { generatePassword } from './auth/passwords';
 import { openDatabase, type Database } from './db';
 import { migrate } from './db/migrations';
 import { createRepos } from './repos';
+import { ensureVersionFile } from './release';
 import { seedDemo } from './seed';
 import type { Settings } from './settings';
 
@@ -45,6 +46,7 @@ export async function startServer(settings: Settings, opts: { logger?: Logging }
     await migrate(db);
     const demo = await seedIfEmpty(db, settings);
     mkdirSync(settings.uploadsDir, { recursive: true });
+    await ensureVersionFile(settings.uploadsDir);
     const app = await buildApp({ db, settings, logger: opts.logger ?? true });
     try {
       await app.listen({ port: settings.port, host: settings.host });

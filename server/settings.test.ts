@@ -15,6 +15,8 @@ describe('loadSettings', () => {
       webDir: path.join(cwd, 'dist-web'),
       trustProxy: false,
       passwordCost: DEFAULT_PASSWORD_COST,
+      fcmServiceAccount: null,
+      fcmUrl: 'https://fcm.googleapis.com',
     });
   });
 
@@ -27,6 +29,8 @@ describe('loadSettings', () => {
     { env: { VELNORA_UPLOADS_DIR: '/var/velnora/uploads' }, expected: { uploadsDir: '/var/velnora/uploads' } },
     { env: { VELNORA_TRUST_PROXY: 'true' }, expected: { trustProxy: true } },
     { env: { VELNORA_TRUST_PROXY: '0' }, expected: { trustProxy: false } },
+    { env: { VELNORA_FCM_SERVICE_ACCOUNT: 'gizli/fcm.json' }, expected: { fcmServiceAccount: path.join(cwd, 'gizli', 'fcm.json') } },
+    { env: { VELNORA_FCM_URL: 'http://127.0.0.1:9099/' }, expected: { fcmUrl: 'http://127.0.0.1:9099' } },
   ])('reads $env', ({ env, expected }) => {
     expect(loadSettings(env, cwd)).toMatchObject(expected);
   });
@@ -38,6 +42,8 @@ describe('loadSettings', () => {
     { env: { DATABASE_URL: 'mysql://root:hunter2@db/velnora' }, message: /DATABASE_URL/ },
     { env: { VELNORA_DEMO_PASSWORD: 'kisa' }, message: /at least 8/ },
     { env: { VELNORA_TRUST_PROXY: 'belki' }, message: /VELNORA_TRUST_PROXY/ },
+    { env: { VELNORA_FCM_URL: 'ftp://fcm.example' }, message: /VELNORA_FCM_URL/ },
+    { env: { VELNORA_FCM_URL: 'fcm' }, message: /VELNORA_FCM_URL/ },
   ])('refuses $env', ({ env, message }) => {
     expect(() => loadSettings(env, cwd)).toThrow(SettingsError);
     expect(() => loadSettings(env, cwd)).toThrow(message);

@@ -13,6 +13,10 @@ export type Settings = {
   trustProxy: boolean;
   /** scrypt cost (N) for new password hashes. Not read from the environment: only tests lower it. */
   passwordCost: number;
+  /** Google service-account JSON file for FCM; null = push is not configured. */
+  fcmServiceAccount: string | null;
+  /** Origin of the FCM HTTP v1 API, without a trailing slash. */
+  fcmUrl: string;
 };
 
 export const DEFAULT_PASSWORD_COST = 2 ** 15;
@@ -70,6 +74,18 @@ function readFlag(name: string, value: string | undefined): boolean {
   throw new SettingsError(`${name} must be 1/true/yes/on or 0/false/no/off, not "${value}".`);
 }
 
+function readHttpUrl(name: string, value: string | undefined, fallback: string): string {
+  if (value === undefined || value === '') return fallback;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be an http:// or https:// address.`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new SettingsError(`${name} must be an http:// or https:// address.`);
+  return value.replace(/\/+$/, '');
+}
+
 /** Reads and checks the server's settings; a bad value throws SettingsError with a readable message. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   return {
@@ -81,5 +97,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     webDir: path.resolve(cwd, env.VELNORA_WEB_DIR || 'dist-web'),
     trustProxy: readFlag('VELNORA_TRUST_PROXY', env.VELNORA_TRUST_PROXY),
     passwordCost: DEFAULT_PASSWORD_COST,
+    fcmServiceAccount: env.VELNORA_FCM_SERVICE_ACCOUNT ? path.resolve(cwd, env.VELNORA_FCM_SERVICE_ACCOUNT) : null,
+    fcmUrl: readHttpUrl('VELNORA_FCM_URL', env.VELNORA_FCM_URL, 'https://fcm.googleapis.com'),
   };
 }

@@ -28,6 +28,10 @@ jest.mock('../core/platform/push', () => ({
   ANDROID_CHANNEL_ID: 'velnora_v2',
   setForegroundPresentation: jest.fn(),
   ensureAndroidChannel: jest.fn(async () => undefined),
+  // An emulator with no launching tap: registration and tap routing stay idle here.
+  isPhysicalDevice: () => false,
+  getLaunchNotificationPayload: async () => null,
+  addNotificationTapListener: () => () => undefined,
 }));
 
 type Api = typeof import('../core/api');

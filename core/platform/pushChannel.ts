@@ -1,2 +1,5 @@
 /** The app's one notification channel, on every platform's build of the push adapter. */
 export const ANDROID_CHANNEL_ID = 'velnora_v2';
+
+/** A tapped notification's data payload; only `type` is read. */
+export type NotificationPayload = { type?: unknown } & Record<string, unknown>;

@@ -1,11 +1,25 @@
-import { Slot } from 'expo-router';
+import { Tabs } from 'expo-router/js-tabs';
 
 import { PortalGate } from '../../core/PortalGate';
+import { tabOptions, usePortalTabOptions } from '../../ui/navigation';
+
+const PANEL = tabOptions('Panel', 'dashboard');
+const ORDERS = tabOptions('Satışlar', 'orders');
+const CUSTOMERS = tabOptions('Müşteriler', 'customers');
+const CHAT = tabOptions('Sohbet', 'chat');
+const MORE = tabOptions('Daha Fazla', 'menu');
 
 export default function AdminLayout() {
+  const screenOptions = usePortalTabOptions();
   return (
     <PortalGate portal="admin">
-      <Slot />
+      <Tabs screenOptions={screenOptions}>
+        <Tabs.Screen name="index" options={PANEL} />
+        <Tabs.Screen name="orders" options={ORDERS} />
+        <Tabs.Screen name="customers" options={CUSTOMERS} />
+        <Tabs.Screen name="chat" options={CHAT} />
+        <Tabs.Screen name="more" options={MORE} />
+      </Tabs>
     </PortalGate>
   );
 }

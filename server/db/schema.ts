@@ -1,6 +1,18 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
-import type { ContentKey, NotificationType, PushPlatform, Role, UserStatus } from '../domain';
+import type {
+  AssetKind,
+  ContentKey,
+  NotificationType,
+  OfferStatus,
+  OrderStatus,
+  PaymentStatus,
+  ProjectStatus,
+  ProjectType,
+  PushPlatform,
+  Role,
+  UserStatus,
+} from '../domain';
 
 // Table shapes as the code sees them: camelCase here, snake_case in SQL (CamelCasePlugin).
 // Dates are ISO-8601 UTC texts (`toISOString()`), so both dialects return the same strings and
@@ -62,12 +74,120 @@ export interface ContentTable {
   updatedAt: string;
 }
 
+// Commerce: money in kuruş, percentages in hundredths of a percent (`…Bp`), calendar dates as
+// bare "YYYY-MM-DD" texts. Totals are computed once, when a record is created (pricing.ts).
+
+export interface OrdersTable {
+  id: Generated<number>;
+  /** "VN-2026-0042"; unique. */
+  code: string;
+  title: string;
+  status: OrderStatus;
+  paymentStatus: PaymentStatus;
+  /** 0 to 100. */
+  progress: number;
+  createdAt: string;
+  startDate: string | null;
+  dueDate: string | null;
+  deliveredAt: string | null;
+  subtotal: number;
+  taxRateBp: number;
+  discount: number;
+  total: number;
+  paidAmount: number;
+  notes: string | null;
+  customerId: number;
+}
+
+export interface OrderItemsTable {
+  id: Generated<number>;
+  orderId: number;
+  /** The line's place in the order, from 0. */
+  position: number;
+  name: string;
+  qty: number;
+  unitPrice: number;
+}
+
+export interface OffersTable {
+  id: Generated<number>;
+  /** "TK-2026-0017"; unique. */
+  code: string;
+  title: string;
+  status: OfferStatus;
+  validUntil: string | null;
+  subtotal: number;
+  taxRateBp: number;
+  discount: number;
+  total: number;
+  notes: string | null;
+  /** null for an offer made to a lead, who is named in leadName. */
+  customerId: number | null;
+  leadName: string | null;
+  createdBy: number;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface OfferItemsTable {
+  id: Generated<number>;
+  offerId: number;
+  position: number;
+  name: string;
+  qty: number;
+  unitPrice: number;
+}
+
+export interface ProjectsTable {
+  id: Generated<number>;
+  name: string;
+  status: ProjectStatus;
+  type: ProjectType;
+  url: string | null;
+  launchDate: string | null;
+  techStack: string | null;
+  customerId: number;
+  createdAt: string;
+}
+
+/** One point per project and calendar day. */
+export interface ProjectAnalyticsTable {
+  projectId: number;
+  day: string;
+  visitors: number;
+  activeUsers: number;
+  installs: number;
+  pageviews: number;
+  revenue: number;
+  bounceBp: number;
+}
+
+export interface AssetsTable {
+  id: Generated<number>;
+  kind: AssetKind;
+  name: string;
+  provider: string | null;
+  startDate: string | null;
+  endDate: string | null;
+  sellPrice: number;
+  cost: number;
+  customerId: number;
+  createdAt: string;
+}
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
   notifications: NotificationsTable;
   pushDevices: PushDevicesTable;
   content: ContentTable;
+  orders: OrdersTable;
+  orderItems: OrderItemsTable;
+  offers: OffersTable;
+  offerItems: OfferItemsTable;
+  projects: ProjectsTable;
+  projectAnalytics: ProjectAnalyticsTable;
+  assets: AssetsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -38,6 +38,9 @@ const FIELD_LABELS: Record<string, string> = {
   email: 'E-posta',
   password: 'Şifre',
   id: 'Kayıt numarası',
+  token: 'Bildirim anahtarı',
+  platform: 'Platform',
+  key: 'İçerik anahtarı',
 };
 
 function label(field: string): string {

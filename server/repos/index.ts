@@ -1,6 +1,11 @@
 import type { Database } from '../db';
+import { accountRepo } from './account';
+import { assetsRepo } from './assets';
 import { contentRepo } from './content';
 import { notificationsRepo } from './notifications';
+import { offersRepo } from './offers';
+import { ordersRepo } from './orders';
+import { projectsRepo } from './projects';
 import { pushDevicesRepo } from './push-devices';
 import { sessionsRepo } from './sessions';
 import { usersRepo } from './users';
@@ -13,6 +18,11 @@ export function createRepos(db: Database) {
     notifications: notificationsRepo(db),
     pushDevices: pushDevicesRepo(db),
     content: contentRepo(db),
+    account: accountRepo(db),
+    orders: ordersRepo(db),
+    offers: offersRepo(db),
+    projects: projectsRepo(db),
+    assets: assetsRepo(db),
   };
 }
 

@@ -2,6 +2,9 @@ import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, Raw
 
 import type { SchemaTypeProvider } from '../http/schema';
 import authRoutes from './auth';
+import contentRoutes from './content';
+import notificationRoutes from './notifications';
+import pushRoutes from './push';
 
 /** The instance route modules receive: handlers are typed from their schemas. */
 export type ApiInstance = FastifyInstance<
@@ -13,7 +16,12 @@ export type ApiInstance = FastifyInstance<
 >;
 
 // One module per URL prefix under /api; add the next resource here.
-const modules: [prefix: string, plugin: (app: ApiInstance) => Promise<void>][] = [['/auth', authRoutes]];
+const modules: [prefix: string, plugin: (app: ApiInstance) => Promise<void>][] = [
+  ['/auth', authRoutes],
+  ['/push', pushRoutes],
+  ['/notifications', notificationRoutes],
+  ['/content', contentRoutes],
+];
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<SchemaTypeProvider>();

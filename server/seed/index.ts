@@ -2,6 +2,8 @@ import { hashPassword } from '../auth/passwords';
 import type { Database } from '../db';
 import { createRepos } from '../repos';
 import { DEFAULT_PASSWORD_COST } from '../settings';
+import { seedContent } from './content';
+import { seedNotifications } from './notifications';
 import { DEMO_EMAILS, seedUsers, type DemoUser } from './users';
 
 export { DEMO_EMAILS };
@@ -18,6 +20,8 @@ export async function seedDemo(db: Database, password: string, passwordCost = DE
 
   await db.transaction().execute(async (trx) => {
     const repos = createRepos(trx);
-    await seedUsers(repos, hashes);
+    const users = await seedUsers(repos, hashes);
+    await seedNotifications(repos, users);
+    await seedContent(repos);
   });
 }

@@ -1,0 +1,21 @@
+import { apiDelete, apiPatch, apiPost } from '../api';
+
+/** Staff edit only these two. */
+export type StaffProfileUpdate = { name: string; phone: string };
+/** A customer also edits the company and the address. */
+export type CustomerProfileUpdate = StaffProfileUpdate & { companyName: string; city: string; addressLine: string };
+
+/** Texts go as typed: not trimmed, empty ones included. */
+export async function patchMe(update: StaffProfileUpdate | CustomerProfileUpdate): Promise<void> {
+  await apiPatch('/me', update);
+}
+
+/** Freezes the signed-in account; signing in is refused afterwards. */
+export async function freezeAccount(): Promise<void> {
+  await apiPost('/me/account', { action: 'freeze' });
+}
+
+/** Deletes the signed-in account. */
+export async function deleteAccount(): Promise<void> {
+  await apiDelete('/me/account');
+}

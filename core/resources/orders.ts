@@ -1,0 +1,38 @@
+import { apiGet, apiPatch, openDoc, type Envelope } from '../api';
+import { formQuery } from '../query';
+import type { Id, Order, OrderStatus, PaymentStatus } from '../records';
+
+export type OrdersReply = { items: Order[] };
+export type OrderReply = { item: Order };
+
+/** A customer's own orders, or every order for staff, in the server's order. */
+export function fetchOrders(): Promise<Envelope<OrdersReply>> {
+  return apiGet<OrdersReply>('/orders');
+}
+
+/** Staff list: status first, then the search text as typed; "/orders?" with neither. */
+export function fetchOrdersFiltered(filter: { status?: OrderStatus | null; q?: string }): Promise<Envelope<OrdersReply>> {
+  return apiGet<OrdersReply>(
+    '/orders' +
+      formQuery([
+        ['status', filter.status],
+        ['q', filter.q],
+      ]),
+  );
+}
+
+export function fetchOrder(id: Id): Promise<Envelope<OrderReply>> {
+  return apiGet<OrderReply>(`/orders/${id}`);
+}
+
+/** Exactly one field per change. */
+export type OrderChange = { status: OrderStatus } | { paymentStatus: PaymentStatus } | { progress: number };
+
+export async function patchOrder(id: Id, change: OrderChange): Promise<void> {
+  await apiPatch(`/orders/${id}`, change);
+}
+
+/** The contract document, opened in the browser. */
+export function openContract(id: Id): Promise<void> {
+  return openDoc(`/orders/${id}/sozlesme`);
+}

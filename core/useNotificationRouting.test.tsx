@@ -1,0 +1,269 @@
+import { Slot } from 'expo-router';
+import { act, configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Pressable, Text } from 'react-native';
+
+import { startFront } from '../tests/loopback';
+import { startPortalServer, type PortalServer } from '../tests/portalServer';
+
+jest.mock('expo-secure-store', () => jest.requireActual('../tests/fakes/secureStore'));
+jest.mock('expo-device', () => ({ __esModule: true, isDevice: false }));
+
+// The push service is the platform: the tap that launched the app, and the taps while it runs.
+jest.mock('expo-notifications', () => {
+  const taps = new Set<(mockResponse: unknown) => void>();
+  return {
+    __esModule: true,
+    taps,
+    getLastNotificationResponseAsync: jest.fn(),
+    addNotificationResponseReceivedListener: jest.fn((listener: (mockResponse: unknown) => void) => {
+      taps.add(listener);
+      return { remove: () => taps.delete(listener) };
+    }),
+  };
+});
+
+type Auth = typeof import('./auth');
+type Api = typeof import('./api');
+type Routing = typeof import('./useNotificationRouting');
+type System = { taps: Set<(response: unknown) => void>; getLastNotificationResponseAsync: jest.Mock };
+const system = () => jest.requireMock<System>('expo-notifications');
+
+const CUSTOMER = 'musteri@velnora.test';
+const STAFF = 'calisan@velnora.test';
+
+let real: PortalServer;
+let front: Awaited<ReturnType<typeof startFront>>;
+let auth: Auth;
+let api: Api;
+let routing: Routing;
+
+// Fake time passes only where a test moves it (waitFor moves it in 50 ms steps).
+configure({ asyncUtilTimeout: 10000 });
+
+beforeAll(async () => {
+  real = await startPortalServer();
+  front = await startFront(real.origin);
+  // The API client reads the origin when it is first loaded, so every app module loads after this.
+  process.env.EXPO_PUBLIC_SERVER_ORIGIN = front.origin;
+  auth = jest.requireActual<Auth>('./auth');
+  api = jest.requireActual<Api>('./api');
+  routing = jest.requireActual<Routing>('./useNotificationRouting');
+}, 30000);
+
+afterAll(async () => {
+  await front.close();
+  await real.close();
+});
+
+const responseWith = (data: object | null) => ({ actionIdentifier: 'tap', notification: { request: { content: { data } } } });
+
+describe('targetFor', () => {
+  const STAFF_TARGETS = {
+    chat: '/admin/chat',
+    support: '/admin/more/support',
+    order: '/admin/orders',
+    offer: '/admin/more/offers',
+    campaign: '/admin/more/notifications',
+    other: '/admin/more/notifications',
+  };
+  const CUSTOMER_TARGETS = {
+    chat: '/customer/more/notifications',
+    support: '/customer/more/notifications',
+    order: '/customer/orders',
+    offer: '/customer/offers',
+    campaign: '/customer/more/notifications',
+    other: '/customer/more/notifications',
+  };
+  const payloads: [string, keyof typeof STAFF_TARGETS, object | null | undefined][] = [
+    ['"chat"', 'chat', { type: 'chat' }],
+    ['"support"', 'support', { type: 'support' }],
+    ['"order"', 'order', { type: 'order', id: 42 }],
+    ['"offer"', 'offer', { type: 'offer' }],
+    ['"campaign"', 'campaign', { type: 'campaign' }],
+    ['an unknown type', 'other', { type: 'system' }],
+    ['an upper-case type', 'other', { type: 'ORDER' }],
+    ['a type named like an object member', 'other', { type: 'constructor' }],
+    ['a type that is no text', 'other', { type: 7 }],
+    ['no type', 'other', {}],
+    ['no payload', 'other', null],
+    ['an undefined payload', 'other', undefined],
+  ];
+  const roles: [string, typeof STAFF_TARGETS][] = [
+    ['ADMIN', STAFF_TARGETS],
+    ['STAFF', STAFF_TARGETS],
+    ['CUSTOMER', CUSTOMER_TARGETS],
+    ['AUDITOR', CUSTOMER_TARGETS],
+    ['', CUSTOMER_TARGETS],
+  ];
+  const cases = roles.flatMap(([role, table]) =>
+    payloads.map(([name, kind, payload]) => ({ name, role, payload, want: table[kind] })),
+  );
+
+  it.each(cases)('$name for role "$role" opens $want', ({ payload, role, want }) => {
+    expect(routing.targetFor(payload, role)).toBe(want);
+  });
+});
+
+describe('useNotificationRouting', () => {
+  let signInEmail = CUSTOMER;
+
+  beforeEach(async () => {
+    front.override({});
+    front.received.length = 0;
+    system().taps.clear();
+    system().getLastNotificationResponseAsync.mockReset().mockResolvedValue(null);
+    signInEmail = CUSTOMER;
+    await api.setToken(null);
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  async function storeTokenOf(email: string): Promise<void> {
+    const reply = await fetch(`${real.origin}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: real.password }),
+    });
+    await api.setToken(((await reply.json()) as { token: string }).token);
+  }
+
+  function Root() {
+    return (
+      <auth.AuthProvider>
+        <Routed />
+        <Slot />
+      </auth.AuthProvider>
+    );
+  }
+  function Routed() {
+    routing.useNotificationRouting();
+    return null;
+  }
+  function Home() {
+    const { loading, profile, login } = auth.useAuth();
+    if (loading) return <Text>Yükleniyor</Text>;
+    return (
+      <>
+        <Text>{profile ? `Rol: ${profile.role}` : 'Profil yok'}</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Giriş" onPress={() => void login(signInEmail, real.password)} />
+      </>
+    );
+  }
+  const page = (title: string) => () => <Text>{title}</Text>;
+
+  function openApp() {
+    const app = renderRouter(
+      {
+        _layout: Root,
+        index: Home,
+        'customer/orders': page('Siparişlerim'),
+        'customer/offers': page('Teklifler'),
+        'customer/more/notifications': page('Bildirimler'),
+        'admin/orders': page('Satışlar'),
+        'admin/chat': page('Sohbet'),
+        'admin/more/offers': page('Teklifler'),
+        'admin/more/support': page('Canlı Destek'),
+        'admin/more/notifications': page('Bildirimler'),
+      },
+      { initialUrl: '/' },
+    );
+    return app;
+  }
+
+  /** Holds GET /auth/me on the way to the server until the returned function is called. */
+  function holdProfile(): () => void {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    front.override({ '/api/auth/me': (_req, _res, forward) => void held.then(forward) });
+    return () => release();
+  }
+
+  const tap = (data: object | null) => act(() => system().taps.forEach((listener) => listener(responseWith(data))));
+  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  it.each([
+    { who: 'a customer', email: CUSTOMER, role: 'CUSTOMER', data: { type: 'offer' }, want: '/customer/offers' },
+    { who: 'staff', email: STAFF, role: 'STAFF', data: { type: 'offer' }, want: '/admin/more/offers' },
+    { who: 'a customer, with an empty payload', email: CUSTOMER, role: 'CUSTOMER', data: {}, want: '/customer/more/notifications' },
+  ])('routes the launching tap of $who 350 ms after it is known', async ({ email, role, data, want }) => {
+    await storeTokenOf(email);
+    let launch!: (response: unknown) => void;
+    system().getLastNotificationResponseAsync.mockReturnValue(new Promise((resolve) => (launch = resolve)));
+    const app = openApp();
+    await screen.findByText(`Rol: ${role}`);
+
+    await act(async () => launch(responseWith(data)));
+    await advance(349);
+    expect(app.getPathname()).toBe('/');
+    await advance(1);
+    expect(app.getPathname()).toBe(want);
+  });
+
+  it('ignores a launch without a payload and a failed launch query', async () => {
+    await storeTokenOf(CUSTOMER);
+    const app = openApp();
+    await screen.findByText('Rol: CUSTOMER');
+    await advance(1000);
+    expect(app.getPathname()).toBe('/');
+
+    system().getLastNotificationResponseAsync.mockRejectedValue(new Error('ERR_UNAVAILABLE'));
+    app.unmount();
+    const again = openApp();
+    await screen.findByText('Rol: CUSTOMER');
+    await advance(1000);
+    expect(again.getPathname()).toBe('/');
+    // The taps are still routed.
+    await tap({ type: 'order' });
+    expect(again.getPathname()).toBe('/customer/orders');
+  });
+
+  it('keeps the launching tap of a signed-out start until the sign-in and its profile, asking only once', async () => {
+    system().getLastNotificationResponseAsync.mockResolvedValue(responseWith({ type: 'order' }));
+    const app = openApp();
+    await screen.findByText('Profil yok');
+    await advance(1000);
+    expect(app.getPathname()).toBe('/');
+
+    // Signed in, but the profile has not arrived: the session's role is not enough.
+    const release = holdProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Giriş' }));
+    await waitFor(() => expect(front.received.some((r) => r.url === '/api/auth/me')).toBe(true));
+    await advance(1000);
+    expect(app.getPathname()).toBe('/');
+
+    release();
+    await screen.findByText('Rol: CUSTOMER');
+    await advance(349);
+    expect(app.getPathname()).toBe('/');
+    await advance(1);
+    expect(app.getPathname()).toBe('/customer/orders');
+    expect(system().getLastNotificationResponseAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('remembers the last tap made while signed out and routes it after the sign-in', async () => {
+    signInEmail = STAFF;
+    const app = openApp();
+    await screen.findByText('Profil yok');
+    await tap({ type: 'order' });
+    await tap({ type: 'chat' });
+    expect(app.getPathname()).toBe('/');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Giriş' }));
+    await screen.findByText('Rol: STAFF');
+    await waitFor(() => expect(app.getPathname()).toBe('/admin/chat'));
+  });
+
+  it.each([
+    { what: 'an order tap', data: { type: 'order' }, want: '/admin/orders' },
+    { what: 'a tap without a type', data: {}, want: '/admin/more/notifications' },
+    { what: 'a tap without a payload', data: null, want: '/admin/more/notifications' },
+  ])('routes $what while signed in at once, without the 350 ms wait', async ({ data, want }) => {
+    await storeTokenOf(STAFF);
+    const app = openApp();
+    await screen.findByText('Rol: STAFF');
+    await tap(data);
+    expect(app.getPathname()).toBe(want);
+  });
+});

@@ -1,0 +1,17 @@
+import { Stack } from 'expo-router';
+
+import { stackScreenOptions } from '../../../ui/navigation';
+
+// A screen opened straight from elsewhere (a tab, a notification) still has the list below it.
+export const unstable_settings = { initialRouteName: 'index' };
+
+export default function MoreStackLayout() {
+  return (
+    <Stack screenOptions={stackScreenOptions}>
+      <Stack.Screen name="index" options={{ title: 'Daha Fazla' }} />
+      <Stack.Screen name="domains" options={{ title: 'Domain / Hosting' }} />
+      <Stack.Screen name="notifications" options={{ title: 'Bildirimler' }} />
+      <Stack.Screen name="profile" options={{ title: 'Profilim' }} />
+    </Stack>
+  );
+}

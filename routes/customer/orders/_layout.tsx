@@ -1,0 +1,15 @@
+import { Stack } from 'expo-router';
+
+import { stackScreenOptions } from '../../../ui/navigation';
+
+// A screen opened straight from elsewhere (a tab, a notification) still has the list below it.
+export const unstable_settings = { initialRouteName: 'index' };
+
+export default function OrdersStackLayout() {
+  return (
+    <Stack screenOptions={stackScreenOptions}>
+      <Stack.Screen name="index" options={{ title: 'Siparişlerim' }} />
+      <Stack.Screen name="[id]" options={{ title: 'Sipariş Detayı' }} />
+    </Stack>
+  );
+}

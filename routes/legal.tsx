@@ -1,0 +1,3 @@
+import { LegalScreen } from '../screens/LegalScreen';
+
+export default LegalScreen;

@@ -1,0 +1,183 @@
+import { useRouter } from 'expo-router';
+import { useMemo } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '../core/auth';
+import { paths } from '../core/paths';
+import { fetchExpiringDomains } from '../core/resources/domains';
+import { fetchOffers } from '../core/resources/offers';
+import { fetchOrders } from '../core/resources/orders';
+import { fetchProjects } from '../core/resources/projects';
+import { useFocusLoad } from '../core/useFocusLoad';
+import { ORDER_STATUS_TR, PROJECT_STATUS_TR, tl } from '../ui/format';
+import { Icon, type IconName } from '../ui/icons/Icon';
+import { IconSquare } from '../ui/IconSquare';
+import { Badge, EmptyState, GlassCard, LoadingBlock, ProgressBar, Screen } from '../ui/kit';
+import { colors, fonts } from '../ui/theme';
+import { TopBar } from '../ui/topbar';
+import { renewalText } from './logic/assets';
+import { firstName } from './logic/home';
+import { pendingOffer } from './logic/offers';
+import { activeOrder, progressText } from './logic/orders';
+import { featuredProject } from './logic/projects';
+
+/**
+ * All four lists or none: when one request fails the wait ends there and the page keeps the
+ * lists of the last load that succeeded entirely.
+ */
+async function loadHome() {
+  const [orders, offers, projects, expiring] = await Promise.all([
+    fetchOrders(),
+    fetchOffers(),
+    fetchProjects(),
+    fetchExpiringDomains(),
+  ]);
+  return {
+    orders: orders.items ?? [],
+    offers: offers.items ?? [],
+    projects: projects.items ?? [],
+    expiring: expiring.items ?? [],
+  };
+}
+
+/** The customer's account on one page: what is under way, and where to find it. */
+export function CustomerHome() {
+  const router = useRouter();
+  const { profile } = useAuth();
+  const { data, loading, refreshing, refresh } = useFocusLoad(loadHome);
+  const summary = useMemo(
+    () => ({
+      order: activeOrder(data?.orders ?? []),
+      project: featuredProject(data?.projects ?? []),
+      offer: pendingOffer(data?.offers ?? []),
+      renewal: data?.expiring[0],
+    }),
+    [data],
+  );
+
+  if (loading) return <LoadingBlock label="Yükleniyor..." />;
+
+  const { order, project, offer, renewal } = summary;
+  const nothing = !order && !project && !offer && !renewal;
+
+  return (
+    <Screen>
+      <ScrollView
+        contentContainerStyle={styles.page}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.accent} colors={[colors.accent]} />}
+      >
+        <TopBar greeting="Hesap özetiniz" name={firstName(profile?.name)} notifHref={paths.customerNotifications} />
+        <View style={styles.cards}>
+          <GlassCard
+            onPress={order ? () => router.push(paths.customerOrder(order.id)) : undefined}
+            accessibilityLabel={order ? `Aktif sipariş: ${order.title}` : undefined}
+            style={styles.card}
+          >
+            <CardHead icon="orders" color={colors.primary} label="Aktif Sipariş" />
+            {order ? (
+              <>
+                <Text style={styles.value} numberOfLines={1}>
+                  {order.title}
+                </Text>
+                <View style={styles.badgeRow}>
+                  <Badge status={order.status} label={ORDER_STATUS_TR[order.status]} />
+                  <Text style={styles.muted}>{order.code}</Text>
+                </View>
+                <ProgressBar value={order.progress} />
+                <Text style={styles.muted}>{progressText(order.progress)}</Text>
+              </>
+            ) : (
+              <Text style={styles.muted}>Şu anda aktif bir siparişiniz yok</Text>
+            )}
+          </GlassCard>
+
+          <View style={styles.pair}>
+            <GlassCard
+              onPress={project ? () => router.push(paths.customerProject(project.id)) : undefined}
+              accessibilityLabel={project ? `Canlı proje: ${project.name}` : undefined}
+              style={[styles.card, styles.half]}
+            >
+              <CardHead icon="rocket" color={colors.accent} label="Canlı Proje" />
+              {project ? (
+                <>
+                  <Text style={styles.value} numberOfLines={1}>
+                    {project.name}
+                  </Text>
+                  <Badge status={project.status} label={PROJECT_STATUS_TR[project.status]} />
+                </>
+              ) : (
+                <Text style={styles.muted}>Henüz proje yok</Text>
+              )}
+            </GlassCard>
+            <GlassCard
+              onPress={offer ? () => router.push(paths.customerOffers) : undefined}
+              accessibilityLabel={offer ? `Bekleyen teklif: ${offer.title}` : undefined}
+              style={[styles.card, styles.half]}
+            >
+              <CardHead icon="offer" color={colors.accent} label="Bekleyen Teklif" />
+              {offer ? (
+                <>
+                  <Text style={styles.value} numberOfLines={1}>
+                    {offer.title}
+                  </Text>
+                  <Text style={styles.amount}>{tl(offer.total)}</Text>
+                </>
+              ) : (
+                <Text style={styles.muted}>Bekleyen teklif yok</Text>
+              )}
+            </GlassCard>
+          </View>
+
+          <GlassCard
+            onPress={() => router.push(paths.customerDomains)}
+            accessibilityLabel="Yaklaşan Domain / Hosting"
+            style={styles.card}
+          >
+            <View style={styles.headRow}>
+              <CardHead icon="globe" color={colors.info} label="Yaklaşan Domain / Hosting" />
+              <Icon name="chevronRight" size={18} color={colors.textFaint} />
+            </View>
+            {renewal ? (
+              <>
+                <Text style={styles.value}>{renewal.name}</Text>
+                <Text style={styles.muted}>{renewalText(renewal)}</Text>
+              </>
+            ) : (
+              <Text style={styles.muted}>Yaklaşan bir yenileme yok</Text>
+            )}
+          </GlassCard>
+
+          {nothing ? (
+            <EmptyState icon="sparkles" title="Henüz hareket yok" subtitle="Siparişleriniz ve projeleriniz burada görünecek" />
+          ) : null}
+        </View>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+function CardHead({ icon, color, label }: { icon: IconName; color: string; label: string }) {
+  return (
+    <View style={styles.cardHead}>
+      <IconSquare icon={icon} color={color} size={30} iconSize={icon === 'orders' ? 18 : 16} radius={10} />
+      <Text style={styles.label} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingBottom: 32 },
+  cards: { padding: 16, gap: 12 },
+  card: { gap: 10 },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
+  headRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  label: { flexShrink: 1, fontFamily: fonts.bodyMedium, fontSize: 12.5, color: colors.textMuted },
+  value: { fontFamily: fonts.headingMedium, fontSize: 15, color: colors.text },
+  badgeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  muted: { fontFamily: fonts.body, fontSize: 12.5, color: colors.textMuted },
+  amount: { fontFamily: fonts.heading, fontSize: 16, color: colors.text },
+});

@@ -1,0 +1,113 @@
+import { useRouter, type Href } from 'expo-router';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { paths } from '../core/paths';
+import { Icon, type IconName } from '../ui/icons/Icon';
+import { GlassCard, ScreenHeader } from '../ui/kit';
+import { colors, fonts } from '../ui/theme';
+
+export type MenuEntry = {
+  icon: IconName;
+  label: string;
+  desc: string;
+  /** Opened on tap; also the entry's identity in the list. */
+  href: Href & string;
+};
+
+export const CUSTOMER_MORE_ENTRIES: readonly MenuEntry[] = [
+  { icon: 'globe', label: 'Domain / Hosting', desc: 'Süre ve yenileme takibi', href: paths.customerDomains },
+  { icon: 'bell', label: 'Bildirimler', desc: 'Sipariş ve teklif bildirimleri', href: paths.customerNotifications },
+  { icon: 'shield', label: 'Yasal Metinler', desc: 'Gizlilik, KVKK, Mesafeli Satış', href: paths.legal },
+  { icon: 'user', label: 'Profilim', desc: 'Bilgilerim, hesap ayarları', href: paths.customerProfile },
+];
+
+export const ADMIN_MORE_ENTRIES: readonly MenuEntry[] = [
+  { icon: 'headset', label: 'Canlı Destek', desc: 'Site ziyaretçileriyle canlı sohbet', href: paths.adminSupport },
+  { icon: 'offer', label: 'Teklifler', desc: 'Teklif yönetimi ve durum takibi', href: paths.adminOffers },
+  { icon: 'briefcase', label: 'Talepler', desc: 'Gelen leadler ve durumları', href: paths.adminLeads },
+  { icon: 'project', label: 'Projeler', desc: 'Web/mobil projeler ve istatistik', href: paths.adminProjects },
+  { icon: 'globe', label: 'Domain / Hosting', desc: 'Süreler ve maliyetler', href: paths.adminDomains },
+  { icon: 'wallet', label: 'Ön Muhasebe', desc: 'Gelir, gider, kasa hareketleri', href: paths.adminAccounting },
+  { icon: 'megaphone', label: 'Kampanyalar', desc: 'Kampanya yönetimi ve push gönderimi', href: paths.adminCampaigns },
+  { icon: 'chart', label: 'Raporlar', desc: 'Satış, teslimat, müşteri raporları', href: paths.adminReports },
+  { icon: 'bell', label: 'Bildirimler', desc: 'Sistem bildirimleri', href: paths.adminNotifications },
+  { icon: 'shield', label: 'Yasal Metinler', desc: 'Gizlilik, KVKK, Mesafeli Satış', href: paths.legal },
+  { icon: 'user', label: 'Profilim', desc: 'Hesap bilgileri ve çıkış', href: paths.adminProfile },
+];
+
+export type MoreMenuProps = {
+  subtitle: string;
+  entries: readonly MenuEntry[];
+  /** A count shown on the entry with this address, only when above 0. */
+  badge?: { href: string; count: number };
+};
+
+/** The fifth tab of a portal: the screens without a tab of their own. */
+export function MoreMenu({ subtitle, entries, badge }: MoreMenuProps) {
+  const router = useRouter();
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <ScreenHeader title="Daha Fazla" subtitle={subtitle} />
+      <View style={styles.list}>
+        {entries.map((entry) => {
+          const count = badge && badge.href === entry.href && badge.count > 0 ? badge.count : 0;
+          return (
+            <GlassCard
+              key={entry.href}
+              style={styles.row}
+              onPress={() => router.push(entry.href)}
+              accessibilityLabel={count > 0 ? `${entry.label}, ${count} okunmamış` : entry.label}
+            >
+              <View style={styles.iconBox}>
+                <Icon name={entry.icon} size={18} color={colors.primary} />
+              </View>
+              <View style={styles.texts}>
+                <Text style={styles.label}>{entry.label}</Text>
+                <Text style={styles.desc}>{entry.desc}</Text>
+              </View>
+              {count > 0 ? (
+                <View style={styles.badge}>
+                  <Text style={styles.badgeText}>{count}</Text>
+                </View>
+              ) : null}
+              <Icon name="chevronRight" size={16} color={colors.textFaint} />
+            </GlassCard>
+          );
+        })}
+      </View>
+    </ScrollView>
+  );
+}
+
+const WHITE = '#fff';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { paddingBottom: 24 },
+  list: { gap: 10, paddingHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14, paddingHorizontal: 14 },
+  iconBox: {
+    width: 38,
+    height: 38,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    // primary at 14 % and 30 %
+    backgroundColor: 'rgba(96,91,229,0.14)',
+    borderWidth: 1,
+    borderColor: 'rgba(96,91,229,0.3)',
+  },
+  texts: { flex: 1, gap: 2 },
+  label: { fontFamily: fonts.headingMedium, fontSize: 14, color: colors.text },
+  desc: { fontFamily: fonts.body, fontSize: 12, color: colors.textMuted },
+  badge: {
+    minWidth: 22,
+    height: 22,
+    paddingHorizontal: 6,
+    borderRadius: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.accent,
+  },
+  badgeText: { fontFamily: fonts.bodySemi, fontSize: 11.5, color: WHITE },
+});

@@ -1,0 +1,101 @@
+import { useCallback, useMemo, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Id, Project } from '../core/records';
+import { fetchProject } from '../core/resources/projects';
+import { useFocusLoad } from '../core/useFocusLoad';
+import { LineChart } from '../ui/charts';
+import { dateTR, PROJECT_STATUS_TR } from '../ui/format';
+import { Badge, GlassCard, LoadingBlock, Screen, StatTile } from '../ui/kit';
+import { colors, fonts } from '../ui/theme';
+import { customerLabel } from './logic/orders';
+import { projectTiles, trendSeries, trendTitle } from './logic/projects';
+import { Section } from './parts/Section';
+
+export type ProjectDetailProps = {
+  id: Id;
+  /** Staff: a line with the customer's company (else name) under the name, even when empty. */
+  showCustomer?: boolean;
+  /** The customer sees "Yayın tarihi" and the "Teknoloji" card; staff do not. */
+  showLaunchDate?: boolean;
+  showTechStack?: boolean;
+  /** The last tile's label; staff call it "Ort. Oturum". */
+  bounceLabel?: string;
+  /** Cards placed under the head card (staff: the status chips). */
+  renderControls?: (project: Project, reload: () => Promise<void>) => ReactNode;
+};
+
+/** One project with its thirty-day figures and trend line. */
+export function ProjectDetail({
+  id,
+  showCustomer = false,
+  showLaunchDate = true,
+  showTechStack = true,
+  bounceLabel,
+  renderControls,
+}: ProjectDetailProps) {
+  const load = useCallback(async () => {
+    const reply = await fetchProject(id);
+    return { project: reply.item, totals: reply.totals };
+  }, [id]);
+  const { data, loading, reload } = useFocusLoad(load);
+  const project = data?.project;
+  const totals = data?.totals;
+  const series = useMemo(() => (project ? trendSeries(project) : []), [project]);
+  const tiles = useMemo(() => (project ? projectTiles(project, totals, bounceLabel) : []), [project, totals, bounceLabel]);
+
+  if (loading) return <LoadingBlock label="Proje yükleniyor..." />;
+  if (!project) return <LoadingBlock label="Proje bulunamadı" />;
+
+  return (
+    <Screen>
+      <ScrollView contentContainerStyle={styles.content}>
+        <GlassCard style={styles.head}>
+          <View style={styles.topRow}>
+            <Text style={styles.name}>{project.name}</Text>
+            <Badge status={project.status} label={PROJECT_STATUS_TR[project.status]} />
+          </View>
+          {showCustomer ? <Text style={styles.muted}>{customerLabel(project.customer)}</Text> : null}
+          {project.url ? <Text style={styles.muted}>{project.url}</Text> : null}
+          {showLaunchDate && project.launchDate ? (
+            <Text style={styles.faint}>{`Yayın tarihi: ${dateTR(project.launchDate)}`}</Text>
+          ) : null}
+        </GlassCard>
+
+        {renderControls?.(project, reload)}
+
+        {tiles.map((row) => (
+          <View key={row[0].label} style={styles.tiles}>
+            {row.map((tile) => (
+              <StatTile key={tile.label} icon={tile.icon} label={tile.label} value={tile.value} tint={tile.tint} />
+            ))}
+          </View>
+        ))}
+
+        <Section title={trendTitle(project)}>
+          {series.length > 1 ? (
+            <LineChart data={series} color={colors.accent} />
+          ) : (
+            <Text style={styles.muted}>Yeterli veri birikmedi</Text>
+          )}
+        </Section>
+
+        {showTechStack && project.techStack ? (
+          <Section title="Teknoloji">
+            <Text style={styles.muted}>{project.techStack}</Text>
+          </Section>
+        ) : null}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  head: { gap: 6 },
+  topRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  name: { flex: 1, fontFamily: fonts.heading, fontSize: 20, color: colors.text },
+  muted: { fontFamily: fonts.body, fontSize: 13, color: colors.textMuted },
+  faint: { fontFamily: fonts.body, fontSize: 12, color: colors.textFaint },
+  tiles: { flexDirection: 'row', gap: 12 },
+});

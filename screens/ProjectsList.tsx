@@ -1,0 +1,81 @@
+import { useRouter, type Href } from 'expo-router';
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import type { Id, Project } from '../core/records';
+import { fetchProjects } from '../core/resources/projects';
+import { useFocusLoad } from '../core/useFocusLoad';
+import { PROJECT_STATUS_TR } from '../ui/format';
+import { IconSquare } from '../ui/IconSquare';
+import { Badge, EmptyState, GlassCard, LoadingBlock, Screen } from '../ui/kit';
+import { colors, fonts } from '../ui/theme';
+import { isAppProject, weekFigures } from './logic/projects';
+
+export type ProjectsListProps = {
+  /** Where a card leads. */
+  hrefFor: (id: Id) => Href;
+  emptyTitle?: string;
+  /** The line under the name, or null for none: the customer sees the address, staff the customer. */
+  subline?: (project: Project) => string | null;
+};
+
+const loadProjects = async () => (await fetchProjects()).items ?? [];
+const keyOf = (project: Project) => String(project.id);
+const addressLine = (project: Project) => project.url || null;
+
+/** The projects with their last-seven-day figures. */
+export function ProjectsList({ hrefFor, emptyTitle = 'Henüz projeniz yok', subline = addressLine }: ProjectsListProps) {
+  const router = useRouter();
+  const { data, loading } = useFocusLoad(loadProjects);
+
+  const renderItem = useCallback(
+    ({ item }: { item: Project }) => (
+      <ProjectCard project={item} subline={subline(item)} onOpen={() => router.push(hrefFor(item.id))} />
+    ),
+    [router, hrefFor, subline],
+  );
+
+  if (loading) return <LoadingBlock label="Projeler yükleniyor..." />;
+
+  return (
+    <Screen>
+      <FlatList
+        data={data ?? []}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={styles.content}
+        ListEmptyComponent={<EmptyState icon="project" title={emptyTitle} />}
+      />
+    </Screen>
+  );
+}
+
+function ProjectCard({ project, subline, onOpen }: { project: Project; subline: string | null; onOpen: () => void }) {
+  return (
+    <GlassCard onPress={onOpen} accessibilityLabel={`Proje: ${project.name}`} style={styles.card}>
+      <View style={styles.topRow}>
+        <IconSquare icon={isAppProject(project) ? 'mobile' : 'globe'} color={colors.primary} size={32} radius={10} />
+        <Badge status={project.status} label={PROJECT_STATUS_TR[project.status]} />
+      </View>
+      <Text style={styles.name}>{project.name}</Text>
+      {subline !== null ? <Text style={styles.sub}>{subline}</Text> : null}
+      <View style={styles.figures}>
+        {weekFigures(project).map((figure) => (
+          <Text key={figure} style={styles.figure}>
+            {figure}
+          </Text>
+        ))}
+      </View>
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  card: { gap: 8 },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  name: { fontFamily: fonts.headingMedium, fontSize: 15.5, color: colors.text },
+  sub: { fontFamily: fonts.body, fontSize: 12.5, color: colors.textMuted },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', gap: 14 },
+  figure: { fontFamily: fonts.body, fontSize: 11.5, color: colors.textFaint },
+});

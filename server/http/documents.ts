@@ -1,0 +1,24 @@
+import type { FastifyReply } from 'fastify';
+
+import { errorReply } from './schema';
+
+/** Response schemas of a document route: the bytes go out as they are, failures as JSON. */
+export const documentReplies = { '4xx': errorReply, '5xx': errorReply } as const;
+
+/** Only letters, digits, "-" and "." survive, so the header needs no quoting rules. */
+export function safeFilename(name: string): string {
+  return name.replace(/[^A-Za-z0-9.-]+/g, '-').replace(/^[-.]+|-+$/g, '') || 'belge';
+}
+
+/**
+ * A PDF shown in the browser. Document links carry the token in the address, so the reply is
+ * never stored and the address never leaves as a referrer.
+ */
+export function sendPdf(reply: FastifyReply, name: string, pdf: Buffer): FastifyReply {
+  return reply
+    .header('content-type', 'application/pdf')
+    .header('content-disposition', `inline; filename="${safeFilename(name)}.pdf"`)
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .send(pdf);
+}

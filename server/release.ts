@@ -1,0 +1,81 @@
+// The installable package and the version file the app's update check reads
+// (/uploads/apk-version.json: `code`, `version`, `file`).
+import { randomBytes } from 'node:crypto';
+import { access, copyFile, mkdir, open, rename, rm, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+export const VERSION_FILE = 'apk-version.json';
+
+export type VersionInfo = { code: number; version: string; file: string };
+
+/** Android's largest versionCode. */
+export const MAX_BUILD_CODE = 2_100_000_000;
+
+/** Package file names are made here from the build number only, never taken from the outside. */
+export function apkFileName(code: number): string {
+  if (!Number.isInteger(code) || code < 1 || code > MAX_BUILD_CODE) throw new RangeError(`bad build code ${code}`);
+  return `velnora-v${code}.apk`;
+}
+
+/** The build the app ships with (app.json: version 1.0.4, versionCode 4). */
+export const CURRENT_BUILD: VersionInfo = { code: 4, version: '1.0.4', file: apkFileName(4) };
+
+export class ReleaseError extends Error {}
+
+/** Readers see the old file or the new one, never half of one: write a dotfile, then rename. */
+async function replaceAtomically(target: string, write: (temp: string) => Promise<void>): Promise<void> {
+  // Dotfiles are never served, so a half-written temp file cannot be downloaded.
+  const temp = path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString('hex')}.tmp`);
+  try {
+    await write(temp);
+    await rename(temp, target);
+  } catch (e) {
+    await rm(temp, { force: true });
+    throw e;
+  }
+}
+
+export function writeVersionFile(uploadsDir: string, info: VersionInfo): Promise<void> {
+  return replaceAtomically(path.join(uploadsDir, VERSION_FILE), (temp) => writeFile(temp, JSON.stringify(info, null, 2) + '\n'));
+}
+
+/** A first start describes the shipped build, so no installed app is offered an update. */
+export async function ensureVersionFile(uploadsDir: string): Promise<void> {
+  try {
+    await access(path.join(uploadsDir, VERSION_FILE));
+  } catch {
+    await writeVersionFile(uploadsDir, CURRENT_BUILD);
+  }
+}
+
+const ZIP_MAGIC = Buffer.from('PK\x03\x04', 'latin1');
+
+async function checkApk(file: string): Promise<void> {
+  let info;
+  try {
+    info = await stat(file);
+  } catch {
+    throw new ReleaseError(`No file at ${file}.`);
+  }
+  if (!info.isFile()) throw new ReleaseError(`${file} is not a file.`);
+  if (path.extname(file).toLowerCase() !== '.apk') throw new ReleaseError(`${file} is not an .apk file.`);
+  const handle = await open(file, 'r');
+  try {
+    const head = Buffer.alloc(ZIP_MAGIC.length);
+    await handle.read(head, 0, head.length, 0);
+    // An APK is a zip archive.
+    if (!head.equals(ZIP_MAGIC)) throw new ReleaseError(`${file} is not an Android package (no zip archive).`);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Copies the package into the uploads folder as velnora-v{code}.apk, then points the version file at it. */
+export async function publishApk(uploadsDir: string, release: { file: string; code: number; version: string }): Promise<VersionInfo> {
+  await checkApk(release.file);
+  await mkdir(uploadsDir, { recursive: true });
+  const info: VersionInfo = { code: release.code, version: release.version, file: apkFileName(release.code) };
+  await replaceAtomically(path.join(uploadsDir, info.file), (temp) => copyFile(release.file, temp));
+  await writeVersionFile(uploadsDir, info);
+  return info;
+}

@@ -1,0 +1,182 @@
+import type { ExpressionBuilder } from 'kysely';
+
+import type { Database } from '../db';
+import type { Tables } from '../db/schema';
+import { inTransaction } from '../db/transaction';
+import { fromBasisPoints, nowIso, toBasisPoints, toKurus, toLira } from '../db/values';
+import type { OfferStatus } from '../domain';
+import { lineTotal, priceLines } from '../pricing';
+import { nextCode } from './codes';
+import { CUSTOMER_COLUMNS, customerRef, isStaff, type CustomerRef, type Viewer } from './scope';
+
+export const OFFER_CODE_PREFIX = 'TK';
+
+/** Money in lira, rates in percent, as the API sends them. */
+export type Offer = {
+  id: number;
+  code: string;
+  title: string;
+  status: OfferStatus;
+  validUntil: string | null;
+  subtotal: number;
+  taxRate: number;
+  discount: number;
+  total: number;
+  notes: string | null;
+  createdAt: string;
+  /** For the server's own use (the print's addressee); replies do not carry it. */
+  customerId: number | null;
+  items: OfferLine[];
+  /** Staff only: the addressee, a customer or a lead. */
+  customer?: CustomerRef;
+  leadName?: string | null;
+};
+
+export type OfferLine = { id: number; name: string; qty: number; unitPrice: number; total: number };
+
+export type NewOfferLine = { name: string; qty: number; unitPrice: number };
+export type NewOffer = {
+  code: string;
+  title: string;
+  status: OfferStatus;
+  validUntil?: string | null;
+  taxRate: number;
+  discount: number;
+  notes?: string | null;
+  customerId: number | null;
+  leadName?: string | null;
+  createdBy: number;
+  createdAt?: string;
+  items: NewOfferLine[];
+};
+
+const OFFER_COLUMNS = [
+  'offers.id',
+  'offers.code',
+  'offers.title',
+  'offers.status',
+  'offers.validUntil',
+  'offers.subtotal',
+  'offers.taxRateBp',
+  'offers.discount',
+  'offers.total',
+  'offers.notes',
+  'offers.createdAt',
+  'offers.customerId',
+  'offers.leadName',
+] as const;
+
+export function offersRepo(db: Database) {
+  // The one place where the rights on offers apply: customers reach their own offers once they
+  // have been sent (a draft is the agency's work in progress), staff reach every offer.
+  const scopeFor = (viewer: Viewer) => (eb: ExpressionBuilder<Tables, 'offers'>) =>
+    eb.and(isStaff(viewer) ? [] : [eb('offers.customerId', '=', viewer.id), eb('offers.status', '!=', 'DRAFT')]);
+
+  const visible = (viewer: Viewer) =>
+    db
+      .selectFrom('offers')
+      .where(scopeFor(viewer))
+      .leftJoin('users as customer', 'customer.id', 'offers.customerId')
+      .select([...OFFER_COLUMNS, ...CUSTOMER_COLUMNS]);
+
+  type Row = Awaited<ReturnType<ReturnType<typeof visible>['executeTakeFirstOrThrow']>>;
+
+  async function linesOf(offerIds: number[]): Promise<Map<number, OfferLine[]>> {
+    const byOffer = new Map<number, OfferLine[]>(offerIds.map((id) => [id, []]));
+    if (offerIds.length === 0) return byOffer;
+    const rows = await db
+      .selectFrom('offerItems')
+      .select(['id', 'offerId', 'name', 'qty', 'unitPrice'])
+      .where('offerId', 'in', offerIds)
+      .orderBy('offerId')
+      .orderBy('position')
+      .execute();
+    for (const { offerId, ...line } of rows) {
+      byOffer.get(offerId)?.push({ ...line, unitPrice: toLira(line.unitPrice), total: toLira(lineTotal(line)) });
+    }
+    return byOffer;
+  }
+
+  const toOffer =
+    (viewer: Viewer, lines: Map<number, OfferLine[]>) =>
+    ({ taxRateBp, subtotal, discount, total, leadName, customerRefId, customerName, customerCompany, ...row }: Row): Offer => ({
+      ...row,
+      subtotal: toLira(subtotal),
+      taxRate: fromBasisPoints(taxRateBp),
+      discount: toLira(discount),
+      total: toLira(total),
+      items: lines.get(row.id) ?? [],
+      ...(isStaff(viewer) ? { customer: customerRef({ customerRefId, customerName, customerCompany }), leadName } : {}),
+    });
+
+  return {
+    /** Newest first, each with its lines. */
+    async list(viewer: Viewer): Promise<Offer[]> {
+      const rows = await visible(viewer).orderBy('offers.createdAt', 'desc').orderBy('offers.id', 'desc').execute();
+      const lines = await linesOf(rows.map((r) => r.id));
+      return rows.map(toOffer(viewer, lines));
+    },
+
+    /** undefined when unknown or outside the viewer's rights alike. */
+    async find(viewer: Viewer, id: number): Promise<Offer | undefined> {
+      const row = await visible(viewer).where('offers.id', '=', id).executeTakeFirst();
+      return row && toOffer(viewer, await linesOf([row.id]))(row);
+    },
+
+    /**
+     * Moves a visible offer from `from` to `to`; false when it no longer is in `from` (someone
+     * answered or changed it in the meantime), so a double tap cannot answer twice.
+     */
+    async changeStatus(viewer: Viewer, id: number, from: OfferStatus, to: OfferStatus): Promise<boolean> {
+      const result = await db
+        .updateTable('offers')
+        .set({ status: to, updatedAt: nowIso() })
+        .where(scopeFor(viewer))
+        .where('id', '=', id)
+        .where('status', '=', from)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+
+    /** Prices the lines and stores the offer with its totals; returns its id. */
+    async create(input: NewOffer): Promise<number> {
+      const { items, taxRate, discount, ...fields } = input;
+      const lines = items.map((item) => ({ ...item, unitPrice: toKurus(item.unitPrice) }));
+      const taxRateBp = toBasisPoints(taxRate);
+      const totals = priceLines(lines, taxRateBp, toKurus(discount));
+      const now = nowIso();
+      return inTransaction(db, async (trx) => {
+        const { id } = await trx
+          .insertInto('offers')
+          .values({
+            validUntil: null,
+            notes: null,
+            leadName: null,
+            ...fields,
+            createdAt: fields.createdAt ?? now,
+            updatedAt: fields.createdAt ?? now,
+            subtotal: totals.subtotal,
+            taxRateBp,
+            discount: totals.discount,
+            total: totals.total,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (lines.length > 0) {
+          await trx
+            .insertInto('offerItems')
+            .values(lines.map((line, position) => ({ ...line, offerId: id, position })))
+            .execute();
+        }
+        return id;
+      });
+    },
+
+    /** The next free code of a year, e.g. "TK-2026-0018". */
+    nextCode(year: number): Promise<string> {
+      return nextCode(db, 'offers', OFFER_CODE_PREFIX, year);
+    },
+  };
+}
+
+export type OffersRepo = ReturnType<typeof offersRepo>;

@@ -1,0 +1,24 @@
+import { STAFF_ROLES, type Role } from '../domain';
+
+/**
+ * Who is asking. Every repository of customer records limits its reads and writes by it in one
+ * `scopeFor(viewer)`: customers reach only their own records, staff reach all.
+ */
+export type Viewer = { id: number; role: Role };
+
+export function isStaff(viewer: Viewer): boolean {
+  return STAFF_ROLES.includes(viewer.role);
+}
+
+/** The owner as staff replies name it. */
+export type CustomerRef = { id: number; name: string; companyName: string | null };
+
+/** The owner columns of a join with `users as customer`, read back by `customerRef`. */
+export const CUSTOMER_COLUMNS = ['customer.id as customerRefId', 'customer.name as customerName', 'customer.companyName as customerCompany'] as const;
+
+type CustomerColumns = { customerRefId: number | null; customerName: string | null; customerCompany: string | null };
+
+/** Nothing for an offer made to a lead, which has no customer. */
+export function customerRef(row: CustomerColumns): CustomerRef | undefined {
+  return row.customerRefId === null ? undefined : { id: row.customerRefId, name: row.customerName ?? '', companyName: row.customerCompany };
+}

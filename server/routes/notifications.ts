@@ -1,0 +1,50 @@
+import { signedIn } from '../auth/access';
+import { NOTIFICATION_TYPES } from '../domain';
+import { HttpError } from '../http/errors';
+import { okReply, replies, t } from '../http/schema';
+import type { ApiInstance } from './index';
+
+const notificationRecord = t.object({
+  id: t.integer(),
+  type: t.enum(NOTIFICATION_TYPES),
+  title: t.string(),
+  body: t.nullable(t.string()),
+  read: t.boolean(),
+  createdAt: t.string(),
+});
+
+// Ids are integer columns: a larger number could only fail in the database.
+const markBody = t.object({ all: t.optional(t.literal(true)), id: t.optional(t.integer({ minimum: 1, maximum: 2 ** 31 - 1 })) });
+
+export const NOTIFICATION_MESSAGES = {
+  markOneOrAll: 'Okundu işaretlemek için ya tüm bildirimleri ya da tek bir bildirimi seçin.',
+  notFound: 'Bildirim bulunamadı.',
+} as const;
+
+export default async function notificationRoutes(app: ApiInstance) {
+  app.get(
+    '/',
+    {
+      config: { access: 'user' },
+      schema: { response: replies(okReply({ items: t.array(notificationRecord), unread: t.integer() })) },
+    },
+    async (request) => {
+      const { id } = signedIn(request);
+      const [items, unread] = await Promise.all([app.repos.notifications.listOf(id), app.repos.notifications.unreadCountOf(id)]);
+      return { ok: true as const, items, unread };
+    },
+  );
+
+  app.post(
+    '/',
+    { config: { access: 'user' }, schema: { body: markBody, response: replies(okReply({})) } },
+    async (request) => {
+      const { all, id } = request.body ?? {};
+      const userId = signedIn(request).id;
+      if ((all === undefined) === (id === undefined)) throw new HttpError(400, NOTIFICATION_MESSAGES.markOneOrAll);
+      if (all) await app.repos.notifications.markAllRead(userId);
+      else if (!(await app.repos.notifications.markRead(userId, id as number))) throw new HttpError(404, NOTIFICATION_MESSAGES.notFound);
+      return { ok: true as const };
+    },
+  );
+}

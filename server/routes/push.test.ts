@@ -1,0 +1,42 @@
+import { DEMO_EMAILS } from '../seed';
+import type { DemoUser } from '../seed/users';
+import { buildTestApp, databases, send, sendAs, type TestApp } from '../test/helpers';
+
+describe.each(databases())('push device registration on %s', (kind) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await buildTestApp(kind);
+  });
+  afterEach(() => t.close());
+
+  const register = (who: DemoUser, json: unknown) => sendAs(t, who, '/api/push/device', { method: 'POST', json });
+  const owners = async (token: string) =>
+    (await t.db.selectFrom('pushDevices').innerJoin('users', 'users.id', 'pushDevices.userId').select('users.email').where('token', '=', token).execute()).map((r) => r.email);
+
+  it('gives a token to the user who registered it last', async () => {
+    expect((await register('customer', { token: 'ortak-telefon', platform: 'android' })).json()).toEqual({ ok: true });
+    await register('customer', { token: 'ortak-telefon', platform: 'android' });
+    expect(await owners('ortak-telefon')).toEqual([DEMO_EMAILS.customer]);
+
+    await register('staff', { token: 'ortak-telefon', platform: 'android' });
+    expect(await owners('ortak-telefon')).toEqual([DEMO_EMAILS.staff]);
+  });
+
+  it.each([
+    { name: 'no token', json: { platform: 'android' }, error: 'Bildirim anahtarı alanı zorunludur.' },
+    { name: 'an empty token', json: { token: '', platform: 'android' }, error: 'Bildirim anahtarı alanı boş bırakılamaz.' },
+    { name: 'an overlong token', json: { token: 'x'.repeat(4097), platform: 'android' }, error: 'Bildirim anahtarı alanı en fazla 4096 karakter olabilir.' },
+    { name: 'a numeric token', json: { token: 42, platform: 'android' }, error: 'Bildirim anahtarı alanı geçersiz.' },
+    { name: 'another platform', json: { token: 'abc', platform: 'ios' }, error: 'Platform alanı geçersiz.' },
+  ])('refuses $name', async ({ json, error }) => {
+    const res = await register('customer', json);
+    expect(res.status).toBe(400);
+    expect(res.json()).toEqual({ ok: false, error });
+  });
+
+  it('needs a signed-in user', async () => {
+    const res = await send(t, '/api/push/device', { method: 'POST', json: { token: 'abc', platform: 'android' } });
+    expect(res.status).toBe(401);
+    expect(await owners('abc')).toEqual([]);
+  });
+});

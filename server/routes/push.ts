@@ -1,0 +1,21 @@
+import { signedIn } from '../auth/access';
+import { PUSH_PLATFORMS } from '../domain';
+import { okReply, replies, t } from '../http/schema';
+import type { ApiInstance } from './index';
+
+// FCM registration tokens are about 160 characters; the limit leaves room without inviting junk.
+const deviceBody = t.object({
+  token: t.string({ minLength: 1, maxLength: 4096 }),
+  platform: t.enum(PUSH_PLATFORMS),
+});
+
+export default async function pushRoutes(app: ApiInstance) {
+  app.post(
+    '/device',
+    { config: { access: 'user' }, schema: { body: deviceBody, response: replies(okReply({})) } },
+    async (request) => {
+      await app.repos.pushDevices.register(request.body.token, signedIn(request).id, request.body.platform);
+      return { ok: true as const };
+    },
+  );
+}

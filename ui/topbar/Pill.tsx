@@ -1,0 +1,85 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, type IconName } from '../icons/Icon';
+import { colors, fonts, radius } from '../theme';
+
+export type PillProps = {
+  icon: IconName;
+  value: string | null | undefined;
+  /** Caption under (or, wide, beside) the value. */
+  sub: string;
+  /** Shows a small spinner in place of the value. */
+  loading?: boolean;
+  /** Seven-character #RRGGBB colour. */
+  tint: string;
+  /** Full width, caption left and value right. */
+  wide?: boolean;
+};
+
+const EMPTY = '—';
+
+/** Icon tile colours: alpha suffixes appended as text, giving #RRGGBBAA. */
+export function pillTint(tint: string): { background: string; border: string } {
+  return { background: `${tint}22`, border: `${tint}44` };
+}
+
+export function Pill({ icon, value, sub, loading = false, tint, wide = false }: PillProps) {
+  const tile = pillTint(tint);
+  const shown = value || EMPTY;
+  return (
+    <View style={[styles.pill, wide ? styles.wide : styles.grow]} accessible accessibilityLabel={`${sub}: ${loading ? 'ölçülüyor' : shown}`}>
+      <View style={[styles.iconTile, { backgroundColor: tile.background, borderColor: tile.border }]}>
+        <Icon name={icon} size={15} color={tint} />
+      </View>
+      {wide ? (
+        <View style={styles.wideBody}>
+          <Text style={styles.caption}>{sub}</Text>
+          {loading ? (
+            <ActivityIndicator size="small" color={colors.textFaint} />
+          ) : (
+            <Text style={styles.wideValue} numberOfLines={1} ellipsizeMode="middle">
+              {shown}
+            </Text>
+          )}
+        </View>
+      ) : (
+        <View style={styles.body}>
+          {loading ? (
+            <ActivityIndicator size="small" color={colors.textFaint} style={styles.spinner} />
+          ) : (
+            <Text style={styles.value} numberOfLines={1}>
+              {shown}
+            </Text>
+          )}
+          <Text style={[styles.caption, styles.captionBelow]} numberOfLines={1}>
+            {sub}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    paddingVertical: 9,
+    paddingHorizontal: 10,
+  },
+  grow: { flex: 1 },
+  wide: { width: '100%' },
+  iconTile: { width: 28, height: 28, borderRadius: 9, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  wideBody: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  value: { fontFamily: fonts.bodySemi, fontSize: 13, color: colors.text },
+  wideValue: { flexShrink: 1, fontFamily: fonts.bodySemi, fontSize: 14, letterSpacing: 0.3, color: colors.text },
+  caption: { fontFamily: fonts.body, fontSize: 9.5, color: colors.textFaint },
+  captionBelow: { marginTop: 1 },
+  spinner: { alignSelf: 'flex-start' },
+});

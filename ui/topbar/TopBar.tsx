@@ -1,0 +1,140 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRouter, type Href } from 'expo-router';
+import { useCallback } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fetchNotifications } from '../../core/resources/notifications';
+import { useFocusLoad } from '../../core/useFocusLoad';
+import { Icon } from '../icons/Icon';
+import { colors, fonts } from '../theme';
+import { unreadBadge, unreadCount, weatherCaption, weatherIcon, welcomeLine } from './deviceStats';
+import { Pill } from './Pill';
+import { useDeviceStats } from './useDeviceStats';
+
+export type TopBarProps = {
+  /** Small line above the welcome line, shown when non-empty. */
+  greeting?: string;
+  /** The user's first name; the welcome line leaves it out when empty. */
+  name?: string;
+  /** Where the bell leads. */
+  notifHref: Href;
+};
+
+const BAR_GRADIENT = ['#160A2E', '#0D0320', colors.bg] as const;
+const DIAGONAL_START = { x: 0, y: 0 };
+const DIAGONAL_END = { x: 1, y: 1 };
+const BELL_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
+const BADGE_TEXT = '#fff';
+const LOGO = require('../../assets/logo-white.png');
+
+async function loadUnread(): Promise<number> {
+  const reply = await fetchNotifications();
+  return unreadCount(reply.unread);
+}
+
+/** The home screens' header: logo, bell with the unread count, greeting and the device tiles. */
+export function TopBar({ greeting, name, notifHref }: TopBarProps) {
+  const insets = useSafeAreaInsets();
+  const router = useRouter();
+  const stats = useDeviceStats();
+  // A failed request keeps the previous count; a reply arriving after the screen lost the focus is dropped.
+  const { data: unread = 0 } = useFocusLoad(loadUnread, { dropAfterBlur: true });
+  const badge = unreadBadge(unread);
+  const weather = weatherIcon(stats.wcode);
+  const openNotifications = useCallback(() => router.push(notifHref), [router, notifHref]);
+
+  return (
+    <LinearGradient
+      colors={BAR_GRADIENT}
+      start={DIAGONAL_START}
+      end={DIAGONAL_END}
+      style={[styles.bar, { paddingTop: insets.top + 8 }]}
+    >
+      <View style={styles.row}>
+        <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Velnora" />
+        <Pressable
+          onPress={openNotifications}
+          hitSlop={BELL_SLOP}
+          accessibilityRole="button"
+          accessibilityLabel={badge ? `Bildirimler, ${badge} okunmamış` : 'Bildirimler'}
+          style={({ pressed }) => [styles.bell, pressed ? styles.pressed : styles.idle]}
+        >
+          <Icon name="bell" size={20} color={colors.text} />
+          {badge ? (
+            <View style={styles.badge} testID="unread-badge">
+              <Text style={styles.badgeText}>{badge}</Text>
+            </View>
+          ) : null}
+        </Pressable>
+      </View>
+
+      <View style={styles.welcome}>
+        {greeting ? <Text style={styles.greeting}>{greeting}</Text> : null}
+        <Text style={styles.title} accessibilityRole="header">
+          {welcomeLine(name)}
+        </Text>
+      </View>
+
+      <View style={styles.tiles}>
+        <Pill
+          icon={weather.icon}
+          value={stats.temp}
+          sub={weatherCaption(stats.city, stats.wcode)}
+          tint={colors.warning}
+          loading={stats.loading && !stats.temp}
+        />
+        <Pill icon="bolt" value={stats.speed} sub="İnternet Hızı" tint={colors.accent} loading={stats.loading && !stats.speed} />
+      </View>
+      <View style={styles.ipRow}>
+        <Pill icon="globe" value={stats.ip} sub="IP Adresim" tint={colors.info} loading={stats.loading && !stats.ip} wide />
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    paddingHorizontal: 20,
+    paddingBottom: 16,
+    borderBottomLeftRadius: 26,
+    borderBottomRightRadius: 26,
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(255,255,255,0.07)',
+    overflow: 'hidden',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  logo: { width: 132, height: 30 },
+  bell: {
+    width: 40,
+    height: 40,
+    borderRadius: 13,
+    backgroundColor: 'rgba(255,255,255,0.06)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.12)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  idle: { opacity: 1 },
+  pressed: { opacity: 0.7 },
+  badge: {
+    position: 'absolute',
+    top: -3,
+    right: -3,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: colors.accent,
+    borderWidth: 1.5,
+    borderColor: colors.bg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: BADGE_TEXT, fontSize: 9.5, fontFamily: fonts.bodySemi },
+  welcome: { marginTop: 16 },
+  greeting: { fontFamily: fonts.bodyMedium, fontSize: 12.5, color: colors.textMuted },
+  title: { fontFamily: fonts.display, fontSize: 24, color: colors.text },
+  tiles: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  ipRow: { marginTop: 10 },
+});
