@@ -74,7 +74,7 @@ describe('targetFor', () => {
     campaign: '/customer/more/notifications',
     other: '/customer/more/notifications',
   };
-  const payloads: [string, keyof typeof STAFF_TARGETS, object | null | undefined][] = [
+  const payloads: [string, keyof typeof STAFF_TARGETS, Record<string, unknown> | null | undefined][] = [
     ['"chat"', 'chat', { type: 'chat' }],
     ['"support"', 'support', { type: 'support' }],
     ['"order"', 'order', { type: 'order', id: 42 }],
@@ -151,7 +151,10 @@ describe('useNotificationRouting', () => {
       </>
     );
   }
-  const page = (title: string) => () => <Text>{title}</Text>;
+  const page = (title: string) =>
+    function Page() {
+      return <Text>{title}</Text>;
+    };
 
   function openApp() {
     const app = renderRouter(

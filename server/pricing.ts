@@ -8,6 +8,7 @@ export type Totals = { subtotal: number; discount: number; tax: number; total: n
 
 export const PRICING_MESSAGES = {
   discountTooLarge: 'İndirim, kalemlerin toplamından büyük olamaz.',
+  negativeDiscount: 'İndirim sıfırdan küçük olamaz.',
 } as const;
 
 export function lineTotal(line: PricedLine): number {
@@ -20,6 +21,7 @@ export function lineTotal(line: PricedLine): number {
  */
 export function priceLines(lines: readonly PricedLine[], taxRateBp: number, discount: number): Totals {
   const subtotal = lines.reduce((sum, line) => sum + lineTotal(line), 0);
+  if (discount < 0) throw new HttpError(400, PRICING_MESSAGES.negativeDiscount);
   if (discount > subtotal) throw new HttpError(400, PRICING_MESSAGES.discountTooLarge);
   const tax = Math.round(((subtotal - discount) * taxRateBp) / 10_000);
   return { subtotal, discount, tax, total: subtotal - discount + tax };

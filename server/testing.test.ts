@@ -22,7 +22,8 @@ describe('startTestServer', () => {
 
   it('gives each server its own database and stops it on close', async () => {
     const [a, b] = [await startTestServer(), await startTestServer()];
-    await a.db.deleteFrom('users').where('email', '=', DEMO_EMAILS.customer2).execute();
+    // The administrator owns no business records; a customer's orders keep their account row.
+    await a.db.deleteFrom('users').where('email', '=', DEMO_EMAILS.admin).execute();
     expect(await b.db.selectFrom('users').select('id').execute()).toHaveLength(4);
     expect(await a.db.selectFrom('users').select('id').execute()).toHaveLength(3);
     await Promise.all([a.close(), b.close()]);

@@ -1,5 +1,3 @@
-import { PortalPlaceholder } from '../../core/PortalPlaceholder';
+import { CustomerHome } from '../../screens/CustomerHome';
 
-export default function CustomerHome() {
-  return <PortalPlaceholder title="Müşteri Paneli" />;
-}
+export default CustomerHome;

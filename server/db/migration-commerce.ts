@@ -3,8 +3,9 @@ import type { Kysely, Migration } from 'kysely';
 import type { IdColumn } from './migration-notifications';
 
 /**
- * Orders, offers, projects with their daily analytics, and rented assets. Money is integer kuruş,
- * percentages integer hundredths of a percent, calendar dates "YYYY-MM-DD" texts.
+ * Orders, offers, projects with their daily analytics, and rented assets. Money is kuruş in bigint
+ * columns (an integer overflows at ₺21 million), percentages integer hundredths of a percent,
+ * calendar dates "YYYY-MM-DD" texts.
  */
 export function commerce(withId: IdColumn): Migration {
   return {
@@ -19,11 +20,11 @@ export function commerce(withId: IdColumn): Migration {
         .addColumn('start_date', 'text')
         .addColumn('due_date', 'text')
         .addColumn('delivered_at', 'text')
-        .addColumn('subtotal', 'integer', (c) => c.notNull())
+        .addColumn('subtotal', 'bigint', (c) => c.notNull())
         .addColumn('tax_rate_bp', 'integer', (c) => c.notNull())
-        .addColumn('discount', 'integer', (c) => c.notNull())
-        .addColumn('total', 'integer', (c) => c.notNull())
-        .addColumn('paid_amount', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('discount', 'bigint', (c) => c.notNull())
+        .addColumn('total', 'bigint', (c) => c.notNull())
+        .addColumn('paid_amount', 'bigint', (c) => c.notNull().defaultTo(0))
         .addColumn('notes', 'text')
         // Orders outlive an erased account: they stay for the accounts.
         .addColumn('customer_id', 'integer', (c) => c.notNull().references('users.id'))
@@ -38,7 +39,7 @@ export function commerce(withId: IdColumn): Migration {
         .addColumn('position', 'integer', (c) => c.notNull())
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('qty', 'integer', (c) => c.notNull())
-        .addColumn('unit_price', 'integer', (c) => c.notNull())
+        .addColumn('unit_price', 'bigint', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('order_items_order_idx').on('order_items').columns(['order_id', 'position']).execute();
 
@@ -47,10 +48,10 @@ export function commerce(withId: IdColumn): Migration {
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('status', 'text', (c) => c.notNull())
         .addColumn('valid_until', 'text')
-        .addColumn('subtotal', 'integer', (c) => c.notNull())
+        .addColumn('subtotal', 'bigint', (c) => c.notNull())
         .addColumn('tax_rate_bp', 'integer', (c) => c.notNull())
-        .addColumn('discount', 'integer', (c) => c.notNull())
-        .addColumn('total', 'integer', (c) => c.notNull())
+        .addColumn('discount', 'bigint', (c) => c.notNull())
+        .addColumn('total', 'bigint', (c) => c.notNull())
         .addColumn('notes', 'text')
         // An offer is made for a customer or, before there is an account, for a lead.
         .addColumn('customer_id', 'integer', (c) => c.references('users.id'))
@@ -67,7 +68,7 @@ export function commerce(withId: IdColumn): Migration {
         .addColumn('position', 'integer', (c) => c.notNull())
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('qty', 'integer', (c) => c.notNull())
-        .addColumn('unit_price', 'integer', (c) => c.notNull())
+        .addColumn('unit_price', 'bigint', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('offer_items_offer_idx').on('offer_items').columns(['offer_id', 'position']).execute();
 
@@ -92,7 +93,7 @@ export function commerce(withId: IdColumn): Migration {
         .addColumn('active_users', 'integer', (c) => c.notNull())
         .addColumn('installs', 'integer', (c) => c.notNull())
         .addColumn('pageviews', 'integer', (c) => c.notNull())
-        .addColumn('revenue', 'integer', (c) => c.notNull())
+        .addColumn('revenue', 'bigint', (c) => c.notNull())
         .addColumn('bounce_bp', 'integer', (c) => c.notNull())
         // One point per project and day; the key also serves the range queries.
         .addPrimaryKeyConstraint('project_analytics_pk', ['project_id', 'day'])
@@ -104,8 +105,8 @@ export function commerce(withId: IdColumn): Migration {
         .addColumn('provider', 'text')
         .addColumn('start_date', 'text')
         .addColumn('end_date', 'text')
-        .addColumn('sell_price', 'integer', (c) => c.notNull())
-        .addColumn('cost', 'integer', (c) => c.notNull())
+        .addColumn('sell_price', 'bigint', (c) => c.notNull())
+        .addColumn('cost', 'bigint', (c) => c.notNull())
         .addColumn('customer_id', 'integer', (c) => c.notNull().references('users.id'))
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();

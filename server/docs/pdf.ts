@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-
 import PDFDocument from 'pdfkit';
 
 import { money } from './format';
@@ -18,20 +16,16 @@ const MUTED = '#6B6785';
 const BRAND = '#605BE5';
 const RULE = '#D9D6EE';
 
-let fonts: { regular: Buffer; bold: Buffer } | undefined;
-function loadFonts() {
-  return (fonts ??= {
-    regular: readFileSync(require.resolve('@expo-google-fonts/poppins/400Regular/Poppins_400Regular.ttf')),
-    bold: readFileSync(require.resolve('@expo-google-fonts/poppins/600SemiBold/Poppins_600SemiBold.ttf')),
-  });
-}
+const FONTS = {
+  regular: require.resolve('@expo-google-fonts/poppins/400Regular/Poppins_400Regular.ttf'),
+  bold: require.resolve('@expo-google-fonts/poppins/600SemiBold/Poppins_600SemiBold.ttf'),
+};
 
 /** Draws a document and resolves to its bytes. */
 export function renderPdf(meta: { title: string; footer: string }, draw: (doc: Doc) => void): Promise<Buffer> {
-  const { regular, bold } = loadFonts();
-  const doc = new PDFDocument({ size: 'A4', margin: MARGIN, bufferPages: true, font: regular, info: { Title: meta.title, Author: 'Velnora' } });
-  doc.registerFont('regular', regular);
-  doc.registerFont('bold', bold);
+  const doc = new PDFDocument({ size: 'A4', margin: MARGIN, bufferPages: true, font: FONTS.regular, info: { Title: meta.title, Author: 'Velnora' } });
+  doc.registerFont('regular', FONTS.regular);
+  doc.registerFont('bold', FONTS.bold);
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     doc.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -41,6 +41,15 @@ const FIELD_LABELS: Record<string, string> = {
   token: 'Bildirim anahtarı',
   platform: 'Platform',
   key: 'İçerik anahtarı',
+  status: 'Durum',
+  kind: 'Tür',
+  expiring: 'Yenileme filtresi',
+  name: 'Ad',
+  phone: 'Telefon',
+  companyName: 'Firma',
+  city: 'Şehir',
+  addressLine: 'Adres',
+  action: 'İşlem',
 };
 
 function label(field: string): string {

@@ -126,7 +126,8 @@ export function projectsRepo(db: Database) {
             eb.fn.sum<number>('activeUsers').as('activeUsers'),
             eb.fn.sum<number>('pageviews').as('pageviews'),
             eb.fn.sum<number>('revenue').as('revenue'),
-            eb.fn.sum<number>(eb('bounceBp', '*', eb.ref('visitors'))).as('bounceWeighted'),
+            // In bigint: the product of two integer columns could overflow on PostgreSQL.
+            eb.fn.sum<number>(eb(eb.cast('bounceBp', 'bigint'), '*', eb.ref('visitors'))).as('bounceWeighted'),
           ])
           .executeTakeFirstOrThrow(),
       ]);

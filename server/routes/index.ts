@@ -3,7 +3,12 @@ import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, Raw
 import type { SchemaTypeProvider } from '../http/schema';
 import authRoutes from './auth';
 import contentRoutes from './content';
+import domainRoutes from './domains';
+import meRoutes from './me';
 import notificationRoutes from './notifications';
+import offerRoutes from './offers';
+import orderRoutes from './orders';
+import projectRoutes from './projects';
 import pushRoutes from './push';
 
 /** The instance route modules receive: handlers are typed from their schemas. */
@@ -21,6 +26,11 @@ const modules: [prefix: string, plugin: (app: ApiInstance) => Promise<void>][] =
   ['/push', pushRoutes],
   ['/notifications', notificationRoutes],
   ['/content', contentRoutes],
+  ['/me', meRoutes],
+  ['/orders', orderRoutes],
+  ['/offers', offerRoutes],
+  ['/projects', projectRoutes],
+  ['/domains', domainRoutes],
 ];
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {

@@ -28,7 +28,7 @@ function isAnswer(status: OfferStatus): status is OfferAnswer {
 }
 
 /** A customer answers a sent offer once, and accepts it only while it is valid. */
-function checkAnswer(offer: Offer, to: OfferStatus, day: string): asserts to is OfferAnswer {
+function checkAnswer(offer: Offer, to: OfferStatus, day: string): void {
   if (!isAnswer(to)) throw new HttpError(400, OFFER_MESSAGES.answerOnly);
   if (isAnswer(offer.status)) throw new HttpError(409, OFFER_MESSAGES.answered);
   if (offer.status !== 'SENT' || (to === 'ACCEPTED' && offer.validUntil !== null && offer.validUntil < day)) {

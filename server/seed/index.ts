@@ -2,6 +2,7 @@ import { hashPassword } from '../auth/passwords';
 import type { Database } from '../db';
 import { createRepos } from '../repos';
 import { DEFAULT_PASSWORD_COST } from '../settings';
+import { seedCommerce } from './commerce';
 import { seedContent } from './content';
 import { seedNotifications } from './notifications';
 import { DEMO_EMAILS, seedUsers, type DemoUser } from './users';
@@ -23,5 +24,6 @@ export async function seedDemo(db: Database, password: string, passwordCost = DE
     const users = await seedUsers(repos, hashes);
     await seedNotifications(repos, users);
     await seedContent(repos);
+    await seedCommerce(repos, users);
   });
 }

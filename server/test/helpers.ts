@@ -141,7 +141,8 @@ export async function addUser(
   });
 }
 
-export type Reply = { status: number; headers: Headers; text: string; json(): any };
+/** `bytes` for binary replies such as PDF documents. */
+export type Reply = { status: number; headers: Headers; text: string; bytes: Buffer; json(): any };
 
 export type RequestInit = {
   method?: string;
@@ -160,8 +161,9 @@ export async function send(t: TestApp, path: string, init: RequestInit = {}): Pr
     headers,
     body: init.json !== undefined ? JSON.stringify(init.json) : init.body,
   });
-  const text = await res.text();
-  return { status: res.status, headers: res.headers, text, json: () => JSON.parse(text) };
+  const bytes = Buffer.from(await res.arrayBuffer());
+  const text = bytes.toString('utf8');
+  return { status: res.status, headers: res.headers, text, bytes, json: () => JSON.parse(text) };
 }
 
 /** A GET whose path reaches the server byte for byte (fetch would resolve "..", even "%2e%2e"). */

@@ -1,0 +1,3 @@
+import { CustomerDomains } from '../../../screens/CustomerDomains';
+
+export default CustomerDomains;

@@ -1,0 +1,3 @@
+import { CustomerOffers } from '../../screens/CustomerOffers';
+
+export default CustomerOffers;

@@ -1,0 +1,3 @@
+import { CustomerOrdersList } from '../../../screens/CustomerOrdersList';
+
+export default CustomerOrdersList;

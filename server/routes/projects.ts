@@ -1,0 +1,44 @@
+import { signedIn } from '../auth/access';
+import { HttpError } from '../http/errors';
+import { projectDetailRecord, projectRecord, projectTotalsRecord } from '../http/records';
+import { idParams, okReply, replies, t } from '../http/schema';
+import type { ApiInstance } from './index';
+
+export const DEFAULT_RANGE_DAYS = 30;
+export const MAX_RANGE_DAYS = 365;
+
+export const PROJECT_MESSAGES = {
+  notFound: 'Proje bulunamadı.',
+  badRange: `Gün aralığı 1 ile ${MAX_RANGE_DAYS} arasında bir tam sayı olmalıdır.`,
+} as const;
+
+const detailQuery = t.object({ range: t.optional(t.string()) });
+
+function rangeDays(value: string | undefined): number {
+  if (value === undefined) return DEFAULT_RANGE_DAYS;
+  const days = /^[0-9]{1,3}$/.test(value) ? Number(value) : 0;
+  if (days < 1 || days > MAX_RANGE_DAYS) throw new HttpError(400, PROJECT_MESSAGES.badRange);
+  return days;
+}
+
+export default async function projectRoutes(app: ApiInstance) {
+  app.get(
+    '/',
+    { config: { access: 'user' }, schema: { response: replies(okReply({ items: t.array(projectRecord) })) } },
+    async (request) => ({ ok: true as const, items: await app.repos.projects.list(signedIn(request)) }),
+  );
+
+  app.get(
+    '/:id',
+    {
+      config: { access: 'user' },
+      schema: { params: idParams, querystring: detailQuery, response: replies(okReply({ item: projectDetailRecord, totals: projectTotalsRecord })) },
+    },
+    async (request) => {
+      const found = await app.repos.projects.find(signedIn(request), Number(request.params.id), rangeDays(request.query.range));
+      // Unknown and someone else's projects answer alike.
+      if (!found) throw new HttpError(404, PROJECT_MESSAGES.notFound);
+      return { ok: true as const, ...found };
+    },
+  );
+}

@@ -1,0 +1,70 @@
+// Small record builders for the customer resources, with overrides, straight through the
+// repositories; and a fixed calendar day for tests whose answers depend on "today".
+import type { DemoUser } from '../seed/users';
+import { DEMO_EMAILS } from '../seed';
+import type { NewAsset } from '../repos/assets';
+import type { NewOffer } from '../repos/offers';
+import type { NewOrder } from '../repos/orders';
+import type { NewProject } from '../repos/projects';
+import type { TestApp } from './helpers';
+
+/** Noon in Istanbul: far from midnight in every zone the calendar could be read in. */
+export const FIXED_NOW = '2026-03-15T09:00:00.000Z';
+export const FIXED_TODAY = '2026-03-15';
+
+/** Fixes the clock (Date only: timers, ticks and I/O run for real). */
+export function freezeClock(iso = FIXED_NOW): void {
+  jest.useFakeTimers({
+    now: new Date(iso),
+    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'queueMicrotask', 'hrtime', 'performance'],
+  });
+}
+
+export async function demoIds(t: TestApp): Promise<Record<DemoUser, number>> {
+  const rows = await t.db.selectFrom('users').select(['id', 'email']).execute();
+  const byEmail = new Map(rows.map((r) => [r.email, r.id]));
+  return Object.fromEntries(Object.entries(DEMO_EMAILS).map(([key, email]) => [key, byEmail.get(email)])) as Record<DemoUser, number>;
+}
+
+let serial = 9000;
+
+export async function makeOrder(t: TestApp, customerId: number, overrides: Partial<NewOrder> = {}): Promise<number> {
+  serial++;
+  return t.app.repos.orders.create({
+    code: `VN-2026-${serial}`,
+    title: 'Deneme Siparişi',
+    status: 'IN_PROGRESS',
+    paymentStatus: 'UNPAID',
+    progress: 25,
+    taxRate: 20,
+    discount: 0,
+    customerId,
+    items: [{ name: 'Web sitesi', qty: 1, unitPrice: 1000 }],
+    ...overrides,
+  });
+}
+
+export async function makeOffer(t: TestApp, customerId: number | null, overrides: Partial<NewOffer> = {}): Promise<number> {
+  serial++;
+  const ids = await demoIds(t);
+  return t.app.repos.offers.create({
+    code: `TK-2026-${serial}`,
+    title: 'Deneme Teklifi',
+    status: 'SENT',
+    validUntil: null,
+    taxRate: 20,
+    discount: 0,
+    customerId,
+    createdBy: ids.staff,
+    items: [{ name: 'Bakım paketi', qty: 2, unitPrice: 500 }],
+    ...overrides,
+  });
+}
+
+export function makeProject(t: TestApp, customerId: number, overrides: Partial<NewProject> = {}): Promise<number> {
+  return t.app.repos.projects.create({ name: 'Deneme Projesi', status: 'LIVE', type: 'WEB', customerId, ...overrides });
+}
+
+export function makeAsset(t: TestApp, customerId: number, overrides: Partial<NewAsset> = {}): Promise<number> {
+  return t.app.repos.assets.create({ kind: 'DOMAIN', name: 'deneme.com.tr', sellPrice: 600, cost: 400, customerId, ...overrides });
+}

@@ -1,0 +1,275 @@
+import { router } from 'expo-router';
+import { act, configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+
+import { json, startFront } from './loopback';
+import { startPortalServer, type PortalServer } from './portalServer';
+
+jest.mock('expo-secure-store', () => jest.requireActual('./fakes/secureStore'));
+
+// The phone's platform: a physical device whose push service grants and hands out a token.
+jest.mock('expo-device', () => ({ __esModule: true, isDevice: true }));
+jest.mock('expo-notifications', () => ({
+  __esModule: true,
+  AndroidImportance: { MAX: 7 },
+  AndroidNotificationVisibility: { PUBLIC: 1 },
+  setNotificationHandler: jest.fn(),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  deleteNotificationChannelAsync: jest.fn(async () => undefined),
+  getPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'fcm-test-token' })),
+  getLastNotificationResponseAsync: jest.fn(async () => null),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: () => undefined })),
+}));
+jest.mock('../core/platform/fonts', () => ({ useAppFonts: () => true }));
+jest.mock('../core/platform/splash', () => ({ keepSplash: () => undefined, hideSplash: () => undefined }));
+
+type Api = typeof import('../core/api');
+const system = () => jest.requireMock<{ getPermissionsAsync: jest.Mock }>('expo-notifications');
+
+const DEMO = {
+  customer: 'musteri@velnora.test',
+  staff: 'calisan@velnora.test',
+  admin: 'yonetici@velnora.test',
+};
+
+let real: PortalServer;
+let front: Awaited<ReturnType<typeof startFront>>;
+let api: Api;
+
+configure({ asyncUtilTimeout: 10000 });
+
+beforeAll(async () => {
+  real = await startPortalServer();
+  front = await startFront(real.origin);
+  // API_URL is fixed when the client module loads; the routes load it at first render.
+  process.env.EXPO_PUBLIC_SERVER_ORIGIN = front.origin;
+  api = jest.requireActual<Api>('../core/api');
+}, 30000);
+
+afterAll(async () => {
+  await front.close();
+  await real.close();
+});
+
+let alert: jest.SpyInstance;
+
+beforeEach(async () => {
+  front.override({});
+  front.received.length = 0;
+  system().getPermissionsAsync.mockClear();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  await api.setToken(null);
+});
+
+afterEach(() => {
+  alert.mockRestore();
+  jest.useRealTimers();
+});
+
+async function signInAs(email: string): Promise<void> {
+  const reply = await fetch(`${real.origin}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: real.password }),
+  });
+  await api.setToken(((await reply.json()) as { token: string }).token);
+}
+
+function serveUnknownRole(): void {
+  front.override({
+    '/api/auth/me': (_req, res) =>
+      json(res, 200, { ok: true, user: { id: 99, role: 'AUDITOR', name: 'Denetçi', email: 'd@velnora.test', status: 'ACTIVE' } }),
+  });
+}
+
+// Checked as booleans: a failing toBeNull() prints the whole element tree, about a second each poll.
+const absent = (find: () => unknown) => waitFor(() => expect(find() === null).toBe(true));
+
+async function openAt(initialUrl: string) {
+  const app = renderRouter('./routes', { initialUrl });
+  await absent(() => screen.queryByLabelText('Yükleniyor'));
+  return app;
+}
+
+const pushRequests = () => front.received.filter((r) => r.method === 'POST' && r.url === '/api/push/device');
+const supportLoads = () => front.received.filter((r) => r.method === 'GET' && r.url === '/api/support');
+const tabs = () => screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel as string);
+
+describe('portal gates', () => {
+  it.each([
+    { who: 'a customer', arrange: () => signInAs(DEMO.customer), at: '/customer', lands: '/customer' },
+    { who: 'staff', arrange: () => signInAs(DEMO.staff), at: '/admin', lands: '/admin' },
+    { who: 'an administrator', arrange: () => signInAs(DEMO.admin), at: '/admin', lands: '/admin' },
+    { who: 'a customer at a staff address', arrange: () => signInAs(DEMO.customer), at: '/admin/more', lands: '/customer' },
+    { who: 'staff at a customer address', arrange: () => signInAs(DEMO.staff), at: '/customer/more', lands: '/admin' },
+  ])('lets $who in and registers the push token once', async ({ arrange, at, lands }) => {
+    await arrange();
+    const app = await openAt(at);
+    await waitFor(() => expect(app.getPathname()).toBe(lands));
+    await waitFor(() => expect(pushRequests()).toHaveLength(1));
+    expect(JSON.parse(pushRequests()[0].body)).toEqual({ token: 'fcm-test-token', platform: 'android' });
+  });
+
+  it('lets an unknown role into the staff portal with push registration off', async () => {
+    await signInAs(DEMO.staff);
+    serveUnknownRole();
+    const app = await openAt('/customer');
+    await waitFor(() => expect(app.getPathname()).toBe('/admin'));
+    expect(await screen.findByRole('tab', { name: 'Panel' })).toBeTruthy();
+    expect(system().getPermissionsAsync).not.toHaveBeenCalled();
+    expect(pushRequests()).toHaveLength(0);
+  });
+
+  it('registers nothing while signed out', async () => {
+    const app = await openAt('/admin');
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    expect(system().getPermissionsAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('tab bars', () => {
+  it.each([
+    { who: 'customer', email: DEMO.customer, at: '/customer/more', want: ['Ana Sayfa', 'Siparişler', 'Teklifler', 'Projelerim', 'Daha Fazla'] },
+    { who: 'staff', email: DEMO.staff, at: '/admin/more', want: ['Panel', 'Satışlar', 'Müşteriler', 'Sohbet', 'Daha Fazla'] },
+  ])('the $who portal has its five tabs in order', async ({ email, at, want }) => {
+    await signInAs(email);
+    await openAt(at);
+    await screen.findByRole('tab', { name: 'Daha Fazla' });
+    expect(tabs()).toEqual(want);
+  });
+
+  it.each([
+    { tab: 'Satışlar', path: '/admin/orders' },
+    { tab: 'Müşteriler', path: '/admin/customers' },
+    { tab: 'Sohbet', path: '/admin/chat' },
+  ])('the staff tab "$tab" opens its stack', async ({ tab, path }) => {
+    await signInAs(DEMO.staff);
+    const app = await openAt('/admin');
+    fireEvent.press(await screen.findByRole('tab', { name: tab }));
+    await waitFor(() => expect(app.getPathname()).toBe(path));
+    expect(await screen.findByText('Yakında')).toBeTruthy();
+  });
+});
+
+describe('more menus', () => {
+  const CUSTOMER_ROWS = [
+    ['Domain / Hosting', '/customer/more/domains'],
+    ['Bildirimler', '/customer/more/notifications'],
+    ['Yasal Metinler', '/legal'],
+    ['Profilim', '/customer/more/profile'],
+  ];
+  const STAFF_ROWS = [
+    ['Canlı Destek', '/admin/more/support'],
+    ['Teklifler', '/admin/more/offers'],
+    ['Talepler', '/admin/more/leads'],
+    ['Projeler', '/admin/more/projects'],
+    ['Domain / Hosting', '/admin/more/domains'],
+    ['Ön Muhasebe', '/admin/more/accounting'],
+    ['Kampanyalar', '/admin/more/campaigns'],
+    ['Raporlar', '/admin/more/reports'],
+    ['Bildirimler', '/admin/more/notifications'],
+    ['Yasal Metinler', '/legal'],
+    ['Profilim', '/admin/more/profile'],
+  ];
+  const rowLabels = () =>
+    screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as string)
+      .filter((label) => [...CUSTOMER_ROWS, ...STAFF_ROWS].some(([title]) => label.startsWith(title)));
+
+  it.each([
+    { who: 'customer', email: DEMO.customer, at: '/customer/more', subtitle: 'Diğer hesap işlemleri', rows: CUSTOMER_ROWS },
+    { who: 'staff', email: DEMO.staff, at: '/admin/more', subtitle: 'Tüm yönetim modülleri', rows: STAFF_ROWS },
+  ])('the $who menu lists its entries in order, each opening its address', async ({ email, at, subtitle, rows }) => {
+    await signInAs(email);
+    const app = await openAt(at);
+    await screen.findByText(subtitle);
+    expect(rowLabels()).toEqual(rows.map(([title]) => title));
+    for (const [title, path] of rows) {
+      fireEvent.press(screen.getByRole('button', { name: title }));
+      await waitFor(() => expect(app.getPathname()).toBe(path));
+      act(() => router.back());
+      await waitFor(() => expect(app.getPathname()).toBe(at));
+    }
+  });
+
+  it.each([
+    { name: '3 on the "Canlı Destek" row only', reply: { items: [], totalUnread: 3 }, badge: '3' },
+    { name: 'none for 0', reply: { items: [], totalUnread: 0 }, badge: null },
+    { name: 'none without the member', reply: { items: [] }, badge: null },
+    { name: 'none for null', reply: { items: [], totalUnread: null }, badge: null },
+  ])('the staff badge shows $name', async ({ reply, badge }) => {
+    front.override({ '/api/support': (_req, res) => json(res, 200, { ok: true, ...reply }) });
+    await signInAs(DEMO.staff);
+    await openAt('/admin/more');
+    await waitFor(() => expect(supportLoads()).toHaveLength(1));
+    await act(async () => undefined);
+    const labels = rowLabels();
+    expect(labels[0]).toBe(badge ? `Canlı Destek, ${badge} okunmamış` : 'Canlı Destek');
+    expect(labels.slice(1).every((label) => !label.includes('okunmamış'))).toBe(true);
+    expect(screen.queryAllByText(badge ?? '3', { exact: true })).toHaveLength(badge ? 1 : 0);
+  });
+
+  it.each([
+    { name: 'the endpoint is missing (404)', arrange: () => undefined },
+    { name: 'the server is unreachable', arrange: () => front.override({ '/api/support': (_req, res) => res.socket?.destroy() }) },
+  ])('shows the rows without a badge or a message when $name', async ({ arrange }) => {
+    await signInAs(DEMO.staff);
+    arrange();
+    await openAt('/admin/more');
+    await waitFor(() => expect(supportLoads()).toHaveLength(1));
+    await act(async () => undefined);
+    expect(rowLabels()).toHaveLength(STAFF_ROWS.length);
+    expect(rowLabels()[0]).toBe('Canlı Destek');
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('reloads the count on every return and drops a reply that arrives after leaving', async () => {
+    let count = 2;
+    front.override({ '/api/support': (_req, res) => json(res, 200, { ok: true, items: [], totalUnread: count }) });
+    await signInAs(DEMO.staff);
+    const app = await openAt('/admin/more');
+    await screen.findByRole('button', { name: 'Canlı Destek, 2 okunmamış' });
+
+    // Back from the support inbox: asked again.
+    count = 5;
+    fireEvent.press(screen.getByRole('button', { name: 'Canlı Destek, 2 okunmamış' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/admin/more/support'));
+    act(() => router.back());
+    await screen.findByRole('button', { name: 'Canlı Destek, 5 okunmamış' });
+    expect(supportLoads()).toHaveLength(2);
+
+    // A reply held until the menu has lost the focus is dropped.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    front.override({ '/api/support': (_req, res) => void held.then(() => json(res, 200, { ok: true, items: [], totalUnread: 9 })) });
+    fireEvent.press(screen.getByRole('button', { name: 'Teklifler' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/admin/more/offers'));
+    act(() => router.back());
+    await waitFor(() => expect(supportLoads()).toHaveLength(3));
+    fireEvent.press(screen.getByRole('button', { name: 'Talepler' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/admin/more/leads'));
+    release();
+    await act(async () => jest.advanceTimersByTime(200));
+    // Back again: this focus asks anew (never answered), and the dropped 9 never shows.
+    front.override({ '/api/support': () => undefined });
+    act(() => router.back());
+    await waitFor(() => expect(supportLoads()).toHaveLength(4));
+    expect(screen.getByRole('button', { name: 'Canlı Destek, 5 okunmamış' })).toBeTruthy();
+    expect(screen.queryByText('9')).toBeNull();
+  });
+});
+
+it('opens the legal documents over the portal and comes back to the menu', async () => {
+  await signInAs(DEMO.customer);
+  const app = await openAt('/customer/more');
+  fireEvent.press(await screen.findByRole('button', { name: 'Yasal Metinler' }));
+  await waitFor(() => expect(app.getPathname()).toBe('/legal'));
+  expect(await screen.findByText('Gizlilik Politikası')).toBeTruthy();
+  expect(screen.queryAllByRole('tab', { name: 'Ana Sayfa' })).toHaveLength(0);
+  fireEvent.press(screen.getByRole('button', { name: 'Geri' }));
+  await waitFor(() => expect(app.getPathname()).toBe('/customer/more'));
+  expect(screen.UNSAFE_getAllByType(Text).some((t) => t.props.children === 'Diğer hesap işlemleri')).toBe(true);
+});

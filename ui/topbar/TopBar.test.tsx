@@ -1,0 +1,202 @@
+import type { ServerResponse } from 'node:http';
+import type { ComponentType } from 'react';
+import { router as nav, Stack } from 'expo-router';
+import { Text } from 'react-native';
+import { act, configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { json, startFront, startLoopback, type Received } from '../../tests/loopback';
+import { startPortalServer, type PortalServer } from '../../tests/portalServer';
+
+jest.mock('expo-secure-store', () => jest.requireActual('../../tests/fakes/secureStore'));
+
+type Fake = Awaited<ReturnType<typeof startLoopback>>;
+type TopBarModule = typeof import('./TopBar');
+type Api = typeof import('../../core/api');
+
+// Real HTTP takes more fake-time steps than waitFor allows by default (see tests/routes.test.tsx).
+configure({ asyncUtilTimeout: 10000 });
+
+const GEO = { success: true, ip: '2a02:e0:abcd:1234:5678:9abc:def0:1234', city: 'Kadıköy', latitude: 40.99, longitude: 29.03 };
+
+let real: PortalServer;
+let front: Awaited<ReturnType<typeof startFront>>;
+let geo: Fake;
+let weather: Fake;
+let speed: Fake;
+let TopBar: TopBarModule['TopBar'];
+let api: Api;
+// When set, the geolocation reply waits for the case to send it.
+let holdGeo: ((res: ServerResponse) => void) | null = null;
+// When set, the download waits for the case to send it.
+let holdSpeed: ((send: () => void) => void) | null = null;
+
+beforeAll(async () => {
+  real = await startPortalServer();
+  front = await startFront(real.origin);
+  geo = await startLoopback({
+    '/': (_req: Received, res) => (holdGeo ? holdGeo(res) : json(res, 200, GEO)),
+  });
+  weather = await startLoopback({ '/v1/forecast': (_req, res) => json(res, 200, { current: { temperature_2m: 23.4, weather_code: 2 } }) });
+  speed = await startLoopback({
+    '/__down': (_req, res) => {
+      // Fewer bytes than asked: only the time counts, and a big body crawls under fake timers.
+      const send = () => res.writeHead(200).end(Buffer.alloc(1000));
+      if (holdSpeed) holdSpeed(send);
+      else send();
+    },
+  });
+  // Settings are fixed when the config module loads: set them first, load the bar after.
+  process.env.EXPO_PUBLIC_SERVER_ORIGIN = front.origin;
+  process.env.EXPO_PUBLIC_IPGEO_URL = geo.origin;
+  process.env.EXPO_PUBLIC_WEATHER_URL = weather.origin;
+  process.env.EXPO_PUBLIC_SPEEDTEST_URL = speed.origin;
+  TopBar = jest.requireActual<TopBarModule>('./TopBar').TopBar;
+  api = jest.requireActual<Api>('../../core/api');
+  const reply = await fetch(`${real.origin}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'musteri@velnora.test', password: real.password }),
+  });
+  await api.setToken(((await reply.json()) as { token: string }).token);
+}, 30000);
+
+afterAll(async () => {
+  await Promise.all([front.close(), geo.close(), weather.close(), speed.close()]);
+  await real.close();
+});
+
+beforeEach(() => {
+  holdGeo = null;
+  holdSpeed = null;
+  front.override({});
+  for (const fake of [front, geo, weather, speed]) fake.received.length = 0;
+});
+
+afterEach(() => jest.useRealTimers());
+
+const NOTIFICATIONS = '/customer/more/notifications';
+const notificationCalls = () => front.received.filter((r) => r.url === '/api/notifications').length;
+
+function serveUnread(unread: unknown) {
+  front.override({ '/api/notifications': (_req, res) => json(res, 200, { ok: true, items: [], unread }) });
+}
+
+function openBar(props: { name?: string; greeting?: string } = {}) {
+  const Home: ComponentType = () => <TopBar greeting={props.greeting} name={props.name} notifHref={NOTIFICATIONS} />;
+  const Inbox: ComponentType = () => <Text>Bildirim ekranı</Text>;
+  const Layout: ComponentType = () => <Stack />;
+  return renderRouter({ _layout: Layout, index: Home, 'customer/more/notifications': Inbox }, { initialUrl: '/' });
+}
+
+/** Waits until the whole measurement has ended: no tile is busy any more. */
+async function measured() {
+  await waitFor(() => expect(speed.received).toHaveLength(1));
+  await waitFor(() => expect(screen.queryAllByLabelText(/: ölçülüyor$/)).toHaveLength(0));
+}
+
+describe('TopBar', () => {
+  it('fills the tiles from the three services', async () => {
+    let sendDownload!: () => void;
+    holdSpeed = (send) => (sendDownload = send);
+    openBar({ name: 'Ayşe', greeting: 'Hesap özetiniz' });
+    expect(screen.getByText('Hoş geldin, Ayşe 👋')).toBeTruthy();
+    expect(screen.getByText('Hesap özetiniz')).toBeTruthy();
+    expect(screen.getAllByLabelText(/: ölçülüyor$/)).toHaveLength(3);
+    await waitFor(() => expect(speed.received).toHaveLength(1));
+    // The clock is the test's: the download takes at least 1.2 s of it, so at most 10 Mb/s.
+    act(() => jest.advanceTimersByTime(1200));
+    sendDownload();
+    await measured();
+    expect(screen.getByText(/^(10|\d\.\d) Mb\/s$/)).toBeTruthy();
+    expect(screen.getByText('23°')).toBeTruthy();
+    expect(screen.getByText('Kadıköy')).toBeTruthy();
+    expect(screen.getByText('İnternet Hızı')).toBeTruthy();
+    const ip = screen.getByText(GEO.ip);
+    // A long IPv6 address keeps its beginning and end.
+    expect(ip.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'middle' });
+    expect(screen.getByLabelText('IP Adresim: ' + GEO.ip)).toBeTruthy();
+  });
+
+  it('ends with "—" over "Açık" when nothing can be measured', async () => {
+    holdGeo = (res) => res.destroy();
+    speed.received.length = 0;
+    front.override({ '/api/notifications': (_req, res) => res.destroy() });
+    openBar();
+    expect(screen.getByText('Hoş geldin 👋')).toBeTruthy();
+    await measured();
+    // The speed test still answers; the weather and the address stay empty.
+    expect(screen.getByLabelText('Açık: —')).toBeTruthy();
+    expect(screen.getByLabelText('IP Adresim: —')).toBeTruthy();
+    expect(weather.received).toHaveLength(0);
+    expect(screen.queryByTestId('unread-badge')).toBeNull();
+  });
+
+  it.each([
+    { unread: 0, badge: null },
+    { unread: undefined, badge: null },
+    { unread: 3, badge: '3' },
+    { unread: 9, badge: '9' },
+    { unread: 10, badge: '9+' },
+  ])('shows the badge $badge for an unread count of $unread', async ({ unread, badge }) => {
+    serveUnread(unread);
+    openBar();
+    await waitFor(() => expect(notificationCalls()).toBe(1));
+    await measured();
+    if (badge === null) expect(screen.queryByTestId('unread-badge')).toBeNull();
+    else expect(screen.getByTestId('unread-badge')).toHaveTextContent(badge);
+  });
+
+  it('shows the count the real server keeps for the customer', async () => {
+    const reply = await api.apiGet<{ unread: number }>('/notifications');
+    openBar();
+    await measured();
+    const want = reply.unread > 9 ? '9+' : String(reply.unread);
+    if (reply.unread > 0) expect(screen.getByTestId('unread-badge')).toHaveTextContent(want);
+    else expect(screen.queryByTestId('unread-badge')).toBeNull();
+  });
+
+  it('opens the notifications with the bell, reloads the count on return, and measures only once', async () => {
+    serveUnread(2);
+    const router = openBar();
+    await measured();
+    expect(screen.getByTestId('unread-badge')).toHaveTextContent('2');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Bildirimler, 2 okunmamış' }));
+    await waitFor(() => expect(router.getPathname()).toBe(NOTIFICATIONS));
+    serveUnread(0);
+    act(() => nav.back());
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+    await waitFor(() => expect(notificationCalls()).toBe(2));
+    await waitFor(() => expect(screen.queryByTestId('unread-badge')).toBeNull());
+    expect(geo.received).toHaveLength(1);
+    expect(speed.received).toHaveLength(1);
+  });
+
+  it('keeps the previous count when a later request fails', async () => {
+    serveUnread(4);
+    const router = openBar();
+    await measured();
+    fireEvent.press(screen.getByRole('button', { name: 'Bildirimler, 4 okunmamış' }));
+    await waitFor(() => expect(router.getPathname()).toBe(NOTIFICATIONS));
+    front.override({ '/api/notifications': (_req, res) => json(res, 500, { ok: false, error: 'Sunucu hatası' }) });
+    act(() => nav.back());
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+    await waitFor(() => expect(notificationCalls()).toBe(2));
+    expect(screen.getByTestId('unread-badge')).toHaveTextContent('4');
+  });
+
+  it('drops the measurement of a bar that has gone away', async () => {
+    let release!: () => void;
+    holdGeo = (res) => (release = () => json(res, 200, GEO));
+    const view = openBar();
+    await waitFor(() => expect(geo.received).toHaveLength(1));
+    view.unmount();
+    release();
+    // Nothing further is asked once the bar is gone.
+    await act(async () => {
+      await new Promise<void>((resolve) => jest.requireActual<typeof import('timers')>('timers').setImmediate(resolve));
+    });
+    expect(weather.received).toHaveLength(0);
+    expect(speed.received).toHaveLength(0);
+  });
+});
