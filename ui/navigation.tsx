@@ -1,5 +1,6 @@
 import type { NativeStackNavigationOptions } from 'expo-router';
-import type { BottomTabNavigationOptions } from 'expo-router/js-tabs';
+import type { BottomTabBarButtonProps, BottomTabNavigationOptions } from 'expo-router/js-tabs';
+import { PlatformPressable } from 'expo-router/react-navigation';
 import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,9 +19,13 @@ const styles = StyleSheet.create({
   tabBar: {
     backgroundColor: TAB_BAR_BG,
     borderTopWidth: 1,
-    borderTopColor: colors.border,
+    // The shorthand, so that it replaces the navigator's own (light) border colour.
+    borderColor: colors.border,
     paddingTop: TAB_BAR_PADDING_TOP,
   },
+  // The navigator pads each tab button by 5 on every side; in a bar of 62 the label only fits without
+  // the vertical part.
+  tabButton: { paddingTop: 0, paddingBottom: 0 },
   tabLabel: { fontFamily: fonts.bodyMedium, fontSize: 10.5 },
   header: { backgroundColor: colors.bg },
   headerTitle: { fontFamily: fonts.headingMedium, color: colors.text },
@@ -43,9 +48,14 @@ export function usePortalTabOptions(): BottomTabNavigationOptions {
         { height: TAB_BAR_HEIGHT + bottom, paddingBottom: TAB_BAR_PADDING_BOTTOM + bottom },
       ],
       tabBarLabelStyle: styles.tabLabel,
+      tabBarButton: TabButton,
     }),
     [bottom],
   );
+}
+
+function TabButton({ style, ...props }: BottomTabBarButtonProps) {
+  return <PlatformPressable {...props} style={[style, styles.tabButton]} />;
 }
 
 /** One tab: its title and the icon of that name, in the colour and size the bar gives. */

@@ -68,10 +68,13 @@ export function header(doc: Doc, title: string, references: string[]): void {
   const top = doc.y;
   doc.font('bold').fontSize(22).fillColor(BRAND).text('Velnora', MARGIN, top);
   doc.font('regular').fontSize(9).fillColor(MUTED).text('Yazılım ve Dijital Ajans', MARGIN, doc.y);
+  const brandBottom = doc.y;
   const right = { width: contentWidth(doc), align: 'right' as const };
   doc.font('bold').fontSize(14).fillColor(INK).text(title, MARGIN, top + 2, right);
   doc.font('regular').fontSize(9).fillColor(MUTED);
   for (const line of references) doc.text(line, right);
+  // Under whichever column is taller.
+  doc.y = Math.max(doc.y, brandBottom);
   doc.moveDown(1.5);
   rule(doc);
   doc.moveDown(1);

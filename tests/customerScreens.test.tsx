@@ -1,0 +1,353 @@
+import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { Alert, Linking, RefreshControl, StyleSheet, Text } from 'react-native';
+
+import type { Asset, Offer, Order, Project, ProjectTotals } from '../core/records';
+import { LineChart } from '../ui/charts';
+import { StatTile } from '../ui/kit';
+import { colors } from '../ui/theme';
+import { startCustomerApp, type CustomerApp } from './customerApp';
+import { json } from './loopback';
+
+jest.mock('expo-secure-store', () => jest.requireActual('./fakes/secureStore'));
+
+configure({ asyncUtilTimeout: 10000 });
+
+const CUSTOMER = 'musteri@velnora.test';
+
+let app: CustomerApp;
+let alert: jest.SpyInstance;
+let openURL: jest.SpyInstance;
+
+beforeAll(async () => {
+  app = await startCustomerApp();
+}, 30000);
+
+afterAll(async () => {
+  await app.close();
+});
+
+beforeEach(async () => {
+  app.front.override({});
+  app.front.received.length = 0;
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  await app.signIn(CUSTOMER);
+});
+
+afterEach(() => {
+  alert.mockRestore();
+  openURL.mockRestore();
+  jest.useRealTimers();
+});
+
+// Checked as booleans: a failing toBeNull() prints the whole element tree on every poll.
+const gone = (find: () => unknown) => waitFor(() => expect(find() === null).toBe(true));
+const calls = (method: string, url: string) => app.front.received.filter((r) => r.method === method && r.url === url);
+const items = <T,>(path: string) => app.serverGet<{ items: T[] }>(path).then((r) => r.items);
+const colorOf = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never)?.color;
+
+async function opened(url: string, loadingText: string) {
+  const view = app.open(url);
+  await waitFor(() => expect(screen.getByText(loadingText)).toBeTruthy());
+  await gone(() => screen.queryByText(loadingText));
+  return view;
+}
+
+describe('customer home', () => {
+  const openHome = () => opened('/customer', 'Yükleniyor...');
+
+  it('sums up the account from the four lists and greets by first name', async () => {
+    const [orders, projects, offers, expiring] = await Promise.all([
+      items<Order>('/orders'),
+      items<Project>('/projects'),
+      items<Offer>('/offers'),
+      items<Asset>('/domains?expiring=1'),
+    ]);
+    await openHome();
+    const active = orders.find((o) => ['NEW', 'IN_PROGRESS', 'WAITING_CUSTOMER'].includes(o.status))!;
+    const live = projects.find((p) => p.status === 'LIVE')!;
+    const pending = offers.find((o) => o.status === 'SENT' || o.status === 'DRAFT')!;
+
+    expect(await screen.findByText('Hoş geldin, Ayşe 👋')).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Aktif sipariş: ${active.title}` })).toBeTruthy();
+    expect(screen.getByText(`%${active.progress} tamamlandı`)).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Canlı proje: ${live.name}` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Bekleyen teklif: ${pending.title}` })).toBeTruthy();
+    expect(screen.getByText(expiring[0].name)).toBeTruthy();
+    expect(screen.queryByText('Henüz hareket yok')).toBeNull();
+    expect(calls('GET', '/api/domains?expiring=1')).toHaveLength(1);
+  });
+
+  it.each([
+    { card: /^Aktif sipariş: /, path: /^\/customer\/orders\/\d+$/ },
+    { card: /^Canlı proje: /, path: /^\/customer\/projects\/\d+$/ },
+    { card: /^Bekleyen teklif: /, path: /^\/customer\/offers$/ },
+    { card: 'Yaklaşan Domain / Hosting', path: /^\/customer\/more\/domains$/ },
+  ])('the card $card opens $path', async ({ card, path }) => {
+    const view = await openHome();
+    fireEvent.press(screen.getByRole('button', { name: card }));
+    await waitFor(() => expect(view.getPathname()).toMatch(path));
+  });
+
+  it('reloads on return and keeps all four cards when one request of a reload fails', async () => {
+    const view = await openHome();
+    const orderCard = screen.getByRole('button', { name: /^Aktif sipariş: / }).props.accessibilityLabel as string;
+    app.front.override({
+      '/api/orders': (_req, res) => json(res, 200, { ok: true, items: [] }),
+      '/api/domains': (_req, res) => json(res, 500, { ok: false, error: 'Sunucu hatası' }),
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Yaklaşan Domain / Hosting' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/customer/more/domains'));
+    act(() => router.back());
+    await waitFor(() => expect(calls('GET', '/api/domains?expiring=1')).toHaveLength(2));
+    // A pull-to-refresh takes the same road.
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(calls('GET', '/api/domains?expiring=1')).toHaveLength(3);
+    expect(screen.getByRole('button', { name: orderCard })).toBeTruthy();
+    expect(screen.queryByText('Şu anda aktif bir siparişiniz yok')).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('shows every empty text after a failed first load, and no card but the renewal taps', async () => {
+    app.front.override({ '/api/offers': (_req, res) => json(res, 500, { ok: false, error: 'Sunucu hatası' }) });
+    await openHome();
+    for (const text of ['Şu anda aktif bir siparişiniz yok', 'Henüz proje yok', 'Bekleyen teklif yok', 'Yaklaşan bir yenileme yok', 'Henüz hareket yok']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByRole('button', { name: /^(Aktif sipariş|Canlı proje|Bekleyen teklif): / })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Yaklaşan Domain / Hosting' })).toBeTruthy();
+  });
+
+  it('falls back to a project that is not live, and treats a draft offer as waiting', async () => {
+    app.front.override({
+      '/api/projects': (_req, res) => json(res, 200, { ok: true, items: [{ id: 7, name: 'Kampanya Sitesi', status: 'PLANNING' }] }),
+      '/api/offers': (_req, res) => json(res, 200, { ok: true, items: [{ id: 8, code: 'T-8', title: 'Taslak Teklif', status: 'DRAFT', total: 1234.5 }] }),
+    });
+    await openHome();
+    expect(screen.getByRole('button', { name: 'Canlı proje: Kampanya Sitesi' })).toBeTruthy();
+    expect(screen.getByText('Planlama')).toBeTruthy();
+    expect(screen.getByText('₺1.235')).toBeTruthy();
+  });
+});
+
+describe('customer orders', () => {
+  const openList = () => opened('/customer/orders', 'Siparişler yükleniyor...');
+  // The chips come first; a card whose badge reads the same label is a button too.
+  const chip = (label: string) => screen.getAllByRole('button', { name: label })[0];
+  const shownCodes = () => screen.queryAllByRole('button', { name: /^Sipariş / }).map((b) => String(b.props.accessibilityLabel).split(':')[0].slice(8));
+
+  it('filters on the device by each chip, in the server order, without reloading', async () => {
+    const orders = await items<Order>('/orders');
+    await openList();
+    for (const [label, status] of [
+      ['Tümü', null],
+      ['Yeni', 'NEW'],
+      ['Devam Ediyor', 'IN_PROGRESS'],
+      ['Beklemede', 'WAITING_CUSTOMER'],
+      ['Teslim Edildi', 'DELIVERED'],
+    ] as const) {
+      fireEvent.press(chip(label));
+      expect(chip(label)).toBeSelected();
+      expect(shownCodes()).toEqual(orders.filter((o) => status === null || o.status === status).map((o) => o.code));
+    }
+    const cancelled = orders.find((o) => o.status === 'CANCELLED')!;
+    fireEvent.press(chip('Tümü'));
+    expect(shownCodes()).toContain(cancelled.code);
+    expect(calls('GET', '/api/orders')).toHaveLength(1);
+  });
+
+  it('shows the empty texts when no order is in the chosen filter', async () => {
+    app.front.override({
+      '/api/orders': (_req, res) =>
+        json(res, 200, { ok: true, items: [{ id: 1, code: 'S-1', title: 'İptal edilen', status: 'CANCELLED', total: 0, progress: 0, createdAt: '2024-01-01' }] }),
+    });
+    await openList();
+    fireEvent.press(chip('Yeni'));
+    expect(screen.getByText('Sipariş bulunamadı')).toBeTruthy();
+    expect(screen.getByText('Bu filtrede henüz siparişiniz yok')).toBeTruthy();
+  });
+
+  it('opens an order with its payment rows, dates, lines and notes, and its contract', async () => {
+    const orders = await items<Order>('/orders');
+    const target = orders.find((o) => o.status === 'IN_PROGRESS')!;
+    const { item: order } = await app.serverGet<{ item: Order }>(`/orders/${target.id}`);
+    const view = await openList();
+    fireEvent.press(screen.getByRole('button', { name: `Sipariş ${order.code}: ${order.title}` }));
+    await waitFor(() => expect(view.getPathname()).toBe(`/customer/orders/${order.id}`));
+    await gone(() => screen.queryByText('Sipariş yükleniyor...'));
+
+    const { tl, dateTR, PAY_STATUS_TR } = jest.requireActual<typeof import('../ui/format')>('../ui/format');
+    const row = (label: string) => within(screen.getByText(label).parent!.parent!).getAllByText(/.*/).map((t) => t.props.children);
+    expect(row('Ödeme Durumu')).toEqual(['Ödeme Durumu', PAY_STATUS_TR[order.paymentStatus]]);
+    expect(row('Ara Toplam')).toEqual(['Ara Toplam', tl(order.subtotal)]);
+    expect(row('KDV')).toEqual(['KDV', `%${order.taxRate}`]);
+    expect(row('İndirim')).toEqual(['İndirim', tl(order.discount)]);
+    expect(row('Toplam')).toEqual(['Toplam', tl(order.total)]);
+    expect(row('Ödenen')).toEqual(['Ödenen', tl(order.paidAmount)]);
+    expect(row('Başlangıç')).toEqual(['Başlangıç', dateTR(order.startDate)]);
+    expect(row('Gerçekleşen Teslim')).toEqual(['Gerçekleşen Teslim', '-']);
+    for (const line of order.items!) {
+      expect(screen.getAllByText(line.name).length).toBeGreaterThan(0);
+      expect(screen.getAllByText(`${line.qty} adet × ${tl(line.unitPrice)}`).length).toBeGreaterThan(0);
+    }
+    expect(screen.getByText(order.notes!)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sözleşmeyi Görüntüle' }));
+    await waitFor(() => expect(openURL).toHaveBeenCalledTimes(1));
+    expect(openURL.mock.calls[0][0]).toMatch(new RegExp(`/api/orders/${order.id}/sozlesme\\?token=[^&]+$`));
+  });
+
+  it('has no notes card for an order without notes', async () => {
+    const orders = await items<Order>('/orders');
+    const plain = orders.find((o) => !o.notes)!;
+    await opened(`/customer/orders/${plain.id}`, 'Sipariş yükleniyor...');
+    expect(screen.getByText('Kalemler')).toBeTruthy();
+    expect(screen.queryByText('Notlar')).toBeNull();
+  });
+
+  it('ends an unknown order in "Sipariş bulunamadı" with the indicator turning', async () => {
+    await opened('/customer/orders/999999', 'Sipariş yükleniyor...');
+    expect(screen.getByText('Sipariş bulunamadı')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(Text).some((t) => t.props.children === 'Kalemler')).toBe(false);
+  });
+});
+
+describe('customer projects', () => {
+  it('lists each project with its kind, badge, address and seven-day figures', async () => {
+    const projects = await items<Project>('/projects');
+    await opened('/customer/projects', 'Projeler yükleniyor...');
+    const { num, PROJECT_STATUS_TR } = jest.requireActual<typeof import('../ui/format')>('../ui/format');
+    for (const project of projects) {
+      const card = within(screen.getByRole('button', { name: `Proje: ${project.name}` }));
+      expect(card.getByText(PROJECT_STATUS_TR[project.status])).toBeTruthy();
+      expect(card.getByText(`${num(project.summary?.visitors7d)} ziyaretçi (7g)`)).toBeTruthy();
+      expect(card.queryByText(/yükleme \(7g\)$/) !== null).toBe(project.type === 'MOBILE_APP');
+      if (project.url) expect(card.getByText(project.url)).toBeTruthy();
+    }
+  });
+
+  it.each([
+    { kind: 'web', type: 'WEB', title: 'Ziyaretçi Trendi (30 gün)', first: 'Ziyaretçi (30g)', second: 'Sayfa Görüntüleme' },
+    { kind: 'app', type: 'MOBILE_APP', title: 'Aktif Kullanıcı Trendi (30 gün)', first: 'Yükleme (30g)', second: 'Aktif Kullanıcı' },
+  ])('opens a $kind project with its tiles and 30-day trend line', async ({ type, title, first, second }) => {
+    const candidates = (await items<Project>('/projects')).filter((p) => (p.type === 'MOBILE_APP') === (type === 'MOBILE_APP'));
+    const details = await Promise.all(candidates.map((p) => app.serverGet<{ item: Project; totals: ProjectTotals }>(`/projects/${p.id}?range=30`)));
+    const detail = details.find((d) => (d.item.analytics?.length ?? 0) > 1)!;
+    const project = detail.item;
+    const view = await opened('/customer/projects', 'Projeler yükleniyor...');
+    fireEvent.press(screen.getByRole('button', { name: `Proje: ${project.name}` }));
+    await waitFor(() => expect(view.getPathname()).toBe(`/customer/projects/${project.id}`));
+    await gone(() => screen.queryByText('Proje yükleniyor...'));
+
+    expect(calls('GET', `/api/projects/${project.id}?range=30`)).toHaveLength(1);
+    const { num, tl } = jest.requireActual<typeof import('../ui/format')>('../ui/format');
+    const app30 = type === 'MOBILE_APP';
+    expect(screen.UNSAFE_getAllByType(StatTile).map((t) => [t.props.label, t.props.value])).toEqual([
+      [first, num(app30 ? detail.totals.installs : detail.totals.visitors)],
+      [second, num(app30 ? detail.totals.activeUsers : detail.totals.pageviews)],
+      ['Gelir (30g)', tl(detail.totals.revenue)],
+      ['Ort. Oturum Süresi', `${num(detail.totals.avgBounce)}%`],
+    ]);
+    expect(screen.getByText(title)).toBeTruthy();
+    const chart = screen.UNSAFE_getByType(LineChart);
+    expect(chart.props.color).toBe(colors.accent);
+    expect(chart.props.data).toEqual(detail.item.analytics!.map((p) => (app30 ? p.activeUsers : p.visitors)));
+  });
+
+  it('shows "Yeterli veri birikmedi" for one point, and zeros without totals', async () => {
+    app.front.override({
+      '/api/projects/5': (_req, res) =>
+        json(res, 200, { ok: true, item: { id: 5, name: 'Yeni Site', status: 'TESTING', analytics: [{ visitors: 3, activeUsers: 0 }] } }),
+    });
+    await opened('/customer/projects/5', 'Proje yükleniyor...');
+    expect(screen.getByText('Yeterli veri birikmedi')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(LineChart)).toHaveLength(0);
+    expect(screen.UNSAFE_getAllByType(StatTile).map((t) => t.props.value)).toEqual(['0', '0', '₺0', '0%']);
+    expect(screen.queryByText(/^Yayın tarihi: /)).toBeNull();
+    expect(screen.queryByText('Teknoloji')).toBeNull();
+  });
+
+  it('ends an unknown project in "Proje bulunamadı"', async () => {
+    await opened('/customer/projects/999999', 'Proje yükleniyor...');
+    expect(screen.getByText('Proje bulunamadı')).toBeTruthy();
+  });
+});
+
+describe('customer offers', () => {
+  const openOffers = () => opened('/customer/offers', 'Teklifler yükleniyor...');
+  const answerButtons = (title: string) => screen.queryAllByRole('button', { name: new RegExp(`^(Kabul Et|Reddet): ${title}$`) });
+
+  it('shows answer buttons only on open offers, item lines, and the document button on each', async () => {
+    const offers = await items<Offer>('/offers');
+    await openOffers();
+    expect(screen.getByText('Tekliflerim')).toBeTruthy();
+    for (const offer of offers) {
+      const open = offer.status === 'SENT' || offer.status === 'DRAFT';
+      expect(answerButtons(offer.title)).toHaveLength(open ? 2 : 0);
+      expect(screen.getAllByRole('button', { name: `Teklif PDF'i Görüntüle: ${offer.title}` }).length).toBeGreaterThan(0);
+      for (const item of offer.items ?? []) expect(screen.getAllByText(`• ${item.name} (${item.qty} adet)`).length).toBeGreaterThan(0);
+    }
+    expect(offers.some((o) => o.status === 'ACCEPTED')).toBe(true);
+  });
+
+  it('accepts an offer: sends only the status, then the reload brings the new badge', async () => {
+    const offer = (await items<Offer>('/offers')).find((o) => o.status === 'SENT')!;
+    await openOffers();
+    fireEvent.press(screen.getByRole('button', { name: `Kabul Et: ${offer.title}` }));
+    await waitFor(() => expect(calls('GET', '/api/offers')).toHaveLength(2));
+    expect(calls('PATCH', `/api/offers/${offer.id}`).map((r) => JSON.parse(r.body))).toEqual([{ status: 'ACCEPTED' }]);
+    await waitFor(() => expect(answerButtons(offer.title)).toHaveLength(0));
+    const after = (await items<Offer>('/offers')).find((o) => o.id === offer.id)!;
+    expect(after.status).toBe('ACCEPTED');
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('shows the server\'s refusal under "Hata" and keeps the buttons without reloading', async () => {
+    const offer = (await items<Offer>('/offers')).find((o) => o.status === 'SENT')!;
+    await openOffers();
+    // Answered meanwhile elsewhere: the server refuses a second answer.
+    await app.api.apiPatch(`/offers/${offer.id}`, { status: 'REJECTED' });
+    app.front.received.length = 0;
+    fireEvent.press(screen.getByRole('button', { name: `Kabul Et: ${offer.title}` }));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Hata', 'Bu teklif daha önce yanıtlandı.']);
+    expect(calls('GET', '/api/offers')).toHaveLength(0);
+    await waitFor(() => expect(answerButtons(offer.title)[0]).not.toBeBusy());
+    expect(answerButtons(offer.title)).toHaveLength(2);
+  });
+
+  it('opens the printable offer with the token', async () => {
+    const offer = (await items<Offer>('/offers'))[0];
+    await openOffers();
+    fireEvent.press(screen.getAllByRole('button', { name: `Teklif PDF'i Görüntüle: ${offer.title}` })[0]);
+    await waitFor(() => expect(openURL).toHaveBeenCalledTimes(1));
+    expect(openURL.mock.calls[0][0]).toMatch(new RegExp(`/api/offers/${offer.id}/print\\?token=[^&]+$`));
+  });
+});
+
+describe('customer domains', () => {
+  it('lists the assets in the server order, warning about those due within 30 days', async () => {
+    const assets = await items<Asset>('/domains');
+    await opened('/customer/more/domains', 'Yükleniyor...');
+    const { daysLeft, dateTR } = jest.requireActual<typeof import('../ui/format')>('../ui/format');
+    const footers = screen.getAllByTestId('asset-end');
+    expect(footers).toHaveLength(assets.length);
+    assets.forEach((asset, i) => {
+      const days = daysLeft(asset.endDate);
+      const text = within(footers[i]).getByText(/^Bitiş: /);
+      expect(text.props.children).toBe(`Bitiş: ${dateTR(asset.endDate)} ${days === null ? '' : `(${days} gün)`}`);
+      expect(colorOf(text)).toBe(days !== null && days <= 30 ? colors.warning : colors.textFaint);
+    });
+    expect(assets.some((a) => a.endDate === null || a.endDate === undefined)).toBe(true);
+    expect(assets.some((a) => (daysLeft(a.endDate) ?? 99) < 0)).toBe(true);
+  });
+
+  it('shows the empty state for no assets', async () => {
+    app.front.override({ '/api/domains': (_req, res) => json(res, 200, { ok: true, items: [] }) });
+    await opened('/customer/more/domains', 'Yükleniyor...');
+    expect(screen.getByText('Kayıtlı domain/hosting yok')).toBeTruthy();
+  });
+});
