@@ -3,7 +3,7 @@
 // top bar's outside services point at a closed loopback port: they fail at once, as offline.
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { closedOrigin, startFront } from './loopback';
@@ -35,12 +35,16 @@ export async function startCustomerApp(): Promise<CustomerApp> {
   process.env.EXPO_PUBLIC_WEATHER_URL = offline;
   process.env.EXPO_PUBLIC_SPEEDTEST_URL = offline;
   const api = jest.requireActual<Api>('../core/api');
-  const { AuthProvider } = jest.requireActual<typeof import('../core/auth')>('../core/auth');
+  const { AuthProvider, useAuth } = jest.requireActual<typeof import('../core/auth')>('../core/auth');
   const route = (file: string) => jest.requireActual<Route>(`../routes/${file}`).default;
 
+  // As the portal's gate does: the screens appear once the start-up check has ended.
+  const Gate = ({ children }: { children: ReactNode }) => (useAuth().loading ? null : <>{children}</>);
   const Layout: ComponentType = () => (
     <AuthProvider>
-      <Stack />
+      <Gate>
+        <Stack />
+      </Gate>
     </AuthProvider>
   );
   const Placeholder = (text: string): ComponentType =>

@@ -1,6 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { Alert, Linking, RefreshControl, StyleSheet, Text } from 'react-native';
+import { Alert, Linking, RefreshControl, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import type { Asset, Offer, Order, Project, ProjectTotals } from '../core/records';
 import { LineChart } from '../ui/charts';
@@ -45,7 +45,7 @@ afterEach(() => {
 const gone = (find: () => unknown) => waitFor(() => expect(find() === null).toBe(true));
 const calls = (method: string, url: string) => app.front.received.filter((r) => r.method === method && r.url === url);
 const items = <T,>(path: string) => app.serverGet<{ items: T[] }>(path).then((r) => r.items);
-const colorOf = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never)?.color;
+const colorOf = (node: { props: { style?: StyleProp<TextStyle> } }) => StyleSheet.flatten(node.props.style)?.color;
 
 async function opened(url: string, loadingText: string) {
   const view = app.open(url);

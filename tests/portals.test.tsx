@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
-import { json, startFront } from './loopback';
+import { closedOrigin, json, startFront } from './loopback';
 import { startPortalServer, type PortalServer } from './portalServer';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakes/secureStore'));
@@ -45,6 +45,11 @@ beforeAll(async () => {
   front = await startFront(real.origin);
   // API_URL is fixed when the client module loads; the routes load it at first render.
   process.env.EXPO_PUBLIC_SERVER_ORIGIN = front.origin;
+  // The customer home's device tiles stay offline here: their services fail at once.
+  const offline = await closedOrigin();
+  process.env.EXPO_PUBLIC_IPGEO_URL = offline;
+  process.env.EXPO_PUBLIC_WEATHER_URL = offline;
+  process.env.EXPO_PUBLIC_SPEEDTEST_URL = offline;
   api = jest.requireActual<Api>('../core/api');
 }, 30000);
 

@@ -1,7 +1,7 @@
 import { act, configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { deviceStorage } from './fakes/secureStore';
-import { json, startFront } from './loopback';
+import { closedOrigin, json, startFront } from './loopback';
 import { startPortalServer, type PortalServer } from './portalServer';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakes/secureStore'));
@@ -57,6 +57,11 @@ beforeAll(async () => {
   front = await startFront(real.origin);
   // API_URL is fixed when the client module loads; the routes load it at first render.
   process.env.EXPO_PUBLIC_SERVER_ORIGIN = front.origin;
+  // The home's device tiles stay offline here: their services fail at once.
+  const offline = await closedOrigin();
+  process.env.EXPO_PUBLIC_IPGEO_URL = offline;
+  process.env.EXPO_PUBLIC_WEATHER_URL = offline;
+  process.env.EXPO_PUBLIC_SPEEDTEST_URL = offline;
   api = jest.requireActual<Api>('../core/api');
 }, 30000);
 
@@ -123,11 +128,11 @@ describe('where an address lands', () => {
     await waitFor(() => expect(router.getPathname()).toBe(to));
   });
 
-  it('shows the signed-in customer their portal and name', async () => {
+  it('shows the signed-in customer their home, greeted by first name', async () => {
     const { name } = await signInAs(CUSTOMER);
     await openAt('/');
-    expect(await screen.findByText('Müşteri Paneli')).toBeTruthy();
-    expect(screen.getByText(name)).toBeTruthy();
+    expect(await screen.findByText(`Hoş geldin, ${name.split(' ')[0]} 👋`)).toBeTruthy();
+    expect(screen.getByText('Hesap özetiniz')).toBeTruthy();
     expect(screen.queryByText('Yönetim Paneli')).toBeNull();
   });
 });
@@ -141,7 +146,7 @@ describe('while the start-up check runs', () => {
 
     const router = renderRouter('./routes', { initialUrl: url });
     await waitFor(() => expect(screen.getByLabelText('Yükleniyor')).toBeTruthy());
-    expect(screen.queryByText('Müşteri Paneli')).toBeNull();
+    expect(screen.queryByText('Hesap özetiniz')).toBeNull();
     expect(router.getPathname()).toBe(url);
 
     release();

@@ -1,5 +1,4 @@
 import type { ServerResponse } from 'node:http';
-import type { ComponentType } from 'react';
 import { router as nav, Stack } from 'expo-router';
 import { Text } from 'react-native';
 import { act, configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
@@ -82,9 +81,9 @@ function serveUnread(unread: unknown) {
 }
 
 function openBar(props: { name?: string; greeting?: string } = {}) {
-  const Home: ComponentType = () => <TopBar greeting={props.greeting} name={props.name} notifHref={NOTIFICATIONS} />;
-  const Inbox: ComponentType = () => <Text>Bildirim ekranı</Text>;
-  const Layout: ComponentType = () => <Stack />;
+  const Home = () => <TopBar greeting={props.greeting} name={props.name} notifHref={NOTIFICATIONS} />;
+  const Inbox = () => <Text>Bildirim ekranı</Text>;
+  const Layout = () => <Stack />;
   return renderRouter({ _layout: Layout, index: Home, 'customer/more/notifications': Inbox }, { initialUrl: '/' });
 }
 
