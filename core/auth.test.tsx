@@ -3,52 +3,30 @@ import type { ServerResponse } from 'node:http';
 import type { ReactNode } from 'react';
 
 import { deviceStorage } from '../tests/fakes/secureStore';
-import { json, startFront } from '../tests/loopback';
-import { startPortalServer, type PortalServer } from '../tests/portalServer';
+import { json } from '../tests/loopback';
+import { DEMO, withRealServer } from '../tests/realServer';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../tests/fakes/secureStore'));
 
 type Auth = typeof import('./auth');
-type Api = typeof import('./api');
 
-const CUSTOMER = 'musteri@velnora.test';
-const ADMIN = 'yonetici@velnora.test';
-
-let real: PortalServer;
-let front: Awaited<ReturnType<typeof startFront>>;
+const server = withRealServer();
 let auth: Auth;
-let api: Api;
 
-beforeAll(async () => {
-  real = await startPortalServer();
-  front = await startFront(real.origin);
-  // API_URL is fixed when the client module loads, so load it only now.
-  process.env.EXPO_PUBLIC_SERVER_ORIGIN = front.origin;
+// Loaded after the server settings are in place.
+beforeAll(() => {
   auth = jest.requireActual<Auth>('./auth');
-  api = jest.requireActual<Api>('./api');
-}, 30000);
-
-afterAll(async () => {
-  await front.close();
-  await real.close();
 });
 
 beforeEach(async () => {
-  front.setDown(false);
-  front.override({});
-  await api.setToken(null);
-  front.received.length = 0;
+  server.front.setDown(false);
+  server.front.override({});
+  await server.api.setToken(null);
+  server.front.received.length = 0;
 });
 
 /** A token the real server issued, obtained outside the app. */
-async function serverToken(email: string): Promise<string> {
-  const reply = await fetch(`${real.origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: real.password }),
-  });
-  return ((await reply.json()) as { token: string }).token;
-}
+const serverToken = async (email: string) => (await server.login(email)).token;
 
 const Provider = ({ children }: { children: ReactNode }) => <auth.AuthProvider>{children}</auth.AuthProvider>;
 
@@ -59,21 +37,21 @@ async function startProvider() {
   return hook;
 }
 
-const requested = () => front.received.map((r) => `${r.method} ${r.url}`);
+const requested = () => server.front.received.map((r) => `${r.method} ${r.url}`);
 const failWith = (status: number, error: string) => (_req: unknown, res: ServerResponse) => json(res, status, { ok: false, error });
 
 describe('start-up check', () => {
   it('without a stored token ends signed out and asks the server nothing', async () => {
     const { result } = await startProvider();
     expect(result.current).toMatchObject({ loading: false, session: null, profile: null });
-    expect(front.received).toHaveLength(0);
+    expect(server.front.received).toHaveLength(0);
   });
 
   it('with a valid token is checking first, then signed in with the profile', async () => {
-    await api.setToken(await serverToken(CUSTOMER));
+    await server.api.setToken(await serverToken(DEMO.customer));
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    front.override({ '/api/auth/me': (_req, _res, forward) => void held.then(forward) });
+    server.front.override({ '/api/auth/me': (_req, _res, forward) => void held.then(forward) });
 
     const { result } = renderHook(() => auth.useAuth(), { wrapper: Provider });
     await waitFor(() => expect(requested()).toEqual(['GET /api/auth/me']));
@@ -82,24 +60,24 @@ describe('start-up check', () => {
     release();
     await waitFor(() => expect(result.current.loading).toBe(false));
     const { session, profile } = result.current;
-    expect(profile).toMatchObject({ email: CUSTOMER, role: 'CUSTOMER' });
-    expect(session).toEqual({ uid: profile!.id, role: 'CUSTOMER', name: profile!.name, email: CUSTOMER });
+    expect(profile).toMatchObject({ email: DEMO.customer, role: 'CUSTOMER' });
+    expect(session).toEqual({ uid: profile!.id, role: 'CUSTOMER', name: profile!.name, email: DEMO.customer });
   });
 
   it.each<[string, () => Promise<void>]>([
-    ['a token the server rejects', async () => api.setToken('no-such-token')],
+    ['a token the server rejects', async () => server.api.setToken('no-such-token')],
     [
       'a server that cannot be reached',
       async () => {
-        await api.setToken(await serverToken(CUSTOMER));
-        front.setDown(true);
+        await server.api.setToken(await serverToken(DEMO.customer));
+        server.front.setDown(true);
       },
     ],
     [
       'a reply without user',
       async () => {
-        await api.setToken(await serverToken(CUSTOMER));
-        front.override({ '/api/auth/me': (_req, res) => json(res, 200, { ok: true }) });
+        await server.api.setToken(await serverToken(DEMO.customer));
+        server.front.override({ '/api/auth/me': (_req, res) => json(res, 200, { ok: true }) });
       },
     ],
   ])('with %s deletes the stored token and ends signed out', async (_name, arrange) => {
@@ -113,11 +91,11 @@ describe('start-up check', () => {
 
 describe('login', () => {
   it.each([
-    [CUSTOMER, 'CUSTOMER'],
-    [ADMIN, 'ADMIN'],
+    [DEMO.customer, 'CUSTOMER'],
+    [DEMO.admin, 'ADMIN'],
   ])('signs %s in: token stored, session uid is the user id, profile loaded', async (email, role) => {
     const { result } = await startProvider();
-    await act(() => result.current.login(email, real.password));
+    await act(() => result.current.login(email, server.real.password));
 
     const { session, profile } = result.current;
     expect(profile).toMatchObject({ email, role });
@@ -125,24 +103,24 @@ describe('login', () => {
     const token = deviceStorage.get('vn_token');
     expect(token).toBeTruthy();
     expect(requested()).toEqual(['POST /api/auth/login', 'GET /api/auth/me']);
-    expect(front.last()!.headers.authorization).toBe(`Bearer ${token}`);
+    expect(server.front.last()!.headers.authorization).toBe(`Bearer ${token}`);
   });
 
   it('passes a refused sign-in on as the server error and stays signed out', async () => {
     const { result } = await startProvider();
     let error: unknown;
-    await act(() => result.current.login(CUSTOMER, 'wrong password').catch((e: unknown) => void (error = e)));
-    expect(error).toBeInstanceOf(api.ApiError);
-    expect((error as InstanceType<Api['ApiError']>).status).toBe(401);
+    await act(() => result.current.login(DEMO.customer, 'wrong password').catch((e: unknown) => void (error = e)));
+    expect(error).toBeInstanceOf(server.api.ApiError);
+    expect((error as import('./api').ApiError).status).toBe(401);
     expect(result.current).toMatchObject({ session: null, profile: null });
     expect(deviceStorage.has('vn_token')).toBe(false);
   });
 
   it('keeps the new token and session when only the profile load fails', async () => {
-    front.override({ '/api/auth/me': failWith(500, 'Profil okunamadı') });
+    server.front.override({ '/api/auth/me': failWith(500, 'Profil okunamadı') });
     const { result } = await startProvider();
-    await act(() => expect(result.current.login(ADMIN, real.password)).rejects.toThrow('Profil okunamadı'));
-    expect(result.current.session).toMatchObject({ email: ADMIN, role: 'ADMIN' });
+    await act(() => expect(result.current.login(DEMO.admin, server.real.password)).rejects.toThrow('Profil okunamadı'));
+    expect(result.current.session).toMatchObject({ email: DEMO.admin, role: 'ADMIN' });
     expect(result.current.profile).toBeNull();
     expect(deviceStorage.has('vn_token')).toBe(true);
   });
@@ -150,10 +128,10 @@ describe('login', () => {
 
 describe('logout', () => {
   async function signedIn() {
-    await api.setToken(await serverToken(CUSTOMER));
+    await server.api.setToken(await serverToken(DEMO.customer));
     const hook = await startProvider();
     expect(hook.result.current.session).not.toBeNull();
-    front.received.length = 0;
+    server.front.received.length = 0;
     return hook;
   }
 
@@ -162,14 +140,14 @@ describe('logout', () => {
     const token = deviceStorage.get('vn_token');
     await act(() => result.current.logout());
     expect(requested()).toEqual(['POST /api/auth/logout']);
-    expect(front.last()!.headers.authorization).toBe(`Bearer ${token}`);
+    expect(server.front.last()!.headers.authorization).toBe(`Bearer ${token}`);
     expect(result.current).toMatchObject({ session: null, profile: null });
     expect(deviceStorage.has('vn_token')).toBe(false);
   });
 
   it.each<[string, () => void]>([
-    ['offline', () => front.setDown(true)],
-    ['when the server answers with an error', () => front.override({ '/api/auth/logout': failWith(500, 'x') })],
+    ['offline', () => server.front.setDown(true)],
+    ['when the server answers with an error', () => server.front.override({ '/api/auth/logout': failWith(500, 'x') })],
   ])('signs out %s and deletes the token', async (_name, arrange) => {
     const { result } = await signedIn();
     arrange();
@@ -181,7 +159,7 @@ describe('logout', () => {
 
 describe('profile', () => {
   it('refreshProfile replaces the profile and leaves the session; a failure keeps the old profile', async () => {
-    await api.setToken(await serverToken(CUSTOMER));
+    await server.api.setToken(await serverToken(DEMO.customer));
     const { result } = await startProvider();
     const { session, profile } = result.current;
 
@@ -193,7 +171,7 @@ describe('profile', () => {
     expect(result.current.session).toBe(session);
 
     act(() => result.current.setProfile({ ...profile!, name: 'Yerel Ad' }));
-    front.override({ '/api/auth/me': failWith(503, 'Bakımdayız') });
+    server.front.override({ '/api/auth/me': failWith(503, 'Bakımdayız') });
     await act(() => expect(result.current.refreshProfile()).rejects.toThrow('Bakımdayız'));
     expect(result.current.profile!.name).toBe('Yerel Ad');
   });

@@ -1,9 +1,8 @@
 import { Slot } from 'expo-router';
-import { act, configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
-import { startFront } from '../tests/loopback';
-import { startPortalServer, type PortalServer } from '../tests/portalServer';
+import { DEMO, withRealServer } from '../tests/realServer';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../tests/fakes/secureStore'));
 jest.mock('expo-device', () => ({ __esModule: true, isDevice: false }));
@@ -23,36 +22,19 @@ jest.mock('expo-notifications', () => {
 });
 
 type Auth = typeof import('./auth');
-type Api = typeof import('./api');
 type Routing = typeof import('./useNotificationRouting');
 type System = { taps: Set<(response: unknown) => void>; getLastNotificationResponseAsync: jest.Mock };
 const system = () => jest.requireMock<System>('expo-notifications');
 
-const CUSTOMER = 'musteri@velnora.test';
-const STAFF = 'calisan@velnora.test';
-
-let real: PortalServer;
-let front: Awaited<ReturnType<typeof startFront>>;
+// Fake time passes only where a test moves it (waitFor moves it in 50 ms steps).
+const server = withRealServer();
 let auth: Auth;
-let api: Api;
 let routing: Routing;
 
-// Fake time passes only where a test moves it (waitFor moves it in 50 ms steps).
-configure({ asyncUtilTimeout: 10000 });
-
-beforeAll(async () => {
-  real = await startPortalServer();
-  front = await startFront(real.origin);
-  // The API client reads the origin when it is first loaded, so every app module loads after this.
-  process.env.EXPO_PUBLIC_SERVER_ORIGIN = front.origin;
+// Loaded after the server settings are in place.
+beforeAll(() => {
   auth = jest.requireActual<Auth>('./auth');
-  api = jest.requireActual<Api>('./api');
   routing = jest.requireActual<Routing>('./useNotificationRouting');
-}, 30000);
-
-afterAll(async () => {
-  await front.close();
-  await real.close();
 });
 
 const responseWith = (data: object | null) => ({ actionIdentifier: 'tap', notification: { request: { content: { data } } } });
@@ -105,29 +87,20 @@ describe('targetFor', () => {
 });
 
 describe('useNotificationRouting', () => {
-  let signInEmail = CUSTOMER;
+  let signInEmail: string = DEMO.customer;
 
   beforeEach(async () => {
-    front.override({});
-    front.received.length = 0;
+    server.front.override({});
+    server.front.received.length = 0;
     system().taps.clear();
     system().getLastNotificationResponseAsync.mockReset().mockResolvedValue(null);
-    signInEmail = CUSTOMER;
-    await api.setToken(null);
+    signInEmail = DEMO.customer;
+    await server.api.setToken(null);
   });
 
   afterEach(() => {
     jest.useRealTimers();
   });
-
-  async function storeTokenOf(email: string): Promise<void> {
-    const reply = await fetch(`${real.origin}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: real.password }),
-    });
-    await api.setToken(((await reply.json()) as { token: string }).token);
-  }
 
   function Root() {
     return (
@@ -147,7 +120,7 @@ describe('useNotificationRouting', () => {
     return (
       <>
         <Text>{profile ? `Rol: ${profile.role}` : 'Profil yok'}</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Giriş" onPress={() => void login(signInEmail, real.password)} />
+        <Pressable accessibilityRole="button" accessibilityLabel="Giriş" onPress={() => void login(signInEmail, server.real.password)} />
       </>
     );
   }
@@ -179,7 +152,7 @@ describe('useNotificationRouting', () => {
   function holdProfile(): () => void {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    front.override({ '/api/auth/me': (_req, _res, forward) => void held.then(forward) });
+    server.front.override({ '/api/auth/me': (_req, _res, forward) => void held.then(forward) });
     return () => release();
   }
 
@@ -187,11 +160,11 @@ describe('useNotificationRouting', () => {
   const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
   it.each([
-    { who: 'a customer', email: CUSTOMER, role: 'CUSTOMER', data: { type: 'offer' }, want: '/customer/offers' },
-    { who: 'staff', email: STAFF, role: 'STAFF', data: { type: 'offer' }, want: '/admin/more/offers' },
-    { who: 'a customer, with an empty payload', email: CUSTOMER, role: 'CUSTOMER', data: {}, want: '/customer/more/notifications' },
+    { who: 'a customer', email: DEMO.customer, role: 'CUSTOMER', data: { type: 'offer' }, want: '/customer/offers' },
+    { who: 'staff', email: DEMO.staff, role: 'STAFF', data: { type: 'offer' }, want: '/admin/more/offers' },
+    { who: 'a customer, with an empty payload', email: DEMO.customer, role: 'CUSTOMER', data: {}, want: '/customer/more/notifications' },
   ])('routes the launching tap of $who 350 ms after it is known', async ({ email, role, data, want }) => {
-    await storeTokenOf(email);
+    await server.signIn(email);
     let launch!: (response: unknown) => void;
     system().getLastNotificationResponseAsync.mockReturnValue(new Promise((resolve) => (launch = resolve)));
     const app = openApp();
@@ -205,7 +178,7 @@ describe('useNotificationRouting', () => {
   });
 
   it('ignores a launch without a payload and a failed launch query', async () => {
-    await storeTokenOf(CUSTOMER);
+    await server.signIn(DEMO.customer);
     const app = openApp();
     await screen.findByText('Rol: CUSTOMER');
     await advance(1000);
@@ -232,7 +205,7 @@ describe('useNotificationRouting', () => {
     // Signed in, but the profile has not arrived: the session's role is not enough.
     const release = holdProfile();
     fireEvent.press(screen.getByRole('button', { name: 'Giriş' }));
-    await waitFor(() => expect(front.received.some((r) => r.url === '/api/auth/me')).toBe(true));
+    await waitFor(() => expect(server.front.received.some((r) => r.url === '/api/auth/me')).toBe(true));
     await advance(1000);
     expect(app.getPathname()).toBe('/');
 
@@ -246,7 +219,7 @@ describe('useNotificationRouting', () => {
   });
 
   it('remembers the last tap made while signed out and routes it after the sign-in', async () => {
-    signInEmail = STAFF;
+    signInEmail = DEMO.staff;
     const app = openApp();
     await screen.findByText('Profil yok');
     await tap({ type: 'order' });
@@ -263,7 +236,7 @@ describe('useNotificationRouting', () => {
     { what: 'a tap without a type', data: {}, want: '/admin/more/notifications' },
     { what: 'a tap without a payload', data: null, want: '/admin/more/notifications' },
   ])('routes $what while signed in at once, without the 350 ms wait', async ({ data, want }) => {
-    await storeTokenOf(STAFF);
+    await server.signIn(DEMO.staff);
     const app = openApp();
     await screen.findByText('Rol: STAFF');
     await tap(data);

@@ -145,8 +145,9 @@ describe('customer portal', () => {
     const assets = await serverItems('/domains');
     const dayMs = 86400000;
     const daysOf = (a: Item) => (a.endDate ? Math.ceil((Date.parse(a.endDate) - Date.now()) / dayMs) : null);
-    // The asset closest to ten days ahead, and one far off.
-    const soon = assets.filter((a) => (daysOf(a) ?? -1) > 0 && daysOf(a)! <= 30).sort((a, b) => Math.abs(daysOf(a)! - 10) - Math.abs(daysOf(b)! - 10))[0];
+    // The demo customer has an asset ending ten days from the seeding day (a bare date at UTC
+    // midnight reads as 11 days left in the hours before it in Istanbul), and ones far off.
+    const soon = assets.find((a) => daysOf(a) === 10 || daysOf(a) === 11)!;
     const far = assets.find((a) => (daysOf(a) ?? 0) > 31)!;
     await app.goto('/customer/more/domains');
     await shown(soon.name).waitFor();

@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Asset } from '../core/records';
 import { fetchDomains } from '../core/resources/domains';
@@ -6,12 +6,11 @@ import { useFocusLoad } from '../core/useFocusLoad';
 import { daysLeft } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
 import { IconSquare } from '../ui/IconSquare';
-import { EmptyState, GlassCard, LoadingBlock, Screen } from '../ui/kit';
+import { GlassCard, LoadingBlock, RecordList, Screen } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
 import { assetEndText, assetIcon, assetSubline, isDue } from './logic/assets';
 
 const loadDomains = async () => (await fetchDomains()).items ?? [];
-const keyOf = (asset: Asset) => String(asset.id);
 const renderItem = ({ item }: { item: Asset }) => <AssetCard asset={item} />;
 
 /** The customer's domains, hosting and other rented items, warning about those ending soon. */
@@ -20,13 +19,7 @@ export function CustomerDomains() {
   if (loading) return <LoadingBlock label="Yükleniyor..." />;
   return (
     <Screen>
-      <FlatList
-        data={data ?? []}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        contentContainerStyle={styles.content}
-        ListEmptyComponent={<EmptyState icon="globe" title="Kayıtlı domain/hosting yok" />}
-      />
+      <RecordList data={data} renderItem={renderItem} empty={{ icon: 'globe', title: 'Kayıtlı domain/hosting yok' }} />
     </Screen>
   );
 }
@@ -53,7 +46,6 @@ function AssetCard({ asset }: { asset: Asset }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   names: { flex: 1, gap: 2 },
   name: { fontFamily: fonts.headingMedium, fontSize: 14.5, color: colors.text },

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../core/auth';
 import { paths } from '../core/paths';
@@ -12,7 +12,7 @@ import { useFocusLoad } from '../core/useFocusLoad';
 import { ORDER_STATUS_TR, PROJECT_STATUS_TR, tl } from '../ui/format';
 import { Icon, type IconName } from '../ui/icons/Icon';
 import { IconSquare } from '../ui/IconSquare';
-import { Badge, EmptyState, GlassCard, LoadingBlock, ProgressBar, Screen } from '../ui/kit';
+import { Badge, EmptyState, GlassCard, LoadingBlock, ProgressBar, pullToRefresh, Screen } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
 import { TopBar } from '../ui/topbar';
 import { renewalText } from './logic/assets';
@@ -64,7 +64,7 @@ export function CustomerHome() {
     <Screen>
       <ScrollView
         contentContainerStyle={styles.page}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.accent} colors={[colors.accent]} />}
+        refreshControl={pullToRefresh(refreshing, refresh)}
       >
         <TopBar greeting="Hesap özetiniz" name={firstName(profile?.name)} notifHref={paths.customerNotifications} />
         <View style={styles.cards}>

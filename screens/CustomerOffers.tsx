@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showFailure } from '../core/failure';
@@ -7,12 +7,11 @@ import type { Id, Offer, OfferStatus } from '../core/records';
 import { fetchOffers, openOfferPrint, patchOfferStatus } from '../core/resources/offers';
 import { useFocusLoad } from '../core/useFocusLoad';
 import { OFFER_STATUS_TR, tl } from '../ui/format';
-import { Badge, EmptyState, GlassCard, GradientButton, LoadingBlock, Screen, ScreenHeader } from '../ui/kit';
+import { Badge, GlassCard, GradientButton, LoadingBlock, RecordList, Screen, ScreenHeader } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
 import { isOpenOffer, offerItemLine, validityText } from './logic/offers';
 
 const loadOffers = async () => (await fetchOffers()).items ?? [];
-const keyOf = (offer: Offer) => String(offer.id);
 // The document opens in the browser; when it cannot, nothing is shown.
 const ignore = () => undefined;
 
@@ -49,13 +48,12 @@ export function CustomerOffers() {
   return (
     <Screen style={{ paddingTop: insets.top }}>
       <ScreenHeader title="Tekliflerim" subtitle="Size özel hazırlanan teklifler" />
-      <FlatList
-        data={data ?? []}
-        keyExtractor={keyOf}
+      <RecordList
+        data={data}
         renderItem={renderItem}
         extraData={busyId}
         contentContainerStyle={styles.content}
-        ListEmptyComponent={<EmptyState icon="offer" title="Henüz teklif yok" />}
+        empty={{ icon: 'offer', title: 'Henüz teklif yok' }}
       />
     </Screen>
   );

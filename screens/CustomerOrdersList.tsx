@@ -1,18 +1,17 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { paths } from '../core/paths';
 import type { Order } from '../core/records';
 import { fetchOrders } from '../core/resources/orders';
 import { useFocusLoad } from '../core/useFocusLoad';
 import { dateTR, ORDER_STATUS_TR, tl } from '../ui/format';
-import { Badge, Chip, EmptyState, GlassCard, LoadingBlock, ProgressBar, Screen } from '../ui/kit';
+import { Badge, Chip, GlassCard, LoadingBlock, ProgressBar, pullToRefresh, RecordList, Screen } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
 import { filterOrders, ORDER_FILTERS, type OrderFilterKey } from './logic/orders';
 
 const loadOrders = async () => (await fetchOrders()).items ?? [];
-const keyOf = (order: Order) => String(order.id);
 
 /** The customer's orders with a status filter that works on the device. */
 export function CustomerOrdersList() {
@@ -30,12 +29,10 @@ export function CustomerOrdersList() {
 
   return (
     <Screen>
-      <FlatList
+      <RecordList
         data={shown}
-        keyExtractor={keyOf}
         renderItem={renderItem}
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.accent} colors={[colors.accent]} />}
+        refreshControl={pullToRefresh(refreshing, refresh)}
         ListHeaderComponent={
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
             {ORDER_FILTERS.map(({ key, label }) => (
@@ -43,7 +40,7 @@ export function CustomerOrdersList() {
             ))}
           </ScrollView>
         }
-        ListEmptyComponent={<EmptyState icon="orders" title="Sipariş bulunamadı" subtitle="Bu filtrede henüz siparişiniz yok" />}
+        empty={{ icon: 'orders', title: 'Sipariş bulunamadı', subtitle: 'Bu filtrede henüz siparişiniz yok' }}
       />
     </Screen>
   );
@@ -69,7 +66,6 @@ function OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
   chips: { gap: 8, paddingBottom: 4 },
   card: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },

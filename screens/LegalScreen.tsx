@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -42,6 +42,8 @@ export function LegalScreen() {
   }, []);
 
   const doc = docs.find((d) => d.slug === selected) ?? docs[0];
+  // Parsed once per text, not on every redraw (insets, presses).
+  const blocks = useMemo(() => renderBody(doc.body), [doc.body]);
 
   const goBack = () => {
     // Opened straight at its address there is nothing to go back to: the start route decides.
@@ -93,7 +95,7 @@ export function LegalScreen() {
           {doc.title}
         </Text>
         <View style={styles.card}>
-          {renderBody(doc.body).map((block, index) => (
+          {blocks.map((block, index) => (
             <Block key={index} block={block} />
           ))}
         </View>

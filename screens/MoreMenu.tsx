@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { paths } from '../core/paths';
 import { Icon, type IconName } from '../ui/icons/Icon';
+import { IconSquare } from '../ui/IconSquare';
 import { GlassCard, ScreenHeader } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
 
@@ -58,9 +59,7 @@ export function MoreMenu({ subtitle, entries, badge }: MoreMenuProps) {
               onPress={() => router.push(entry.href)}
               accessibilityLabel={count > 0 ? `${entry.label}, ${count} okunmamış` : entry.label}
             >
-              <View style={styles.iconBox}>
-                <Icon name={entry.icon} size={18} color={colors.primary} />
-              </View>
+              <IconSquare icon={entry.icon} color={colors.primary} size={38} iconSize={18} radius={12} />
               <View style={styles.texts}>
                 <Text style={styles.label}>{entry.label}</Text>
                 <Text style={styles.desc}>{entry.desc}</Text>
@@ -86,17 +85,6 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   list: { gap: 10, paddingHorizontal: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14, paddingHorizontal: 14 },
-  iconBox: {
-    width: 38,
-    height: 38,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    // primary at 14 % and 30 %
-    backgroundColor: 'rgba(96,91,229,0.14)',
-    borderWidth: 1,
-    borderColor: 'rgba(96,91,229,0.3)',
-  },
   texts: { flex: 1, gap: 2 },
   label: { fontFamily: fonts.headingMedium, fontSize: 14, color: colors.text },
   desc: { fontFamily: fonts.body, fontSize: 12, color: colors.textMuted },

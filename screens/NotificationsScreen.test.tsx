@@ -1,69 +1,40 @@
 import { router, Stack } from 'expo-router';
-import { act, configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
-import { json, startFront } from '../tests/loopback';
-import { startPortalServer, type PortalServer } from '../tests/portalServer';
+import { json } from '../tests/loopback';
+import { DEMO, withRealServer } from '../tests/realServer';
 import { Icon } from '../ui/icons/Icon';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../tests/fakes/secureStore'));
 
-type Api = typeof import('../core/api');
 type Inbox = typeof import('./NotificationsScreen');
 type AdminRoute = typeof import('../routes/admin/more/notifications');
 
-const CUSTOMER = 'musteri@velnora.test';
-const CUSTOMER2 = 'musteri2@velnora.test';
-const STAFF = 'calisan@velnora.test';
 const LOADING = 'Bildirimler yükleniyor...';
 
-let real: PortalServer;
-let front: Awaited<ReturnType<typeof startFront>>;
-let api: Api;
+const server = withRealServer();
 let inbox: Inbox;
 let adminRoute: AdminRoute;
-let token: string;
 
-configure({ asyncUtilTimeout: 10000 });
-
-beforeAll(async () => {
-  real = await startPortalServer();
-  front = await startFront(real.origin);
-  // The API client reads the origin when it is first loaded.
-  process.env.EXPO_PUBLIC_SERVER_ORIGIN = front.origin;
-  api = jest.requireActual<Api>('../core/api');
+// Loaded after the server settings are in place.
+beforeAll(() => {
   inbox = jest.requireActual<Inbox>('./NotificationsScreen');
   adminRoute = jest.requireActual<AdminRoute>('../routes/admin/more/notifications');
-}, 30000);
-
-afterAll(async () => {
-  await front.close();
-  await real.close();
 });
 
-async function signIn(email: string): Promise<void> {
-  const reply = await fetch(`${real.origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: real.password }),
-  });
-  token = ((await reply.json()) as { token: string }).token;
-  await api.setToken(token);
-}
+type Held = { items: { id: number; title: string; read: boolean }[]; unread: number };
 
 /** What the real server holds for the signed-in user now. */
-async function serverInbox(): Promise<{ items: { id: number; title: string; read: boolean }[]; unread: number }> {
-  const reply = await fetch(`${real.origin}/api/notifications`, { headers: { Authorization: `Bearer ${token}` } });
-  return (await reply.json()) as { items: { id: number; title: string; read: boolean }[]; unread: number };
-}
+const serverInbox = () => server.serverGet<Held>('/notifications');
 
 let alert: jest.SpyInstance;
 
 beforeEach(async () => {
-  front.override({});
-  front.received.length = 0;
+  server.front.override({});
+  server.front.received.length = 0;
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  await signIn(CUSTOMER);
+  await server.signIn(DEMO.customer);
 });
 
 afterEach(() => {
@@ -74,8 +45,8 @@ afterEach(() => {
 // Checked as booleans: a failing toBeNull() prints the whole element tree, about a second each poll.
 const absent = (find: () => unknown) => waitFor(() => expect(find() === null).toBe(true));
 
-const marks = () => front.received.filter((r) => r.method === 'POST' && r.url === '/api/notifications');
-const loads = () => front.received.filter((r) => r.method === 'GET' && r.url === '/api/notifications');
+const marks = () => server.front.received.filter((r) => r.method === 'POST' && r.url === '/api/notifications');
+const loads = () => server.front.received.filter((r) => r.method === 'GET' && r.url === '/api/notifications');
 const markAllButton = () => screen.queryByRole('button', { name: /^Tümünü Okundu İşaretle/ });
 const unreadRows = () => screen.queryAllByRole('button', { name: /^Okundu işaretle: / });
 
@@ -94,7 +65,7 @@ async function opened() {
 
 /** Answers GET /notifications with this reply instead of the server. */
 function serveInbox(reply: object) {
-  front.override({
+  server.front.override({
     '/api/notifications': (req, res, forward) => (req.method === 'GET' ? json(res, 200, { ok: true, ...reply }) : forward()),
   });
 }
@@ -135,7 +106,7 @@ describe('NotificationsScreen against the server', () => {
 
   it('marks all with { all: true }; the reload removes the button and every unread look', async () => {
     // Another customer, so that the other cases still find unread rows.
-    await signIn(CUSTOMER2);
+    await server.signIn(DEMO.customer2);
     await opened();
     fireEvent.press(markAllButton()!);
     await absent(markAllButton);
@@ -148,7 +119,7 @@ describe('NotificationsScreen against the server', () => {
     { what: 'one', press: () => fireEvent.press(unreadRows()[0]) },
     { what: 'all', press: () => fireEvent.press(markAllButton()!) },
   ])('leaves everything as it was after a failed mark-$what, with no reload and no message', async ({ press }) => {
-    front.override({
+    server.front.override({
       '/api/notifications': (req, res, forward) => (req.method === 'POST' ? json(res, 500, { ok: false, error: 'Olmadı' }) : forward()),
     });
     await opened();
@@ -171,7 +142,7 @@ describe('NotificationsScreen against the server', () => {
 
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    front.override({ '/api/notifications': (_req, _res, forward) => void held.then(forward) });
+    server.front.override({ '/api/notifications': (_req, _res, forward) => void held.then(forward) });
     act(() => router.back());
     await waitFor(() => expect(loads()).toHaveLength(2));
     expect(screen.queryByText(LOADING)).toBeNull();
@@ -180,7 +151,7 @@ describe('NotificationsScreen against the server', () => {
   });
 
   it('is the same screen for staff at the admin address', async () => {
-    await signIn(STAFF);
+    await server.signIn(DEMO.staff);
     const held = await serverInbox();
     openInbox(adminRoute.default);
     await absent(() => screen.queryByText(LOADING));
@@ -237,7 +208,7 @@ describe('NotificationsScreen with a given reply', () => {
     { name: 'a reply without items', arrange: () => serveInbox({}) },
     {
       name: 'a failed first load',
-      arrange: () => front.override({ '/api/notifications': (_req, res) => json(res, 500, { ok: false, error: 'Olmadı' }) }),
+      arrange: () => server.front.override({ '/api/notifications': (_req, res) => json(res, 500, { ok: false, error: 'Olmadı' }) }),
     },
   ])('shows the empty state "Bildirim yok" and no message for $name', async ({ arrange }) => {
     arrange();

@@ -4,9 +4,11 @@ import { fetchNotifications, markNotificationsRead } from '../core/resources/not
 import type { Id, Notification } from '../core/records';
 import { useFocusLoad } from '../core/useFocusLoad';
 import { relativeTR } from '../ui/format';
-import { Icon, type IconName } from '../ui/icons/Icon';
+import type { IconName } from '../ui/icons/Icon';
+import { IconSquare } from '../ui/IconSquare';
 import { EmptyState, GradientButton, LoadingBlock, Screen } from '../ui/kit';
 import { colors, fonts, radius } from '../ui/theme';
+import { alpha } from '../ui/tint';
 
 const TYPE_ICONS: Record<string, IconName> = {
   system: 'info',
@@ -62,9 +64,7 @@ function NotificationRow({ item, onMark }: { item: Notification; onMark: (id: Id
   const unread = !item.read;
   const content = (
     <>
-      <View style={styles.iconBox}>
-        <Icon name={notificationIcon(item.type)} size={16} color={colors.primary} />
-      </View>
+      <IconSquare icon={notificationIcon(item.type)} color={colors.primary} size={32} iconSize={16} radius={10} />
       <View style={styles.texts}>
         <Text style={styles.title}>{item.title}</Text>
         {item.body ? (
@@ -103,19 +103,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  // primary at 40 % and 8 %
-  unreadRow: { borderColor: 'rgba(96,91,229,0.4)', backgroundColor: 'rgba(96,91,229,0.08)' },
-  iconBox: {
-    width: 32,
-    height: 32,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    // primary at 14 % and 30 %
-    backgroundColor: 'rgba(96,91,229,0.14)',
-    borderWidth: 1,
-    borderColor: 'rgba(96,91,229,0.3)',
-  },
+  unreadRow: { borderColor: alpha(colors.primary, 0.4), backgroundColor: alpha(colors.primary, 0.08) },
   texts: { flex: 1, gap: 3 },
   title: { fontFamily: fonts.headingMedium, fontSize: 13.5, color: colors.text },
   body: { fontFamily: fonts.body, fontSize: 12.5, color: colors.textMuted },

@@ -1,13 +1,13 @@
 import { useRouter, type Href } from 'expo-router';
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Id, Project } from '../core/records';
 import { fetchProjects } from '../core/resources/projects';
 import { useFocusLoad } from '../core/useFocusLoad';
 import { PROJECT_STATUS_TR } from '../ui/format';
 import { IconSquare } from '../ui/IconSquare';
-import { Badge, EmptyState, GlassCard, LoadingBlock, Screen } from '../ui/kit';
+import { Badge, GlassCard, LoadingBlock, RecordList, Screen } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
 import { isAppProject, weekFigures } from './logic/projects';
 
@@ -20,7 +20,6 @@ export type ProjectsListProps = {
 };
 
 const loadProjects = async () => (await fetchProjects()).items ?? [];
-const keyOf = (project: Project) => String(project.id);
 const addressLine = (project: Project) => project.url || null;
 
 /** The projects with their last-seven-day figures. */
@@ -39,13 +38,7 @@ export function ProjectsList({ hrefFor, emptyTitle = 'Henüz projeniz yok', subl
 
   return (
     <Screen>
-      <FlatList
-        data={data ?? []}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        contentContainerStyle={styles.content}
-        ListEmptyComponent={<EmptyState icon="project" title={emptyTitle} />}
-      />
+      <RecordList data={data} renderItem={renderItem} empty={{ icon: 'project', title: emptyTitle }} />
     </Screen>
   );
 }
@@ -71,7 +64,6 @@ function ProjectCard({ project, subline, onOpen }: { project: Project; subline: 
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
   card: { gap: 8 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   name: { fontFamily: fonts.headingMedium, fontSize: 15.5, color: colors.text },

@@ -1,9 +1,9 @@
 import { Slot } from 'expo-router';
-import { act, configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { json, startFront } from '../tests/loopback';
-import { startPortalServer, type PortalServer } from '../tests/portalServer';
+import { json } from '../tests/loopback';
+import { withRealServer } from '../tests/realServer';
 import { LEGAL_DOCS, legalTabLabel, renderBody, withServerVersion, type LegalDoc } from './legal';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../tests/fakes/secureStore'));
@@ -84,36 +84,25 @@ describe('withServerVersion', () => {
 
 describe('LegalScreen', () => {
   type Screen = typeof import('./LegalScreen');
-  let real: PortalServer;
-  let front: Awaited<ReturnType<typeof startFront>>;
+  const server = withRealServer();
   let legal: Screen;
 
-  configure({ asyncUtilTimeout: 10000 });
-
-  beforeAll(async () => {
-    real = await startPortalServer();
-    front = await startFront(real.origin);
-    // The API client reads the origin when it is first loaded.
-    process.env.EXPO_PUBLIC_SERVER_ORIGIN = front.origin;
+  // Loaded after the server settings are in place.
+  beforeAll(() => {
     legal = jest.requireActual<Screen>('./LegalScreen');
-  }, 30000);
-
-  afterAll(async () => {
-    await front.close();
-    await real.close();
   });
 
   beforeEach(() => {
-    front.override({});
-    front.setDown(false);
-    front.received.length = 0;
+    server.front.override({});
+    server.front.setDown(false);
+    server.front.received.length = 0;
   });
 
   afterEach(() => {
     jest.useRealTimers();
   });
 
-  const contentCalls = () => front.received.filter((r) => r.url.startsWith('/api/content'));
+  const contentCalls = () => server.front.received.filter((r) => r.url.startsWith('/api/content'));
   const settled = () => waitFor(() => expect(contentCalls().length).toBe(3));
   const selectedTabs = () =>
     screen.getAllByRole('tab').filter((t) => t.props.accessibilityState?.selected).map((t) => t.props.accessibilityLabel);
@@ -124,7 +113,7 @@ describe('LegalScreen', () => {
 
   /** Answers each document's key itself: a reply object, or a failure. */
   function serveContent(byKey: Record<string, object | 'fail'>) {
-    front.override({
+    server.front.override({
       '/api/content': (req, res) => {
         const key = new URL(req.url, 'http://x').searchParams.get('key') ?? '';
         const answer = byKey[key];
@@ -137,7 +126,7 @@ describe('LegalScreen', () => {
   it('asks for the three keys once, all at the same time', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    front.override({ '/api/content': (_req, _res, forward) => void held.then(forward) });
+    server.front.override({ '/api/content': (_req, _res, forward) => void held.then(forward) });
     open();
     // All three are on their way before any has been answered.
     await settled();
@@ -153,7 +142,7 @@ describe('LegalScreen', () => {
   });
 
   it.each([
-    { name: 'offline', arrange: () => front.setDown(true) },
+    { name: 'offline', arrange: () => server.front.setDown(true) },
     { name: 'when the server has no versions', arrange: () => serveContent({ 'legal.kvkk': 'fail' }) },
   ])('shows the built-in documents unchanged $name', async ({ arrange }) => {
     arrange();
@@ -210,7 +199,7 @@ describe('LegalScreen', () => {
   });
 
   it("shows the real server's current version", async () => {
-    const reply = await fetch(`${real.origin}/api/content?key=legal.kvkk`);
+    const reply = await fetch(`${server.real.origin}/api/content?key=legal.kvkk`);
     const { item } = (await reply.json()) as { item: { data: { title: string; body: string } } };
     open('/legal?slug=kvkk');
     await settled();

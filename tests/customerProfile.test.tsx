@@ -1,30 +1,19 @@
-import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
 import type { User } from '../core/records';
 import type { AlertButton } from '../core/platform/alertTypes';
-import { startCustomerApp, type CustomerApp } from './customerApp';
+import { withCustomerApp } from './customerApp';
 import { deviceStorage } from './fakes/secureStore';
 import { json } from './loopback';
+import { DEMO } from './realServer';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakes/secureStore'));
 
-configure({ asyncUtilTimeout: 10000 });
-
-const CUSTOMER = 'musteri@velnora.test';
-const CUSTOMER2 = 'musteri2@velnora.test';
 const PROFILE = '/customer/more/profile';
 
-let app: CustomerApp;
+const app = withCustomerApp();
 let alert: jest.SpyInstance;
-
-beforeAll(async () => {
-  app = await startCustomerApp();
-}, 30000);
-
-afterAll(async () => {
-  await app.close();
-});
 
 beforeEach(() => {
   app.front.override({});
@@ -55,18 +44,11 @@ function answer(text: string) {
   act(() => button.onPress?.());
 }
 
-async function signInWorks(email: string): Promise<boolean> {
-  const reply = await fetch(`${app.real.origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: app.real.password }),
-  });
-  return ((await reply.json()) as { ok: boolean }).ok;
-}
+const signInWorks = async (email: string) => (await app.login(email)).ok;
 
 describe('customer profile', () => {
   it('shows who is signed in and seeds the five fields from the profile', async () => {
-    await openProfile(CUSTOMER);
+    await openProfile(DEMO.customer);
     const { user } = await app.serverGet<{ user: User }>('/auth/me');
     expect(screen.getByText('Müşteri')).toBeTruthy();
     expect(screen.getByText('AY')).toBeTruthy();
@@ -79,7 +61,7 @@ describe('customer profile', () => {
   });
 
   it('saves the five fields as typed, then shows the refreshed profile', async () => {
-    await openProfile(CUSTOMER);
+    await openProfile(DEMO.customer);
     fireEvent.changeText(field('Ad Soyad'), 'Ayşe Nur Yıldırım ');
     fireEvent.changeText(field('Firma'), '');
     fireEvent.press(screen.getByRole('button', { name: 'Kaydet' }));
@@ -97,7 +79,7 @@ describe('customer profile', () => {
   });
 
   it('shows the server\'s refusal under "Hata" and keeps the typed text', async () => {
-    await openProfile(CUSTOMER);
+    await openProfile(DEMO.customer);
     fireEvent.changeText(field('Ad Soyad'), '   ');
     fireEvent.press(screen.getByRole('button', { name: 'Kaydet' }));
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
@@ -107,7 +89,7 @@ describe('customer profile', () => {
   });
 
   it('reports a failed profile refresh after a good update as "Hata", not "Kaydedildi"', async () => {
-    await openProfile(CUSTOMER);
+    await openProfile(DEMO.customer);
     app.front.override({ '/api/auth/me': (_req, res) => json(res, 503, { ok: false, error: 'Bakım çalışması var.' }) });
     fireEvent.press(screen.getByRole('button', { name: 'Kaydet' }));
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
@@ -119,7 +101,7 @@ describe('customer profile', () => {
     { button: 'Hesabı Dondur', title: 'Hesabı Dondur' },
     { button: 'Hesabı Sil', title: 'Hesabı Sil' },
   ])('"Vazgeç" in the $title confirmation sends nothing', async ({ button, title }) => {
-    const view = await openProfile(CUSTOMER);
+    const view = await openProfile(DEMO.customer);
     fireEvent.press(screen.getByRole('button', { name: button }));
     expect(alert.mock.calls[0][0]).toBe(title);
     expect((alert.mock.calls[0][2] as AlertButton[]).map((b) => [b.text, b.style])).toEqual([
@@ -132,7 +114,7 @@ describe('customer profile', () => {
   });
 
   it('keeps the user signed in on the profile when a freeze fails, with the server\'s message', async () => {
-    const view = await openProfile(CUSTOMER);
+    const view = await openProfile(DEMO.customer);
     app.front.override({ '/api/me/account': (_req, res) => json(res, 500, { ok: false, error: 'Hesap şu anda dondurulamıyor.' }) });
     fireEvent.press(screen.getByRole('button', { name: 'Hesabı Dondur' }));
     answer('Dondur');
@@ -144,7 +126,7 @@ describe('customer profile', () => {
   });
 
   it('"Çıkış Yap" signs out without asking and opens the login screen', async () => {
-    const view = await openProfile(CUSTOMER);
+    const view = await openProfile(DEMO.customer);
     fireEvent.press(screen.getByRole('button', { name: 'Çıkış Yap' }));
     await waitFor(() => expect(view.getPathname()).toBe('/login'));
     expect(alert).not.toHaveBeenCalled();
@@ -152,7 +134,7 @@ describe('customer profile', () => {
   });
 
   it('freezes the account, signs out to the login screen, and the account cannot sign in again', async () => {
-    const view = await openProfile(CUSTOMER2);
+    const view = await openProfile(DEMO.customer2);
     fireEvent.press(screen.getByRole('button', { name: 'Hesabı Dondur' }));
     expect(alert.mock.calls[0][1]).toBe(
       'Hesabınız dondurulacak ve tekrar giriş yapamayacaksınız. Yeniden aktifleştirmek için destek ile iletişime geçmeniz gerekir. Devam etmek istiyor musunuz?',
@@ -161,11 +143,11 @@ describe('customer profile', () => {
     await waitFor(() => expect(view.getPathname()).toBe('/login'));
     expect(sent('POST', '/api/me/account').map((r) => JSON.parse(r.body))).toEqual([{ action: 'freeze' }]);
     expect(deviceStorage.has('vn_token')).toBe(false);
-    expect(await signInWorks(CUSTOMER2)).toBe(false);
+    expect(await signInWorks(DEMO.customer2)).toBe(false);
   });
 
   it('deletes the account with no body and lands on the login screen', async () => {
-    const view = await openProfile(CUSTOMER);
+    const view = await openProfile(DEMO.customer);
     fireEvent.press(screen.getByRole('button', { name: 'Hesabı Sil' }));
     expect(alert.mock.calls[0][1]).toBe('Bu işlem geri alınamaz. Hesabınız ve tüm oturum bilgileriniz silinecek. Emin misiniz?');
     answer('Hesabımı Sil');
@@ -173,6 +155,6 @@ describe('customer profile', () => {
     const [removal] = sent('DELETE', '/api/me/account');
     expect(removal.body).toBe('');
     expect(deviceStorage.has('vn_token')).toBe(false);
-    expect(await signInWorks(CUSTOMER)).toBe(false);
+    expect(await signInWorks(DEMO.customer)).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { Alert, Linking, RefreshControl, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
@@ -6,33 +6,22 @@ import type { Asset, Offer, Order, Project, ProjectTotals } from '../core/record
 import { LineChart } from '../ui/charts';
 import { StatTile } from '../ui/kit';
 import { colors } from '../ui/theme';
-import { startCustomerApp, type CustomerApp } from './customerApp';
+import { withCustomerApp } from './customerApp';
 import { json } from './loopback';
+import { DEMO } from './realServer';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakes/secureStore'));
 
-configure({ asyncUtilTimeout: 10000 });
-
-const CUSTOMER = 'musteri@velnora.test';
-
-let app: CustomerApp;
+const app = withCustomerApp();
 let alert: jest.SpyInstance;
 let openURL: jest.SpyInstance;
-
-beforeAll(async () => {
-  app = await startCustomerApp();
-}, 30000);
-
-afterAll(async () => {
-  await app.close();
-});
 
 beforeEach(async () => {
   app.front.override({});
   app.front.received.length = 0;
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  await app.signIn(CUSTOMER);
+  await app.signIn(DEMO.customer);
 });
 
 afterEach(() => {

@@ -1,9 +1,9 @@
 import { router } from 'expo-router';
-import { act, configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
-import { closedOrigin, json, startFront } from './loopback';
-import { startPortalServer, type PortalServer } from './portalServer';
+import { json } from './loopback';
+import { DEMO, withRealServer } from './realServer';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakes/secureStore'));
 
@@ -25,47 +25,18 @@ jest.mock('expo-notifications', () => ({
 jest.mock('../core/platform/fonts', () => ({ useAppFonts: () => true }));
 jest.mock('../core/platform/splash', () => ({ keepSplash: () => undefined, hideSplash: () => undefined }));
 
-type Api = typeof import('../core/api');
 const system = () => jest.requireMock<{ getPermissionsAsync: jest.Mock }>('expo-notifications');
 
-const DEMO = {
-  customer: 'musteri@velnora.test',
-  staff: 'calisan@velnora.test',
-  admin: 'yonetici@velnora.test',
-};
-
-let real: PortalServer;
-let front: Awaited<ReturnType<typeof startFront>>;
-let api: Api;
-
-configure({ asyncUtilTimeout: 10000 });
-
-beforeAll(async () => {
-  real = await startPortalServer();
-  front = await startFront(real.origin);
-  // API_URL is fixed when the client module loads; the routes load it at first render.
-  process.env.EXPO_PUBLIC_SERVER_ORIGIN = front.origin;
-  // The customer home's device tiles stay offline here: their services fail at once.
-  const offline = await closedOrigin();
-  process.env.EXPO_PUBLIC_IPGEO_URL = offline;
-  process.env.EXPO_PUBLIC_WEATHER_URL = offline;
-  process.env.EXPO_PUBLIC_SPEEDTEST_URL = offline;
-  api = jest.requireActual<Api>('../core/api');
-}, 30000);
-
-afterAll(async () => {
-  await front.close();
-  await real.close();
-});
+const server = withRealServer();
 
 let alert: jest.SpyInstance;
 
 beforeEach(async () => {
-  front.override({});
-  front.received.length = 0;
+  server.front.override({});
+  server.front.received.length = 0;
   system().getPermissionsAsync.mockClear();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  await api.setToken(null);
+  await server.api.setToken(null);
 });
 
 afterEach(() => {
@@ -73,17 +44,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function signInAs(email: string): Promise<void> {
-  const reply = await fetch(`${real.origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: real.password }),
-  });
-  await api.setToken(((await reply.json()) as { token: string }).token);
-}
-
 function serveUnknownRole(): void {
-  front.override({
+  server.front.override({
     '/api/auth/me': (_req, res) =>
       json(res, 200, { ok: true, user: { id: 99, role: 'AUDITOR', name: 'Denetçi', email: 'd@velnora.test', status: 'ACTIVE' } }),
   });
@@ -98,17 +60,17 @@ async function openAt(initialUrl: string) {
   return app;
 }
 
-const pushRequests = () => front.received.filter((r) => r.method === 'POST' && r.url === '/api/push/device');
-const supportLoads = () => front.received.filter((r) => r.method === 'GET' && r.url === '/api/support');
+const pushRequests = () => server.front.received.filter((r) => r.method === 'POST' && r.url === '/api/push/device');
+const supportLoads = () => server.front.received.filter((r) => r.method === 'GET' && r.url === '/api/support');
 const tabs = () => screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel as string);
 
 describe('portal gates', () => {
   it.each([
-    { who: 'a customer', arrange: () => signInAs(DEMO.customer), at: '/customer', lands: '/customer' },
-    { who: 'staff', arrange: () => signInAs(DEMO.staff), at: '/admin', lands: '/admin' },
-    { who: 'an administrator', arrange: () => signInAs(DEMO.admin), at: '/admin', lands: '/admin' },
-    { who: 'a customer at a staff address', arrange: () => signInAs(DEMO.customer), at: '/admin/more', lands: '/customer' },
-    { who: 'staff at a customer address', arrange: () => signInAs(DEMO.staff), at: '/customer/more', lands: '/admin' },
+    { who: 'a customer', arrange: () => server.signIn(DEMO.customer), at: '/customer', lands: '/customer' },
+    { who: 'staff', arrange: () => server.signIn(DEMO.staff), at: '/admin', lands: '/admin' },
+    { who: 'an administrator', arrange: () => server.signIn(DEMO.admin), at: '/admin', lands: '/admin' },
+    { who: 'a customer at a staff address', arrange: () => server.signIn(DEMO.customer), at: '/admin/more', lands: '/customer' },
+    { who: 'staff at a customer address', arrange: () => server.signIn(DEMO.staff), at: '/customer/more', lands: '/admin' },
   ])('lets $who in and registers the push token once', async ({ arrange, at, lands }) => {
     await arrange();
     const app = await openAt(at);
@@ -118,7 +80,7 @@ describe('portal gates', () => {
   });
 
   it('lets an unknown role into the staff portal with push registration off', async () => {
-    await signInAs(DEMO.staff);
+    await server.signIn(DEMO.staff);
     serveUnknownRole();
     const app = await openAt('/customer');
     await waitFor(() => expect(app.getPathname()).toBe('/admin'));
@@ -139,7 +101,7 @@ describe('tab bars', () => {
     { who: 'customer', email: DEMO.customer, at: '/customer/more', want: ['Ana Sayfa', 'Siparişler', 'Teklifler', 'Projelerim', 'Daha Fazla'] },
     { who: 'staff', email: DEMO.staff, at: '/admin/more', want: ['Panel', 'Satışlar', 'Müşteriler', 'Sohbet', 'Daha Fazla'] },
   ])('the $who portal has its five tabs in order', async ({ email, at, want }) => {
-    await signInAs(email);
+    await server.signIn(email);
     await openAt(at);
     await screen.findByRole('tab', { name: 'Daha Fazla' });
     expect(tabs()).toEqual(want);
@@ -150,7 +112,7 @@ describe('tab bars', () => {
     { tab: 'Müşteriler', path: '/admin/customers' },
     { tab: 'Sohbet', path: '/admin/chat' },
   ])('the staff tab "$tab" opens its stack', async ({ tab, path }) => {
-    await signInAs(DEMO.staff);
+    await server.signIn(DEMO.staff);
     const app = await openAt('/admin');
     fireEvent.press(await screen.findByRole('tab', { name: tab }));
     await waitFor(() => expect(app.getPathname()).toBe(path));
@@ -188,7 +150,7 @@ describe('more menus', () => {
     { who: 'customer', email: DEMO.customer, at: '/customer/more', subtitle: 'Diğer hesap işlemleri', rows: CUSTOMER_ROWS },
     { who: 'staff', email: DEMO.staff, at: '/admin/more', subtitle: 'Tüm yönetim modülleri', rows: STAFF_ROWS },
   ])('the $who menu lists its entries in order, each opening its address', async ({ email, at, subtitle, rows }) => {
-    await signInAs(email);
+    await server.signIn(email);
     const app = await openAt(at);
     await screen.findByText(subtitle);
     expect(rowLabels()).toEqual(rows.map(([title]) => title));
@@ -206,8 +168,8 @@ describe('more menus', () => {
     { name: 'none without the member', reply: { items: [] }, badge: null },
     { name: 'none for null', reply: { items: [], totalUnread: null }, badge: null },
   ])('the staff badge shows $name', async ({ reply, badge }) => {
-    front.override({ '/api/support': (_req, res) => json(res, 200, { ok: true, ...reply }) });
-    await signInAs(DEMO.staff);
+    server.front.override({ '/api/support': (_req, res) => json(res, 200, { ok: true, ...reply }) });
+    await server.signIn(DEMO.staff);
     await openAt('/admin/more');
     await waitFor(() => expect(supportLoads()).toHaveLength(1));
     await act(async () => undefined);
@@ -219,9 +181,9 @@ describe('more menus', () => {
 
   it.each([
     { name: 'the endpoint is missing (404)', arrange: () => undefined },
-    { name: 'the server is unreachable', arrange: () => front.override({ '/api/support': (_req, res) => res.socket?.destroy() }) },
+    { name: 'the server is unreachable', arrange: () => server.front.override({ '/api/support': (_req, res) => res.socket?.destroy() }) },
   ])('shows the rows without a badge or a message when $name', async ({ arrange }) => {
-    await signInAs(DEMO.staff);
+    await server.signIn(DEMO.staff);
     arrange();
     await openAt('/admin/more');
     await waitFor(() => expect(supportLoads()).toHaveLength(1));
@@ -233,8 +195,8 @@ describe('more menus', () => {
 
   it('reloads the count on every return and drops a reply that arrives after leaving', async () => {
     let count = 2;
-    front.override({ '/api/support': (_req, res) => json(res, 200, { ok: true, items: [], totalUnread: count }) });
-    await signInAs(DEMO.staff);
+    server.front.override({ '/api/support': (_req, res) => json(res, 200, { ok: true, items: [], totalUnread: count }) });
+    await server.signIn(DEMO.staff);
     const app = await openAt('/admin/more');
     await screen.findByRole('button', { name: 'Canlı Destek, 2 okunmamış' });
 
@@ -249,7 +211,7 @@ describe('more menus', () => {
     // A reply held until the menu has lost the focus is dropped.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    front.override({ '/api/support': (_req, res) => void held.then(() => json(res, 200, { ok: true, items: [], totalUnread: 9 })) });
+    server.front.override({ '/api/support': (_req, res) => void held.then(() => json(res, 200, { ok: true, items: [], totalUnread: 9 })) });
     fireEvent.press(screen.getByRole('button', { name: 'Teklifler' }));
     await waitFor(() => expect(app.getPathname()).toBe('/admin/more/offers'));
     act(() => router.back());
@@ -259,7 +221,7 @@ describe('more menus', () => {
     release();
     await act(async () => jest.advanceTimersByTime(200));
     // Back again: this focus asks anew (never answered), and the dropped 9 never shows.
-    front.override({ '/api/support': () => undefined });
+    server.front.override({ '/api/support': () => undefined });
     act(() => router.back());
     await waitFor(() => expect(supportLoads()).toHaveLength(4));
     expect(screen.getByRole('button', { name: 'Canlı Destek, 5 okunmamış' })).toBeTruthy();
@@ -268,7 +230,7 @@ describe('more menus', () => {
 });
 
 it('opens the legal documents over the portal and comes back to the menu', async () => {
-  await signInAs(DEMO.customer);
+  await server.signIn(DEMO.customer);
   const app = await openAt('/customer/more');
   fireEvent.press(await screen.findByRole('button', { name: 'Yasal Metinler' }));
   await waitFor(() => expect(app.getPathname()).toBe('/legal'));

@@ -1,8 +1,8 @@
-import { act, configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { deviceStorage } from './fakes/secureStore';
-import { closedOrigin, json, startFront } from './loopback';
-import { startPortalServer, type PortalServer } from './portalServer';
+import { json } from './loopback';
+import { DEMO, withRealServer } from './realServer';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakes/secureStore'));
 
@@ -34,67 +34,26 @@ jest.mock('../core/platform/push', () => ({
   addNotificationTapListener: () => () => undefined,
 }));
 
-type Api = typeof import('../core/api');
 type Splash = typeof import('../core/platform/splash');
 type Push = typeof import('../core/platform/push');
 type Fonts = { setFontsLoaded(value: boolean): void };
 const fonts = () => jest.requireMock<Fonts>('../core/platform/fonts');
 
-const CUSTOMER = 'musteri@velnora.test';
-const STAFF = 'calisan@velnora.test';
-
-let real: PortalServer;
-let front: Awaited<ReturnType<typeof startFront>>;
-let api: Api;
-
-// renderRouter turns on fake timers, and waitFor then measures its limit in fake time: a few
-// milliseconds of real time per 50 ms step. Real HTTP needs more steps than the default allows;
-// staying below 20 s keeps the client's own time-out out of play.
-configure({ asyncUtilTimeout: 10000 });
-
-beforeAll(async () => {
-  real = await startPortalServer();
-  front = await startFront(real.origin);
-  // API_URL is fixed when the client module loads; the routes load it at first render.
-  process.env.EXPO_PUBLIC_SERVER_ORIGIN = front.origin;
-  // The home's device tiles stay offline here: their services fail at once.
-  const offline = await closedOrigin();
-  process.env.EXPO_PUBLIC_IPGEO_URL = offline;
-  process.env.EXPO_PUBLIC_WEATHER_URL = offline;
-  process.env.EXPO_PUBLIC_SPEEDTEST_URL = offline;
-  api = jest.requireActual<Api>('../core/api');
-}, 30000);
-
-afterAll(async () => {
-  await front.close();
-  await real.close();
-});
+const server = withRealServer();
 
 beforeEach(async () => {
   fonts().setFontsLoaded(true);
-  front.override({});
-  await api.setToken(null);
+  server.front.override({});
+  await server.api.setToken(null);
 });
 
 afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Stores a token the real server issued, as a previous run of the app would have. */
-async function signInAs(email: string): Promise<{ name: string }> {
-  const reply = await fetch(`${real.origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: real.password }),
-  });
-  const { token, user } = (await reply.json()) as { token: string; user: { name: string } };
-  await api.setToken(token);
-  return user;
-}
-
 /** A session whose role is none of the three known ones. */
 function serveUnknownRole(): void {
-  front.override({
+  server.front.override({
     '/api/auth/me': (_req, res) =>
       json(res, 200, { ok: true, user: { id: 99, role: 'AUDITOR', name: 'Denetçi', email: 'd@velnora.test' } }),
   });
@@ -108,9 +67,9 @@ async function openAt(initialUrl: string) {
 
 describe('where an address lands', () => {
   const signedOut = async () => undefined;
-  const customer = () => signInAs(CUSTOMER);
-  const staff = () => signInAs(STAFF);
-  const unknownRole = () => signInAs(STAFF).then(serveUnknownRole);
+  const customer = () => server.signIn(DEMO.customer);
+  const staff = () => server.signIn(DEMO.staff);
+  const unknownRole = () => server.signIn(DEMO.staff).then(serveUnknownRole);
 
   it.each<[string, string, string, () => Promise<unknown>]>([
     ['signed out', '/', '/login', signedOut],
@@ -129,7 +88,7 @@ describe('where an address lands', () => {
   });
 
   it('shows the signed-in customer their home, greeted by first name', async () => {
-    const { name } = await signInAs(CUSTOMER);
+    const { name } = (await server.signIn(DEMO.customer)).user;
     await openAt('/');
     expect(await screen.findByText(`Hoş geldin, ${name.split(' ')[0]} 👋`)).toBeTruthy();
     expect(screen.getByText('Hesap özetiniz')).toBeTruthy();
@@ -139,10 +98,10 @@ describe('where an address lands', () => {
 
 describe('while the start-up check runs', () => {
   it.each(['/', '/customer', '/admin'])('%s shows only the activity indicator', async (url) => {
-    await signInAs(CUSTOMER);
+    await server.signIn(DEMO.customer);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    front.override({ '/api/auth/me': (_req, _res, forward) => void held.then(forward) });
+    server.front.override({ '/api/auth/me': (_req, _res, forward) => void held.then(forward) });
 
     const router = renderRouter('./routes', { initialUrl: url });
     await waitFor(() => expect(screen.getByLabelText('Yükleniyor')).toBeTruthy());
@@ -162,8 +121,8 @@ describe('start-up order', () => {
     fonts().setFontsLoaded(false);
     splash().hideSplash.mockClear();
     push().ensureAndroidChannel.mockClear().mockRejectedValueOnce(new Error('kanal yok'));
-    front.received.length = 0;
-    await signInAs(CUSTOMER);
+    server.front.received.length = 0;
+    await server.signIn(DEMO.customer);
 
     const router = renderRouter('./routes', { initialUrl: '/' });
     expect(splash().keepSplash).toHaveBeenCalledTimes(1);
@@ -174,7 +133,7 @@ describe('start-up order', () => {
     await act(async () => undefined);
     expect(screen.queryByLabelText('Yükleniyor')).toBeNull();
     expect(splash().hideSplash).not.toHaveBeenCalled();
-    expect(front.received).toHaveLength(0);
+    expect(server.front.received).toHaveLength(0);
 
     act(() => fonts().setFontsLoaded(true));
     expect(splash().hideSplash).toHaveBeenCalledTimes(1);
@@ -184,7 +143,7 @@ describe('start-up order', () => {
 });
 
 it('"Çıkış Yap" signs out, deletes the token and opens the login screen', async () => {
-  await signInAs(STAFF);
+  await server.signIn(DEMO.staff);
   const router = await openAt('/admin');
   fireEvent.press(await screen.findByRole('button', { name: 'Çıkış Yap' }));
   await waitFor(() => expect(router.getPathname()).toBe('/login'));

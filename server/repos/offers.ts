@@ -3,11 +3,11 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Database } from '../db';
 import type { Tables } from '../db/schema';
 import { inTransaction } from '../db/transaction';
-import { fromBasisPoints, nowIso, toBasisPoints, toKurus, toLira } from '../db/values';
+import { nowIso } from '../db/values';
 import type { OfferStatus } from '../domain';
-import { lineTotal, priceLines } from '../pricing';
 import { nextCode } from './codes';
 import { CUSTOMER_COLUMNS, customerRef, isStaff, type CustomerRef, type Viewer } from './scope';
+import { priceInput, replyLine, replyTotals } from './totals';
 
 export const OFFER_CODE_PREFIX = 'TK';
 
@@ -92,7 +92,7 @@ export function offersRepo(db: Database) {
       .orderBy('position')
       .execute();
     for (const { offerId, ...line } of rows) {
-      byOffer.get(offerId)?.push({ ...line, unitPrice: toLira(line.unitPrice), total: toLira(lineTotal(line)) });
+      byOffer.get(offerId)?.push(replyLine(line));
     }
     return byOffer;
   }
@@ -101,10 +101,7 @@ export function offersRepo(db: Database) {
     (viewer: Viewer, lines: Map<number, OfferLine[]>) =>
     ({ taxRateBp, subtotal, discount, total, leadName, customerRefId, customerName, customerCompany, ...row }: Row): Offer => ({
       ...row,
-      subtotal: toLira(subtotal),
-      taxRate: fromBasisPoints(taxRateBp),
-      discount: toLira(discount),
-      total: toLira(total),
+      ...replyTotals({ subtotal, taxRateBp, discount, total }),
       items: lines.get(row.id) ?? [],
       ...(isStaff(viewer) ? { customer: customerRef({ customerRefId, customerName, customerCompany }), leadName } : {}),
     });
@@ -141,9 +138,7 @@ export function offersRepo(db: Database) {
     /** Prices the lines and stores the offer with its totals; returns its id. */
     async create(input: NewOffer): Promise<number> {
       const { items, taxRate, discount, ...fields } = input;
-      const lines = items.map((item) => ({ ...item, unitPrice: toKurus(item.unitPrice) }));
-      const taxRateBp = toBasisPoints(taxRate);
-      const totals = priceLines(lines, taxRateBp, toKurus(discount));
+      const { lines, stored } = priceInput(items, taxRate, discount);
       const now = nowIso();
       return inTransaction(db, async (trx) => {
         const { id } = await trx
@@ -155,10 +150,7 @@ export function offersRepo(db: Database) {
             ...fields,
             createdAt: fields.createdAt ?? now,
             updatedAt: fields.createdAt ?? now,
-            subtotal: totals.subtotal,
-            taxRateBp,
-            discount: totals.discount,
-            total: totals.total,
+            ...stored,
           })
           .returning('id')
           .executeTakeFirstOrThrow();

@@ -3,11 +3,11 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Database } from '../db';
 import type { Tables } from '../db/schema';
 import { inTransaction } from '../db/transaction';
-import { fromBasisPoints, nowIso, toBasisPoints, toKurus, toLira } from '../db/values';
+import { nowIso, toKurus, toLira } from '../db/values';
 import type { OrderStatus, PaymentStatus } from '../domain';
-import { lineTotal, priceLines } from '../pricing';
 import { nextCode } from './codes';
 import { CUSTOMER_COLUMNS, customerRef, isStaff, type CustomerRef, type Viewer } from './scope';
+import { priceInput, replyLine, replyTotals } from './totals';
 
 export const ORDER_CODE_PREFIX = 'VN';
 
@@ -96,10 +96,7 @@ export function ordersRepo(db: Database) {
 
   const toOrder = (viewer: Viewer) => ({ taxRateBp, subtotal, discount, total, paidAmount, customerRefId, customerName, customerCompany, ...row }: Row): Order => ({
     ...row,
-    subtotal: toLira(subtotal),
-    taxRate: fromBasisPoints(taxRateBp),
-    discount: toLira(discount),
-    total: toLira(total),
+    ...replyTotals({ subtotal, taxRateBp, discount, total }),
     paidAmount: toLira(paidAmount),
     ...(isStaff(viewer) ? { customer: customerRef({ customerRefId, customerName, customerCompany }) } : {}),
   });
@@ -125,16 +122,13 @@ export function ordersRepo(db: Database) {
         .where('orderId', '=', id)
         .orderBy('position')
         .execute();
-      const items = lines.map((line) => ({ ...line, unitPrice: toLira(line.unitPrice), total: toLira(lineTotal(line)) }));
-      return { ...toOrder(viewer)(row), items };
+      return { ...toOrder(viewer)(row), items: lines.map(replyLine) };
     },
 
     /** Prices the lines and stores the order with its totals; returns its id. */
     async create(input: NewOrder): Promise<number> {
       const { items, taxRate, discount, paidAmount = 0, ...fields } = input;
-      const lines = items.map((item) => ({ ...item, unitPrice: toKurus(item.unitPrice) }));
-      const taxRateBp = toBasisPoints(taxRate);
-      const totals = priceLines(lines, taxRateBp, toKurus(discount));
+      const { lines, stored } = priceInput(items, taxRate, discount);
       return inTransaction(db, async (trx) => {
         const { id } = await trx
           .insertInto('orders')
@@ -145,10 +139,7 @@ export function ordersRepo(db: Database) {
             notes: null,
             ...fields,
             createdAt: fields.createdAt ?? nowIso(),
-            subtotal: totals.subtotal,
-            taxRateBp,
-            discount: totals.discount,
-            total: totals.total,
+            ...stored,
             paidAmount: toKurus(paidAmount),
           })
           .returning('id')

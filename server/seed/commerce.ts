@@ -476,7 +476,7 @@ const ASSETS: Record<Customer, AssetSample[]> = {
     { kind: 'DOMAIN', name: 'yildirimtekstil.com', provider: 'GoDaddy', endsIn: -3, sellPrice: 900, cost: 610 },
     { kind: 'HOSTING', name: 'Kurumsal Hosting Pro (50 GB)', provider: 'Natro', endsIn: 4, sellPrice: 4800, cost: 2900 },
     { kind: 'SERVER', name: 'VPS 4 vCPU / 8 GB RAM', provider: 'Hetzner', endsIn: 200, sellPrice: 18000, cost: 9600 },
-    { kind: 'SSL', name: 'Wildcard SSL *.yildirimtekstil.com.tr', provider: 'Sectigo', endsIn: 9, sellPrice: 3500, cost: 2100 },
+    { kind: 'SSL', name: 'Wildcard SSL *.yildirimtekstil.com.tr', provider: 'Sectigo', endsIn: 10, sellPrice: 3500, cost: 2100 },
     { kind: 'EMAIL', name: 'Kurumsal E-posta (12 kullanıcı)', provider: 'Google Workspace', endsIn: 340, sellPrice: 21600, cost: 17280 },
     { kind: 'OTHER', name: 'Günlük Yedekleme Hizmeti', provider: null, endsIn: null, sellPrice: 1200, cost: 300 },
   ],

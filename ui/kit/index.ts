@@ -5,6 +5,8 @@ export { GlassCard, type GlassCardProps } from './GlassCard';
 export { GradientButton, type ButtonSize, type ButtonVariant, type GradientButtonProps } from './GradientButton';
 export { LoadingBlock, type LoadingBlockProps } from './LoadingBlock';
 export { ProgressBar, progressPercent, type ProgressBarProps } from './ProgressBar';
+export { pullToRefresh } from './pullToRefresh';
+export { RecordList, type RecordListProps } from './RecordList';
 export { Screen, type ScreenProps } from './Screen';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { StatTile, statTileColors, type StatTileProps } from './StatTile';

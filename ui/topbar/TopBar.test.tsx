@@ -1,37 +1,28 @@
 import type { ServerResponse } from 'node:http';
 import { router as nav, Stack } from 'expo-router';
 import { Text } from 'react-native';
-import { act, configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { json, startFront, startLoopback, type Received } from '../../tests/loopback';
-import { startPortalServer, type PortalServer } from '../../tests/portalServer';
+import { json, startLoopback, type Received } from '../../tests/loopback';
+import { DEMO, startRealServer, withStarted } from '../../tests/realServer';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../tests/fakes/secureStore'));
 
 type Fake = Awaited<ReturnType<typeof startLoopback>>;
 type TopBarModule = typeof import('./TopBar');
-type Api = typeof import('../../core/api');
-
-// Real HTTP takes more fake-time steps than waitFor allows by default (see tests/routes.test.tsx).
-configure({ asyncUtilTimeout: 10000 });
 
 const GEO = { success: true, ip: '2a02:e0:abcd:1234:5678:9abc:def0:1234', city: 'Kadıköy', latitude: 40.99, longitude: 29.03 };
 
-let real: PortalServer;
-let front: Awaited<ReturnType<typeof startFront>>;
 let geo: Fake;
 let weather: Fake;
 let speed: Fake;
 let TopBar: TopBarModule['TopBar'];
-let api: Api;
 // When set, the geolocation reply waits for the case to send it.
 let holdGeo: ((res: ServerResponse) => void) | null = null;
 // When set, the download waits for the case to send it.
 let holdSpeed: ((send: () => void) => void) | null = null;
 
-beforeAll(async () => {
-  real = await startPortalServer();
-  front = await startFront(real.origin);
+const server = withStarted(async () => {
   geo = await startLoopback({
     '/': (_req: Received, res) => (holdGeo ? holdGeo(res) : json(res, 200, GEO)),
   });
@@ -44,40 +35,36 @@ beforeAll(async () => {
       else send();
     },
   });
-  // Settings are fixed when the config module loads: set them first, load the bar after.
-  process.env.EXPO_PUBLIC_SERVER_ORIGIN = front.origin;
-  process.env.EXPO_PUBLIC_IPGEO_URL = geo.origin;
-  process.env.EXPO_PUBLIC_WEATHER_URL = weather.origin;
-  process.env.EXPO_PUBLIC_SPEEDTEST_URL = speed.origin;
-  TopBar = jest.requireActual<TopBarModule>('./TopBar').TopBar;
-  api = jest.requireActual<Api>('../../core/api');
-  const reply = await fetch(`${real.origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'musteri@velnora.test', password: real.password }),
-  });
-  await api.setToken(((await reply.json()) as { token: string }).token);
-}, 30000);
+  const started = await startRealServer({ ipgeo: geo.origin, weather: weather.origin, speedtest: speed.origin });
+  return {
+    ...started,
+    async close() {
+      await Promise.all([geo.close(), weather.close(), speed.close()]);
+      await started.close();
+    },
+  };
+});
 
-afterAll(async () => {
-  await Promise.all([front.close(), geo.close(), weather.close(), speed.close()]);
-  await real.close();
+// The bar loads after the settings are in place.
+beforeAll(async () => {
+  TopBar = jest.requireActual<TopBarModule>('./TopBar').TopBar;
+  await server.signIn(DEMO.customer);
 });
 
 beforeEach(() => {
   holdGeo = null;
   holdSpeed = null;
-  front.override({});
-  for (const fake of [front, geo, weather, speed]) fake.received.length = 0;
+  server.front.override({});
+  for (const fake of [server.front, geo, weather, speed]) fake.received.length = 0;
 });
 
 afterEach(() => jest.useRealTimers());
 
 const NOTIFICATIONS = '/customer/more/notifications';
-const notificationCalls = () => front.received.filter((r) => r.url === '/api/notifications').length;
+const notificationCalls = () => server.front.received.filter((r) => r.url === '/api/notifications').length;
 
 function serveUnread(unread: unknown) {
-  front.override({ '/api/notifications': (_req, res) => json(res, 200, { ok: true, items: [], unread }) });
+  server.front.override({ '/api/notifications': (_req, res) => json(res, 200, { ok: true, items: [], unread }) });
 }
 
 function openBar(props: { name?: string; greeting?: string } = {}) {
@@ -119,7 +106,7 @@ describe('TopBar', () => {
   it('ends with "—" over "Açık" when nothing can be measured', async () => {
     holdGeo = (res) => res.destroy();
     speed.received.length = 0;
-    front.override({ '/api/notifications': (_req, res) => res.destroy() });
+    server.front.override({ '/api/notifications': (_req, res) => res.destroy() });
     openBar();
     expect(screen.getByText('Hoş geldin 👋')).toBeTruthy();
     await measured();
@@ -146,7 +133,7 @@ describe('TopBar', () => {
   });
 
   it('shows the count the real server keeps for the customer', async () => {
-    const reply = await api.apiGet<{ unread: number }>('/notifications');
+    const reply = await server.api.apiGet<{ unread: number }>('/notifications');
     openBar();
     await measured();
     const want = reply.unread > 9 ? '9+' : String(reply.unread);
@@ -177,7 +164,7 @@ describe('TopBar', () => {
     await measured();
     fireEvent.press(screen.getByRole('button', { name: 'Bildirimler, 4 okunmamış' }));
     await waitFor(() => expect(router.getPathname()).toBe(NOTIFICATIONS));
-    front.override({ '/api/notifications': (_req, res) => json(res, 500, { ok: false, error: 'Sunucu hatası' }) });
+    server.front.override({ '/api/notifications': (_req, res) => json(res, 500, { ok: false, error: 'Sunucu hatası' }) });
     act(() => nav.back());
     await waitFor(() => expect(router.getPathname()).toBe('/'));
     await waitFor(() => expect(notificationCalls()).toBe(2));
