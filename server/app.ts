@@ -24,6 +24,12 @@ declare module 'fastify' {
 
 export const BODY_LIMIT = 64 * 1024;
 
+/** A request must have arrived whole by then; Fastify's default (no limit) lets a slow sender hold a connection for ever. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** How long a shutdown lets requests under way finish before it drops the connections left. */
+export const CLOSE_GRACE_MS = 3_000;
+
 /** false = silent; true = info to stdout; or a level and a stream (tests read what is logged). */
 export type Logging = boolean | { level?: string; stream?: { write(line: string): void } };
 
@@ -64,6 +70,26 @@ function installSecurityHeaders(app: FastifyInstance): void {
   });
 }
 
+/**
+ * `close()` closes the connections idle at that moment and waits for the others: one whose request
+ * was under way stays open for the keep-alive time (72 s) after its reply, and a socket a browser
+ * opened ahead of time and never used, for Node's header time-out. A lower keepAliveTimeout would
+ * leave the latter, and forceCloseConnections: true would cut requests under way. So replies sent
+ * while closing end their connection, and after a grace period whatever is left is dropped.
+ */
+function installBoundedClose(app: FastifyInstance): void {
+  let closing = false;
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('preClose', async () => {
+    closing = true;
+    timer = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS).unref();
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
+  app.addHook('onClose', async () => clearTimeout(timer));
+}
+
 /** Accepts an empty JSON body as no body: the app sends the JSON content type on every request. */
 function installJsonParser(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -79,6 +105,7 @@ export async function buildApp({ db, settings, logger = false, limiter }: AppOpt
   const app = Fastify({
     logger: loggerOptions(logger),
     bodyLimit: BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT_MS,
     trustProxy: settings.trustProxy,
     // Bodies must carry the declared types: "123" is no number and 123 no text.
     ajv: { customOptions: { coerceTypes: false } },
@@ -100,6 +127,7 @@ export async function buildApp({ db, settings, logger = false, limiter }: AppOpt
   // Pushes still under way finish before the database is closed.
   app.addHook('onClose', () => notifier.idle());
 
+  installBoundedClose(app);
   installSecurityHeaders(app);
   installJsonParser(app);
   installErrorHandler(app);

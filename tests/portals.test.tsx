@@ -1,7 +1,8 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { Alert, StyleSheet, Text } from 'react-native';
 
+import { colors } from '../ui/theme';
 import { json } from './loopback';
 import { DEMO, withRealServer } from './realServer';
 
@@ -117,6 +118,30 @@ describe('tab bars', () => {
     fireEvent.press(await screen.findByRole('tab', { name: tab }));
     await waitFor(() => expect(app.getPathname()).toBe(path));
     expect(await screen.findByText('Yakında')).toBeTruthy();
+  });
+
+  // Regression: the navigator's own light scene colour showed behind a tab's loading block.
+  it.each([
+    { tab: 'home', at: '/customer', path: '/api/orders', loading: 'Yükleniyor...' },
+    { tab: 'offers', at: '/customer/offers', path: '/api/offers', loading: 'Teklifler yükleniyor...' },
+  ])('the customer $tab tab loads on the app background', async ({ at, path, loading }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.front.override({ [path]: (_req, res) => void held.then(() => json(res, 200, { ok: true, items: [] })) });
+    await server.signIn(DEMO.customer);
+    await openAt(at);
+    try {
+      // The nearest colour behind the block is what shows through it.
+      let node = (await screen.findByText(loading)).parent;
+      let background: unknown;
+      while (node && background === undefined) {
+        background = StyleSheet.flatten(node.props.style)?.backgroundColor;
+        node = node.parent;
+      }
+      expect(background).toBe(colors.bg);
+    } finally {
+      release();
+    }
   });
 });
 

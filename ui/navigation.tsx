@@ -27,6 +27,9 @@ const styles = StyleSheet.create({
   // the vertical part.
   tabButton: { paddingTop: 0, paddingBottom: 0 },
   tabLabel: { fontFamily: fonts.bodyMedium, fontSize: 10.5 },
+  // Without it the navigator paints its light default behind screens that draw no background of
+  // their own, such as a tab's loading block.
+  scene: { backgroundColor: colors.bg },
   header: { backgroundColor: colors.bg },
   headerTitle: { fontFamily: fonts.headingMedium, color: colors.text },
   content: { backgroundColor: colors.bg },
@@ -49,6 +52,7 @@ export function usePortalTabOptions(): BottomTabNavigationOptions {
       ],
       tabBarLabelStyle: styles.tabLabel,
       tabBarButton: TabButton,
+      sceneStyle: styles.scene,
     }),
     [bottom],
   );

@@ -11,12 +11,24 @@ export const SIGN_IN_LIMITS = {
   address: { max: 30, windowMs: 15 * 60_000 },
 } satisfies Record<string, LimitRule>;
 
-const SWEEP_ABOVE = 10_000;
+/**
+ * Windows kept per counter, so a flood of distinct addresses or accounts cannot exhaust memory.
+ * Past it the oldest live windows are forgotten; one address fills only as many pair windows as
+ * its own limit allows, so only a caller with hundreds of addresses can push a window out.
+ */
+export const MAX_TRACKED = 10_000;
 
 class FailureCounter {
   private readonly windows = new Map<string, Window>();
 
-  constructor(private readonly rule: LimitRule) {}
+  constructor(
+    private readonly rule: LimitRule,
+    private readonly maxTracked: number,
+  ) {}
+
+  get size(): number {
+    return this.windows.size;
+  }
 
   /** Milliseconds until `key` may try again, or 0 when it may try now. */
   blockedFor(key: string, now: number): number {
@@ -26,18 +38,33 @@ class FailureCounter {
   }
 
   record(key: string, now: number): void {
-    if (this.windows.size > SWEEP_ABOVE) this.sweep(now);
     const w = this.windows.get(key);
-    if (!w || w.resetAt <= now) this.windows.set(key, { count: 1, resetAt: now + this.rule.windowMs });
-    else w.count += 1;
+    if (w && w.resetAt > now) {
+      w.count += 1;
+      return;
+    }
+    this.windows.delete(key);
+    if (this.windows.size >= this.maxTracked) this.makeRoom(now);
+    // Insertion order is the order of the windows' starts (all windows are equally long).
+    this.windows.set(key, { count: 1, resetAt: now + this.rule.windowMs });
   }
 
   clear(key: string): void {
     this.windows.delete(key);
   }
 
-  private sweep(now: number): void {
-    for (const [key, w] of this.windows) if (w.resetAt <= now) this.windows.delete(key);
+  /**
+   * Drops the expired windows, which come first; when all are live, the oldest tenth goes, so a
+   * flood costs one pass per thousand new keys rather than one per key.
+   */
+  private makeRoom(now: number): void {
+    const surplus = Math.max(1, Math.floor(this.maxTracked / 10));
+    let dropped = 0;
+    for (const [key, w] of this.windows) {
+      if (w.resetAt > now && dropped >= surplus) break;
+      this.windows.delete(key);
+      dropped += 1;
+    }
   }
 }
 
@@ -45,9 +72,14 @@ export class SignInLimiter {
   private readonly pairs: FailureCounter;
   private readonly addresses: FailureCounter;
 
-  constructor(limits: { pair: LimitRule; address: LimitRule } = SIGN_IN_LIMITS) {
-    this.pairs = new FailureCounter(limits.pair);
-    this.addresses = new FailureCounter(limits.address);
+  constructor(limits: { pair: LimitRule; address: LimitRule } = SIGN_IN_LIMITS, maxTracked = MAX_TRACKED) {
+    this.pairs = new FailureCounter(limits.pair, maxTracked);
+    this.addresses = new FailureCounter(limits.address, maxTracked);
+  }
+
+  /** How many windows are held in memory. */
+  tracked(): { pairs: number; addresses: number } {
+    return { pairs: this.pairs.size, addresses: this.addresses.size };
   }
 
   /** Milliseconds the caller must wait before this attempt is allowed; 0 = go ahead. */

@@ -28,8 +28,12 @@ function schema<T>(body: Record<string, unknown>): TSchema<T> {
   return body as TSchema<T>;
 }
 
+// PostgreSQL cannot store U+0000 in a text column (the query fails); no real input holds it.
+const NO_NUL = '^[^\\u0000]*$';
+
 export const t = {
-  string: (opts: StringOptions = {}) => schema<string>({ type: 'string', ...opts }),
+  /** A given `pattern` replaces the default one, which only refuses U+0000. */
+  string: (opts: StringOptions = {}) => schema<string>({ type: 'string', pattern: NO_NUL, ...opts }),
   integer: (opts: NumberOptions = {}) => schema<number>({ type: 'integer', ...opts }),
   number: (opts: NumberOptions = {}) => schema<number>({ type: 'number', ...opts }),
   boolean: () => schema<boolean>({ type: 'boolean' }),
@@ -72,8 +76,13 @@ export function replies<S extends TSchema>(ok: S) {
   return { 200: ok, '4xx': errorReply, '5xx': errorReply } as const;
 }
 
+/** 1 to 2147483647 in decimal: ids are integer columns, and PostgreSQL fails on a larger number. */
+const ID_PATTERN =
+  '^(?:[1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}|21474[0-7][0-9]{4}|' +
+  '214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])$';
+
 /** Route parameter `{id}`: database ids are positive integers; handlers convert with Number(). */
-export const idParams = t.object({ id: t.string({ pattern: '^[1-9][0-9]{0,14}$' }) });
+export const idParams = t.object({ id: t.string({ pattern: ID_PATTERN }) });
 
 export interface SchemaTypeProvider extends FastifyTypeProvider {
   validator: this['schema'] extends TSchema ? Static<this['schema']> : unknown;

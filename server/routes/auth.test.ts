@@ -62,6 +62,8 @@ describe.each(databases())('sign-in on %s', (kind) => {
     { name: 'an e-mail list', payload: { email: [DEMO_EMAILS.customer], password: 'x' }, error: 'E-posta alanı geçersiz.' },
     { name: 'an oversize e-mail', payload: { email: `${'a'.repeat(250)}@x.co`, password: 'x' }, error: 'E-posta alanı en fazla 254 karakter olabilir.' },
     { name: 'an oversize password', payload: { email: DEMO_EMAILS.customer, password: 'p'.repeat(1025) }, error: 'Şifre alanı en fazla 1024 karakter olabilir.' },
+    // PostgreSQL cannot hold U+0000 in text: refused before any query.
+    { name: 'an e-mail with a NUL character', payload: { email: 'musteri\u0000@velnora.test', password: 'x' }, error: 'E-posta alanı geçersiz.' },
     { name: 'an array body', payload: [], error: 'Geçersiz istek.' },
     { name: 'an empty body', payload: '', error: 'Geçersiz istek.' },
     { name: 'bad JSON', payload: '{"email": ', error: 'İstek gövdesi geçerli bir JSON değil.' },

@@ -64,6 +64,8 @@ describe.each(databases())('the own account on %s', (kind) => {
       { name: 'a long address', body: { name: 'Ali', addressLine: 'a'.repeat(501) }, error: 'Adres alanı en fazla 500 karakter olabilir.' },
       { name: 'a numeric city', body: { name: 'Ali', city: 34 }, error: 'Şehir alanı geçersiz.' },
       { name: 'a null phone', body: { name: 'Ali', phone: null }, error: 'Telefon alanı geçersiz.' },
+      { name: 'a name with a NUL character', body: { name: 'Ali\u0000' }, error: 'Ad alanı geçersiz.' },
+      { name: 'an address with a NUL character', body: { name: 'Ali', addressLine: 'Moda\u0000Cad.' }, error: 'Adres alanı geçersiz.' },
     ])('refuses $name with a Turkish 400 and changes nothing', async ({ body, error }) => {
       const { user, as } = await customer();
       const res = await as('/api/me', { method: 'PATCH', json: body });

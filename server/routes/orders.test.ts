@@ -73,6 +73,10 @@ describe.each(databases())('orders on %s', (kind) => {
   it.each([
     { name: 'an unknown id', path: '/api/orders/987654', status: 404, error: 'Sipariş bulunamadı.' },
     { name: 'an id that is no number', path: '/api/orders/abc', status: 400, error: 'Kayıt numarası alanı geçersiz.' },
+    // Ids are integer columns: beyond their range is refused before PostgreSQL fails on it.
+    { name: 'the largest id', path: '/api/orders/2147483647', status: 404, error: 'Sipariş bulunamadı.' },
+    { name: 'an id beyond the largest', path: '/api/orders/2147483648', status: 400, error: 'Kayıt numarası alanı geçersiz.' },
+    { name: 'a contract of an id beyond the largest', path: '/api/orders/99999999999999/sozlesme', status: 400, error: 'Kayıt numarası alanı geçersiz.' },
     { name: 'an unknown status filter', path: '/api/orders?status=DONE', status: 400, error: 'Durum alanı geçersiz.' },
   ])('answers $name with a Turkish $status', async ({ path, status, error }) => {
     const res = await sendAs(t, 'customer', path);

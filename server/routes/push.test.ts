@@ -27,6 +27,7 @@ describe.each(databases())('push device registration on %s', (kind) => {
     { name: 'an empty token', json: { token: '', platform: 'android' }, error: 'Bildirim anahtarı alanı boş bırakılamaz.' },
     { name: 'an overlong token', json: { token: 'x'.repeat(4097), platform: 'android' }, error: 'Bildirim anahtarı alanı en fazla 4096 karakter olabilir.' },
     { name: 'a numeric token', json: { token: 42, platform: 'android' }, error: 'Bildirim anahtarı alanı geçersiz.' },
+    { name: 'a token with a NUL character', json: { token: 'abc\u0000', platform: 'android' }, error: 'Bildirim anahtarı alanı geçersiz.' },
     { name: 'another platform', json: { token: 'abc', platform: 'ios' }, error: 'Platform alanı geçersiz.' },
   ])('refuses $name', async ({ json, error }) => {
     const res = await register('customer', json);

@@ -67,6 +67,13 @@ export async function freshDatabase(kind: DbKind): Promise<FreshDatabase> {
       await db.destroy();
       const client = new pg.Client({ connectionString: adminUrl });
       await client.connect();
+      // pg's pool.end() resolves before its sockets have closed; FORCE would kill such a
+      // backend, and its client would raise an unhandled error in the test that owns it.
+      for (let tries = 0; tries < 50; tries++) {
+        const { rows } = await client.query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [name]);
+        if (rows[0].n === 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
       await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await client.end();
     },
