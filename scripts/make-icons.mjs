@@ -25,35 +25,28 @@ const mark = (color, scale = 1, cx = 512, cy = 512) => `
     <path transform="translate(40 -40)" d="M792 196 Q800 252 856 260 Q800 268 792 324 Q784 268 728 260 Q784 252 792 196 Z" fill="${color}"/>
   </g>`;
 
+// Every square image is drawn on the same 1024-unit canvas; `fitTo` scales it to its size.
+const square = (body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">${gradient}${body}</svg>`;
+
+// Launcher icon (and favicon): the mark in white on the brand gradient.
+const launcher = square(`<rect width="1024" height="1024" rx="224" fill="url(#brand)"/>${mark('#FFFFFF', 0.92)}`);
+
 const images = {
-  // Launcher icon: the mark in white on the brand gradient.
-  'icon.png': {
-    size: 1024,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">${gradient}
-      <rect width="1024" height="1024" rx="224" fill="url(#brand)"/>${mark('#FFFFFF', 0.92)}</svg>`,
-  },
+  'icon.png': { size: 1024, svg: launcher },
   // Adaptive icon foreground: the system masks it and fills behind with the dark background,
   // so the mark keeps to the central safe zone.
   'adaptive-icon.png': {
     size: 1024,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">${gradient}
-      <circle cx="512" cy="512" r="300" fill="url(#brand)"/>${mark('#FFFFFF', 0.5)}</svg>`,
+    svg: square(`<circle cx="512" cy="512" r="300" fill="url(#brand)"/>${mark('#FFFFFF', 0.5)}`),
   },
   'splash-icon.png': {
     size: 512,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 1024 1024">${gradient}
-      <rect x="112" y="112" width="800" height="800" rx="180" fill="url(#brand)"/>${mark('#FFFFFF', 0.7)}</svg>`,
+    svg: square(`<rect x="112" y="112" width="800" height="800" rx="180" fill="url(#brand)"/>${mark('#FFFFFF', 0.7)}`),
   },
-  'favicon.png': {
-    size: 48,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 1024 1024">${gradient}
-      <rect width="1024" height="1024" rx="224" fill="url(#brand)"/>${mark('#FFFFFF', 0.92)}</svg>`,
-  },
+  'favicon.png': { size: 48, svg: launcher },
   // Android draws the status-bar icon from the alpha channel only: all white on transparent.
-  'notification-icon.png': {
-    size: 96,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 1024 1024">${mark('#FFFFFF', 1.05)}</svg>`,
-  },
+  'notification-icon.png': { size: 96, svg: square(mark('#FFFFFF', 1.05)) },
   // The white wordmark shown on the login screen.
   'logo-white.png': {
     size: 720,
