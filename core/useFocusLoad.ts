@@ -1,6 +1,16 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { ApiError } from './api';
+
+/** Why nothing could be shown: set only while no reply has ever arrived. */
+export type LoadFailure = {
+  /** "Bağlantı kurulamadı" when no reply came, otherwise the server's message. */
+  message: string;
+  /** The record does not exist (or is not the user's): the screen shows its own "…bulunamadı". */
+  notFound: boolean;
+};
+
 export type FocusLoad<T> = {
   /** The last reply that arrived; undefined until one has. */
   data: T | undefined;
@@ -8,7 +18,9 @@ export type FocusLoad<T> = {
   loading: boolean;
   /** True while a pull-to-refresh runs. */
   refreshing: boolean;
-  /** Loads again in place, e.g. after an action succeeded. */
+  /** The failure of the latest load while nothing has loaded yet; undefined otherwise. */
+  failure: LoadFailure | undefined;
+  /** Loads again in place, e.g. after an action succeeded, or "Tekrar dene". */
   reload: () => Promise<void>;
   /** Pull-to-refresh: like reload, with `refreshing` set meanwhile. */
   refresh: () => Promise<void>;
@@ -21,33 +33,56 @@ export type FocusLoadOptions = {
   dropAfterBlur?: boolean;
 };
 
+export const UNREACHABLE_TEXT = 'Bağlantı kurulamadı';
+
+/** The failure a screen shows when its first load did not succeed. */
+export function loadFailureOf(error: unknown): LoadFailure {
+  if (error instanceof ApiError && error.status !== 0) return { message: error.message, notFound: error.status === 404 };
+  return { message: UNREACHABLE_TEXT, notFound: false };
+}
+
 const always = () => true;
 
 /**
  * The one way screens load server data: on every focus, keeping the previous content while a
- * reload runs. A failed load changes nothing (the screen keeps what it had); whichever reply
- * arrives last is shown. `load` may change between renders; the latest one is used.
+ * reload runs. A failed load keeps what is shown; only while nothing has arrived yet does it
+ * report a `failure`, so an empty screen never stands for a failed one. Whichever reply arrives
+ * last is shown, and nothing changes after the screen is gone. `load` may change between
+ * renders; the latest one is used.
  */
 export function useFocusLoad<T>(load: () => Promise<T>, options: FocusLoadOptions = {}): FocusLoad<T> {
   const { everyTime = false, dropAfterBlur = false } = options;
   const [data, setData] = useState<T>();
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  const [failure, setFailure] = useState<LoadFailure>();
   const loadRef = useRef(load);
+  const loaded = useRef(false);
+  const mounted = useRef(true);
   useEffect(() => {
     loadRef.current = load;
   }, [load]);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const run = useCallback(
     async (wanted: () => boolean) => {
       if (everyTime) setLoading(true);
       try {
         const next = await loadRef.current();
-        if (wanted()) setData(next);
-      } catch {
-        // A failed load keeps the previous content; actions report their own errors.
+        if (!mounted.current || !wanted()) return;
+        loaded.current = true;
+        setData(next);
+        setFailure(undefined);
+      } catch (error) {
+        // Content already on screen stays as it is; only an empty screen reports the failure.
+        if (mounted.current && wanted() && !loaded.current) setFailure(loadFailureOf(error));
       } finally {
-        setLoading(false);
+        if (mounted.current) setLoading(false);
       }
     },
     [everyTime],
@@ -60,7 +95,7 @@ export function useFocusLoad<T>(load: () => Promise<T>, options: FocusLoadOption
     try {
       await reload();
     } finally {
-      setRefreshing(false);
+      if (mounted.current) setRefreshing(false);
     }
   }, [reload]);
 
@@ -74,5 +109,5 @@ export function useFocusLoad<T>(load: () => Promise<T>, options: FocusLoadOption
     }, [run, dropAfterBlur]),
   );
 
-  return { data, loading, refreshing, reload, refresh };
+  return { data, loading, refreshing, failure, reload, refresh };
 }

@@ -122,7 +122,7 @@ export async function buildApp({ db, settings, logger = false, limiter }: AppOpt
   app.decorate('auth', auth);
   app.decorate('settings', settings);
   const pushLog = app.log.child({ module: 'push' });
-  const notifier = createNotifier(repos, await createPushSender(settings, pushLog), pushLog);
+  const notifier = createNotifier(db, repos, await createPushSender(settings, pushLog), pushLog);
   app.decorate('notifier', notifier);
   // Pushes still under way finish before the database is closed.
   app.addHook('onClose', () => notifier.idle());

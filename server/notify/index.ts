@@ -4,7 +4,7 @@ import type { Settings } from '../settings';
 import { fcmSender, readServiceAccount } from './fcm';
 import { unconfiguredSender, type PushSender } from './push';
 
-export { createNotifier, type Notifier, type NotifierMessage } from './notifier';
+export { createNotifier, type Change, type Notices, type Notifier, type NotifierMessage } from './notifier';
 export type { PushMessage, PushOutcome, PushSender } from './push';
 
 /** FCM when a service account is configured, otherwise a sender that only counts. */

@@ -1,7 +1,7 @@
 import { presentedToken, signedIn } from '../auth/access';
 import { okReply, replies, t } from '../http/schema';
 import { userRecord } from '../http/records';
-import type { ApiInstance } from './index';
+import type { ApiInstance } from './instance';
 
 const loginBody = t.object({
   email: t.string({ minLength: 1, maxLength: 254 }),

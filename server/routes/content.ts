@@ -1,7 +1,7 @@
 import { CONTENT_KEYS, type ContentKey } from '../domain';
 import { HttpError } from '../http/errors';
 import { okReply, replies, t } from '../http/schema';
-import type { ApiInstance } from './index';
+import type { ApiInstance } from './instance';
 
 const contentQuery = t.object({ key: t.string({ minLength: 1, maxLength: 100 }) });
 

@@ -2,7 +2,7 @@ import { signedIn } from '../auth/access';
 import { ASSET_KINDS } from '../domain';
 import { assetRecord } from '../http/records';
 import { okReply, replies, t } from '../http/schema';
-import type { ApiInstance } from './index';
+import type { ApiInstance } from './instance';
 
 // `expiring=1`: what is due for renewal (ending within 30 days, or already ended), soonest first.
 const listQuery = t.object({ kind: t.optional(t.enum(ASSET_KINDS)), expiring: t.optional(t.enum(['0', '1'])) });

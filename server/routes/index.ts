@@ -1,24 +1,16 @@
-import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import type { SchemaTypeProvider } from '../http/schema';
 import authRoutes from './auth';
 import contentRoutes from './content';
 import domainRoutes from './domains';
+import type { ApiInstance } from './instance';
 import meRoutes from './me';
 import notificationRoutes from './notifications';
 import offerRoutes from './offers';
 import orderRoutes from './orders';
 import projectRoutes from './projects';
 import pushRoutes from './push';
-
-/** The instance route modules receive: handlers are typed from their schemas. */
-export type ApiInstance = FastifyInstance<
-  RawServerDefault,
-  RawRequestDefaultExpression,
-  RawReplyDefaultExpression,
-  FastifyBaseLogger,
-  SchemaTypeProvider
->;
 
 // One module per URL prefix under /api; add the next resource here.
 const modules: [prefix: string, plugin: (app: ApiInstance) => Promise<void>][] = [

@@ -5,7 +5,7 @@ import { okReply, replies, t, type Static } from '../http/schema';
 import type { ProfileChanges } from '../repos/account';
 import { isStaff } from '../repos/scope';
 import type { User } from '../repos/users';
-import type { ApiInstance } from './index';
+import type { ApiInstance } from './instance';
 
 export const ME_MESSAGES = { nameRequired: 'Ad alanı boş bırakılamaz.' } as const;
 

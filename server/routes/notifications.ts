@@ -2,7 +2,7 @@ import { signedIn } from '../auth/access';
 import { NOTIFICATION_TYPES } from '../domain';
 import { HttpError } from '../http/errors';
 import { okReply, replies, t } from '../http/schema';
-import type { ApiInstance } from './index';
+import type { ApiInstance } from './instance';
 
 const notificationRecord = t.object({
   id: t.integer(),

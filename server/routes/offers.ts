@@ -11,7 +11,7 @@ import { idParams, okReply, replies, t } from '../http/schema';
 import type { Offer } from '../repos/offers';
 import { isStaff } from '../repos/scope';
 import type { User } from '../repos/users';
-import type { ApiInstance } from './index';
+import type { ApiInstance } from './instance';
 
 export const OFFER_MESSAGES = {
   notFound: 'Teklif bulunamadı.',
@@ -73,8 +73,11 @@ export default async function offerRoutes(app: ApiInstance) {
       const user = signedIn(request);
       const [offer, to] = [await findOffer(request, request.params.id), request.body.status];
       if (!isStaff(user)) checkAnswer(offer, to, today());
-      if (!(await app.repos.offers.changeStatus(user, offer.id, offer.status, to))) throw new HttpError(409, OFFER_MESSAGES.changed);
-      if (!isStaff(user) && isAnswer(to)) await app.notifier.toStaff(answerNotice(user, offer, to));
+      // The answer and the staff's notice commit together.
+      await app.notifier.change(async ({ repos, notify }) => {
+        if (!(await repos.offers.changeStatus(user, offer.id, offer.status, to))) throw new HttpError(409, OFFER_MESSAGES.changed);
+        if (!isStaff(user) && isAnswer(to)) notify.toStaff(answerNotice(user, offer, to));
+      });
       return { ok: true as const };
     },
   );

@@ -7,7 +7,7 @@ import { documentReplies, sendPdf } from '../http/documents';
 import { HttpError } from '../http/errors';
 import { orderDetailRecord, orderRecord } from '../http/records';
 import { idParams, okReply, replies, t } from '../http/schema';
-import type { ApiInstance } from './index';
+import type { ApiInstance } from './instance';
 
 export const ORDER_MESSAGES = { notFound: 'Sipariş bulunamadı.' } as const;
 

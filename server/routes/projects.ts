@@ -2,7 +2,7 @@ import { signedIn } from '../auth/access';
 import { HttpError } from '../http/errors';
 import { projectDetailRecord, projectRecord, projectTotalsRecord } from '../http/records';
 import { idParams, okReply, replies, t } from '../http/schema';
-import type { ApiInstance } from './index';
+import type { ApiInstance } from './instance';
 
 export const DEFAULT_RANGE_DAYS = 30;
 export const MAX_RANGE_DAYS = 365;

@@ -1,7 +1,7 @@
 import { signedIn } from '../auth/access';
 import { PUSH_PLATFORMS } from '../domain';
 import { okReply, replies, t } from '../http/schema';
-import type { ApiInstance } from './index';
+import type { ApiInstance } from './instance';
 
 // FCM registration tokens are about 160 characters; the limit leaves room without inviting junk.
 const deviceBody = t.object({

@@ -3,6 +3,7 @@ export { Chip, type ChipProps } from './Chip';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { GlassCard, type GlassCardProps } from './GlassCard';
 export { GradientButton, type ButtonSize, type ButtonVariant, type GradientButtonProps } from './GradientButton';
+export { LoadFailed, type LoadFailedProps } from './LoadFailed';
 export { LoadingBlock, type LoadingBlockProps } from './LoadingBlock';
 export { ProgressBar, progressPercent, type ProgressBarProps } from './ProgressBar';
 export { pullToRefresh } from './pullToRefresh';
