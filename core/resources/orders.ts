@@ -1,6 +1,7 @@
 import { apiGet, apiPatch, openDoc, type Envelope } from '../api';
 import { formQuery } from '../query';
 import type { Id, Order, OrderStatus, PaymentStatus } from '../records';
+import { PAGE_SIZE, type Page, type PageRequest } from './paging';
 
 export type OrdersReply = { items: Order[] };
 export type OrderReply = { item: Order };
@@ -19,6 +20,26 @@ export function fetchOrdersFiltered(filter: { status?: OrderStatus | null; q?: s
         ['q', filter.q],
       ]),
   );
+}
+
+/**
+ * One page of the staff list: the filter keys as above, then the page size and the cursor of the
+ * page before. `next` is null at the end (also when the server sends the whole list).
+ */
+export async function fetchOrdersPage(
+  filter: { status?: OrderStatus | null; q?: string },
+  page: PageRequest = {},
+): Promise<Page<Order>> {
+  const reply = await apiGet<Partial<OrdersReply> & { next?: string | null }>(
+    '/orders' +
+      formQuery([
+        ['status', filter.status],
+        ['q', filter.q],
+        ['limit', page.limit ?? PAGE_SIZE],
+        ['before', page.before],
+      ]),
+  );
+  return { items: reply.items ?? [], next: reply.next ?? null };
 }
 
 export function fetchOrder(id: Id): Promise<Envelope<OrderReply>> {
