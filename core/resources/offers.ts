@@ -1,16 +1,48 @@
-import { apiGet, apiPatch, openDoc, type Envelope } from '../api';
+import { apiGet, apiPatch, apiPost, openDoc, type Envelope } from '../api';
+import { formQuery } from '../query';
 import type { Id, Offer, OfferStatus } from '../records';
 
 export type OffersReply = { items: Offer[] };
+/** A page of the staff list: `next` is the cursor of the following page, null after the last. */
+export type OffersPage = { items: Offer[]; next?: string | number | null };
+
+/** The body of a new offer; the server computes the totals and the code. */
+export type NewOffer = {
+  customerId: Id;
+  /** Trimmed. */
+  title: string;
+  status: Extract<OfferStatus, 'DRAFT' | 'SENT'>;
+  taxRate: number;
+  discount: number;
+  /** As typed, or null when the field is empty. */
+  validUntil: string | null;
+  notes: string;
+  items: { name: string; qty: number; unitPrice: number }[];
+};
 
 /** A customer's own offers with their lines, or every offer for staff. */
 export function fetchOffers(): Promise<Envelope<OffersReply>> {
   return apiGet<OffersReply>('/offers');
 }
 
+/** One page of the staff list in the server's order; `before` is the previous page's `next`. */
+export function fetchOffersPage(limit: number, before?: string | number | null): Promise<Envelope<OffersPage>> {
+  return apiGet<OffersPage>(
+    '/offers' +
+      formQuery([
+        ['limit', limit],
+        ['before', before],
+      ]),
+  );
+}
+
 /** A customer answers with "ACCEPTED" or "REJECTED"; staff may set any status. */
 export async function patchOfferStatus(id: Id, status: OfferStatus): Promise<void> {
   await apiPatch(`/offers/${id}`, { status });
+}
+
+export async function createOffer(offer: NewOffer): Promise<void> {
+  await apiPost('/offers', offer);
 }
 
 /** The printable offer, opened in the browser. */
