@@ -2,6 +2,7 @@ import { Migrator, type CreateTableBuilder, type Kysely, type Migration } from '
 
 import { dialectOf, type DialectName } from './index';
 import { commerce } from './migration-commerce';
+import { deviceSessions } from './migration-device-sessions';
 import { notificationsPushContent } from './migration-notifications';
 
 // Migrations are frozen once released: never edit one, add the next instead. They use only
@@ -50,6 +51,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     },
     '0002_notifications_push_content': notificationsPushContent((table) => withId(table, dialect)),
     '0003_commerce': commerce((table) => withId(table, dialect)),
+    '0005_device_sessions': deviceSessions,
   };
 }
 

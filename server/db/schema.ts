@@ -62,6 +62,8 @@ export interface PushDevicesTable {
   token: string;
   userId: number;
   platform: PushPlatform;
+  /** The session that registered it; the device goes when that session ends. */
+  sessionHash: string | null;
   createdAt: string;
   updatedAt: string;
 }

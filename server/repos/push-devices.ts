@@ -6,19 +6,29 @@ export type PushDevice = { token: string; userId: number };
 
 export function pushDevicesRepo(db: Database) {
   return {
-    /** A token belongs to the user who registered it last; registering again only refreshes it. */
-    async register(token: string, userId: number, platform: PushPlatform): Promise<void> {
+    /**
+     * A token belongs to the session that registered it last; registering again only refreshes
+     * it. The row goes when that session ends (the foreign key cascades).
+     */
+    async register(token: string, userId: number, platform: PushPlatform, sessionHash: string): Promise<void> {
       const now = nowIso();
       await db
         .insertInto('pushDevices')
-        .values({ token, userId, platform, createdAt: now, updatedAt: now })
-        .onConflict((oc) => oc.column('token').doUpdateSet({ userId, platform, updatedAt: now }))
+        .values({ token, userId, platform, sessionHash, createdAt: now, updatedAt: now })
+        .onConflict((oc) => oc.column('token').doUpdateSet({ userId, platform, sessionHash, updatedAt: now }))
         .execute();
     },
 
+    /** Devices of live sessions only: an expired session not yet swept receives nothing. */
     async tokensOf(userIds: readonly number[]): Promise<PushDevice[]> {
       if (userIds.length === 0) return [];
-      return db.selectFrom('pushDevices').select(['token', 'userId']).where('userId', 'in', userIds).execute();
+      return db
+        .selectFrom('pushDevices')
+        .innerJoin('sessions', 'sessions.tokenHash', 'pushDevices.sessionHash')
+        .select(['pushDevices.token', 'pushDevices.userId'])
+        .where('pushDevices.userId', 'in', userIds)
+        .where('sessions.expiresAt', '>', nowIso())
+        .execute();
     },
 
     /** Drops tokens the push service no longer knows. */

@@ -1,4 +1,5 @@
-import { signedIn } from '../auth/access';
+import { presentedToken, signedIn } from '../auth/access';
+import { hashToken } from '../auth/tokens';
 import { PUSH_PLATFORMS } from '../domain';
 import { okReply, replies, t } from '../http/schema';
 import type { ApiInstance } from './instance';
@@ -14,7 +15,10 @@ export default async function pushRoutes(app: ApiInstance) {
     '/device',
     { config: { access: 'user' }, schema: { body: deviceBody, response: replies(okReply({})) } },
     async (request) => {
-      await app.repos.pushDevices.register(request.body.token, signedIn(request).id, request.body.platform);
+      const user = signedIn(request);
+      // Signed in means a token was presented; the device is bound to that session.
+      const sessionHash = hashToken(presentedToken(request) ?? '');
+      await app.repos.pushDevices.register(request.body.token, user.id, request.body.platform, sessionHash);
       return { ok: true as const };
     },
   );
