@@ -1,4 +1,4 @@
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 
 import type { Database } from '../db';
 import type { Tables } from '../db/schema';
@@ -9,7 +9,10 @@ import { CUSTOMER_COLUMNS, customerRef, isStaff, type CustomerRef, type Viewer }
 /** An asset is due for renewal from this many days before its end date, and after it. */
 export const EXPIRING_DAYS = 30;
 
-/** `expiring`: only assets that end within EXPIRING_DAYS from today or have already ended. */
+/**
+ * `expiring`: the assets due for renewal: those that end within EXPIRING_DAYS from today, soonest
+ * first, then those that ended within the last EXPIRING_DAYS, latest first. Older ones were let go.
+ */
 export type AssetFilter = { kind?: AssetKind; expiring?: boolean };
 
 /** Prices in lira. */
@@ -68,12 +71,28 @@ export function assetsRepo(db: Database) {
     ...(isStaff(viewer) ? { cost: toLira(cost), customer: customerRef({ customerRefId, customerName, customerCompany }) } : {}),
   });
 
+  async function expiring(viewer: Viewer, kind: AssetKind | undefined): Promise<Asset[]> {
+    const day = today();
+    const endDate = sql.ref('assets.endDate');
+    const rows = await visible(viewer)
+      .$if(kind !== undefined, (qb) => qb.where('assets.kind', '=', kind as AssetKind))
+      .where('assets.endDate', '>=', addDays(day, -EXPIRING_DAYS))
+      .where('assets.endDate', '<=', addDays(day, EXPIRING_DAYS))
+      .orderBy(sql`case when ${endDate} >= ${day} then 0 else 1 end`)
+      .orderBy(sql`case when ${endDate} >= ${day} then ${endDate} end`)
+      .orderBy('assets.endDate', 'desc')
+      .orderBy('assets.name')
+      .orderBy('assets.id')
+      .execute();
+    return rows.map(toAsset(viewer));
+  }
+
   return {
     /** Soonest end date first; assets without one last. */
     async list(viewer: Viewer, filter: AssetFilter = {}): Promise<Asset[]> {
+      if (filter.expiring === true) return expiring(viewer, filter.kind);
       const rows = await visible(viewer)
         .$if(filter.kind !== undefined, (qb) => qb.where('assets.kind', '=', filter.kind as AssetKind))
-        .$if(filter.expiring === true, (qb) => qb.where('assets.endDate', '<=', addDays(today(), EXPIRING_DAYS)))
         .orderBy((eb) => eb('assets.endDate', 'is', null))
         .orderBy('assets.endDate')
         .orderBy('assets.name')

@@ -20,6 +20,8 @@ describe.each(databases())('domains and hosting on %s', (kind) => {
       ['tarihsiz.com', null],
       ['bugun.com', 0],
       ['on.com', 10],
+      ['otuz-gun-once.com', -30],
+      ['eskiden-bitti.com', -31],
     ];
     for (const [name, days] of ends) {
       await makeAsset(t, user.id, { name, kind: name === 'on.com' ? 'SSL' : 'DOMAIN', endDate: days === null ? null : addDays(FIXED_TODAY, days) });
@@ -37,16 +39,17 @@ describe.each(databases())('domains and hosting on %s', (kind) => {
   };
 
   it('lists every asset of the customer, soonest end first and undated last', async () => {
-    expect((await list()).map((a) => a.name)).toEqual(['dun-bitti.com', 'bugun.com', 'on.com', 'otuz.com', 'otuz-bir.com', 'tarihsiz.com']);
+    expect((await list()).map((a) => a.name)).toEqual(['eskiden-bitti.com', 'otuz-gun-once.com', 'dun-bitti.com', 'bugun.com', 'on.com', 'otuz.com', 'otuz-bir.com', 'tarihsiz.com']);
   });
 
-  it('counts as expiring what has ended and what ends within 30 days, soonest first', async () => {
-    expect((await list('?expiring=1')).map((a) => a.name)).toEqual(['dun-bitti.com', 'bugun.com', 'on.com', 'otuz.com']);
+  // The home card shows the first of these: a hosting that ends in days, not a domain let go.
+  it('counts as expiring what ends within 30 days, soonest first, then what ended within 30 days, latest first', async () => {
+    expect((await list('?expiring=1')).map((a) => a.name)).toEqual(['bugun.com', 'on.com', 'otuz.com', 'dun-bitti.com', 'otuz-gun-once.com']);
   });
 
   it('takes expiring=0 and the empty query as the whole list', async () => {
-    expect(await list('?expiring=0')).toHaveLength(6);
-    expect(await list('?')).toHaveLength(6);
+    expect(await list('?expiring=0')).toHaveLength(8);
+    expect(await list('?')).toHaveLength(8);
   });
 
   it('filters by kind', async () => {
@@ -55,7 +58,7 @@ describe.each(databases())('domains and hosting on %s', (kind) => {
 
   it('sends a customer the price but neither the cost nor an owner', async () => {
     const [asset] = await list();
-    expect(asset).toEqual({ id: expect.any(Number), kind: 'DOMAIN', name: 'dun-bitti.com', provider: null, startDate: null, endDate: addDays(FIXED_TODAY, -1), sellPrice: 600 });
+    expect(asset).toEqual({ id: expect.any(Number), kind: 'DOMAIN', name: 'eskiden-bitti.com', provider: null, startDate: null, endDate: addDays(FIXED_TODAY, -31), sellPrice: 600 });
   });
 
   it('sends staff every customer’s assets with cost and owner', async () => {
@@ -70,8 +73,11 @@ describe.each(databases())('domains and hosting on %s', (kind) => {
     for (const who of ['customer', 'customer2'] as const) {
       const items = (await sendAs(t, who, '/api/domains?expiring=1')).json().items as Asset[];
       expect(items.length).toBeGreaterThan(1);
-      expect(items[0].endDate! < FIXED_TODAY).toBe(true);
-      expect(items.every((a) => a.endDate !== null && a.endDate <= addDays(FIXED_TODAY, 30))).toBe(true);
+      const ended = items.map((a) => a.endDate! < FIXED_TODAY);
+      expect(ended).toContain(true);
+      expect(ended[0]).toBe(false);
+      expect(ended).toEqual([...ended].sort());
+      expect(items.every((a) => a.endDate !== null && a.endDate >= addDays(FIXED_TODAY, -30) && a.endDate <= addDays(FIXED_TODAY, 30))).toBe(true);
     }
   });
 
