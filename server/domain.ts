@@ -41,6 +41,14 @@ export type TransactionType = (typeof TRANSACTION_TYPES)[number];
 export const SUPPORT_THREAD_STATUSES = ['open', 'closed'] as const;
 export type SupportThreadStatus = (typeof SUPPORT_THREAD_STATUSES)[number];
 
+/** Who wrote a support message: the web site's visitor or a staff member ("agent"). */
+export const SUPPORT_SENDERS = ['visitor', 'agent'] as const;
+export type SupportSender = (typeof SUPPORT_SENDERS)[number];
+
+// The app reads every type other than "PERCENT" as a fixed amount in lira.
+export const DISCOUNT_TYPES = ['PERCENT', 'AMOUNT'] as const;
+export type DiscountType = (typeof DISCOUNT_TYPES)[number];
+
 // Kinds of in-app notification; the same word is the `type` of the push payload, which picks the
 // screen the app opens on a tap.
 export const NOTIFICATION_TYPES = ['system', 'order', 'offer', 'chat', 'support', 'campaign'] as const;
