@@ -3,7 +3,7 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Database } from '../db';
 import type { Tables } from '../db/schema';
 import { inTransaction } from '../db/transaction';
-import { nowIso } from '../db/values';
+import { nowIso, today } from '../db/values';
 import type { OfferStatus } from '../domain';
 import { nextCode } from './codes';
 import { CUSTOMER_COLUMNS, customerRef, isStaff, type CustomerRef, type Viewer } from './scope';
@@ -66,6 +66,15 @@ const OFFER_COLUMNS = [
   'offers.leadName',
 ] as const;
 
+/**
+ * A sent offer past its validity date is reported as "EXPIRED" everywhere (lists, counts, the
+ * answer check), computed from its date; the stored status stays "SENT". Filters on status must
+ * go through this too.
+ */
+export function shownStatus(status: OfferStatus, validUntil: string | null, day: string = today()): OfferStatus {
+  return status === 'SENT' && validUntil !== null && validUntil < day ? 'EXPIRED' : status;
+}
+
 export function offersRepo(db: Database) {
   // The one place where the rights on offers apply: customers reach their own offers once they
   // have been sent (a draft is the agency's work in progress), staff reach every offer.
@@ -101,6 +110,7 @@ export function offersRepo(db: Database) {
     (viewer: Viewer, lines: Map<number, OfferLine[]>) =>
     ({ taxRateBp, subtotal, discount, total, leadName, customerRefId, customerName, customerCompany, ...row }: Row): Offer => ({
       ...row,
+      status: shownStatus(row.status, row.validUntil),
       ...replyTotals({ subtotal, taxRateBp, discount, total }),
       items: lines.get(row.id) ?? [],
       ...(isStaff(viewer) ? { customer: customerRef({ customerRefId, customerName, customerCompany }), leadName } : {}),
@@ -130,7 +140,8 @@ export function offersRepo(db: Database) {
         .set({ status: to, updatedAt: nowIso() })
         .where(scopeFor(viewer))
         .where('id', '=', id)
-        .where('status', '=', from)
+        // An offer shown as expired is stored as sent.
+        .where('status', 'in', from === 'EXPIRED' ? ['EXPIRED', 'SENT'] : [from])
         .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
     },

@@ -27,7 +27,7 @@ describe.each(databases())('offers on %s', (kind) => {
       { name: 'accepts a sent offer', from: 'SENT', validUntil: null, to: 'ACCEPTED', status: 200, error: undefined },
       { name: 'rejects a sent offer', from: 'SENT', validUntil: null, to: 'REJECTED', status: 200, error: undefined },
       { name: 'accepts on the last valid day', from: 'SENT', validUntil: FIXED_TODAY, to: 'ACCEPTED', status: 200, error: undefined },
-      { name: 'may still reject after the validity', from: 'SENT', validUntil: addDays(FIXED_TODAY, -1), to: 'REJECTED', status: 200, error: undefined },
+      { name: 'cannot reject after the validity either', from: 'SENT', validUntil: addDays(FIXED_TODAY, -1), to: 'REJECTED', status: 409, error: 'Bu teklifin geçerlilik süresi doldu.' },
       { name: 'cannot accept after the validity', from: 'SENT', validUntil: addDays(FIXED_TODAY, -1), to: 'ACCEPTED', status: 409, error: 'Bu teklifin geçerlilik süresi doldu.' },
       { name: 'cannot change an accepted offer', from: 'ACCEPTED', validUntil: null, to: 'REJECTED', status: 409, error: 'Bu teklif daha önce yanıtlandı.' },
       { name: 'cannot change a rejected offer', from: 'REJECTED', validUntil: null, to: 'ACCEPTED', status: 409, error: 'Bu teklif daha önce yanıtlandı.' },
@@ -105,6 +105,19 @@ describe.each(databases())('offers on %s', (kind) => {
   });
 
   describe('the list', () => {
+    // Otherwise it keeps its answer buttons and counts as pending on the home page.
+    it('reports a sent offer past its validity as expired, to the customer and to staff', async () => {
+      const past = await makeOffer(t, ids.customer, { status: 'SENT', validUntil: addDays(FIXED_TODAY, -1) });
+      const lastDay = await makeOffer(t, ids.customer, { status: 'SENT', validUntil: FIXED_TODAY });
+      for (const who of ['customer', 'staff'] as const) {
+        const items = (await sendAs(t, who, '/api/offers')).json().items as { id: number; status: string }[];
+        expect(items.find((o) => o.id === past)?.status).toBe('EXPIRED');
+        expect(items.find((o) => o.id === lastDay)?.status).toBe('SENT');
+      }
+      expect(await statusOf(past)).toBe('SENT');
+      expect((await patch('staff', past, { status: 'SENT' })).status).toBe(200);
+    });
+
     it('gives a customer their sent and answered offers with the lines, never a draft', async () => {
       const items = (await sendAs(t, 'customer', '/api/offers')).json().items as { status: string; items: unknown[] }[];
       const seeded = await t.db.selectFrom('offers').select('status').where('customerId', '=', ids.customer).where('status', '!=', 'DRAFT').execute();
