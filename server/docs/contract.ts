@@ -11,9 +11,17 @@ const TERMS = [
   'Teslim edilen işin kullanım hakları, bedelin tamamı ödendiğinde Müşteri’ye geçer.',
 ];
 
-function partyLines(customer: User): string[] {
+/** The city, unless the address already names it (people usually write it there). */
+function cityLine(addressLine: string | null, city: string | null): string | null {
+  if (!city || !addressLine) return city;
+  return addressLine.toLocaleLowerCase('tr').includes(city.trim().toLocaleLowerCase('tr')) ? null : city;
+}
+
+export function partyLines(customer: Pick<User, 'companyName' | 'name' | 'addressLine' | 'city' | 'phone' | 'email'>): string[] {
   const contact = [customer.phone, customer.email].filter(Boolean).join(' · ');
-  return [customer.companyName, customer.name, customer.addressLine, customer.city, contact].filter((line): line is string => !!line);
+  return [customer.companyName, customer.name, customer.addressLine, cityLine(customer.addressLine, customer.city), contact].filter(
+    (line): line is string => !!line,
+  );
 }
 
 /** The sales contract of an order: parties, lines, sums and terms. */
