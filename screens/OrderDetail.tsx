@@ -5,7 +5,7 @@ import type { Id, Order } from '../core/records';
 import { fetchOrder, openContract } from '../core/resources/orders';
 import { useFocusLoad } from '../core/useFocusLoad';
 import { dateTR, ORDER_STATUS_TR, PAY_STATUS_TR, tl } from '../ui/format';
-import { Badge, GlassCard, GradientButton, LoadingBlock, ProgressBar, Screen } from '../ui/kit';
+import { Badge, GlassCard, GradientButton, LoadFailed, LoadingBlock, ProgressBar, Screen } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
 import { customerLabel, progressText, taxText } from './logic/orders';
 import { DetailRow } from './parts/DetailRow';
@@ -26,6 +26,8 @@ export type OrderDetailProps = {
   renderControls?: (order: Order, reload: () => Promise<void>) => ReactNode;
 };
 
+// A reply without its record is a record that is not there.
+const NOT_FOUND = { message: '', notFound: true };
 // The document opens in the browser; when it cannot, nothing is shown.
 const ignore = () => undefined;
 
@@ -40,14 +42,14 @@ export function OrderDetail({
   renderControls,
 }: OrderDetailProps) {
   const load = useCallback(async () => (await fetchOrder(id)).item, [id]);
-  const { data: order, loading, reload } = useFocusLoad(load);
+  const { data: order, loading, failure, reload } = useFocusLoad(load);
 
   if (loading) return <LoadingBlock label={loadingLabel} />;
-  if (!order) return <LoadingBlock label="Sipariş bulunamadı" />;
+  if (!order) return <LoadFailed failure={failure ?? NOT_FOUND} onRetry={reload} notFoundText="Sipariş bulunamadı" />;
 
   return (
     <Screen>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={styles.content} tabIndex={0}>
         <GlassCard>
           <View style={styles.topRow}>
             <Text style={styles.code}>{order.code}</Text>
@@ -56,7 +58,7 @@ export function OrderDetail({
           <Text style={styles.title}>{order.title}</Text>
           {showCustomer ? <Text style={styles.customer}>{customerLabel(order.customer)}</Text> : null}
           <View style={styles.progress}>
-            <ProgressBar value={order.progress} />
+            <ProgressBar value={order.progress} label="Sipariş ilerlemesi" />
             <Text style={styles.progressText}>{progressText(order.progress)}</Text>
           </View>
         </GlassCard>

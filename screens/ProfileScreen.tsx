@@ -8,6 +8,7 @@ import { paths } from '../core/paths';
 import { showAlert } from '../core/platform/alert';
 import type { Role } from '../core/records';
 import { deleteAccount, freezeAccount, patchMe } from '../core/resources/me';
+import { useAction } from '../core/useAction';
 import { initials } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
 import { GlassCard, GradientButton, Screen, ScreenHeader, TextField } from '../ui/kit';
@@ -37,8 +38,6 @@ export function ProfileScreen({ withContact = true, dangerZone = true, showPosit
   const { profile, refreshProfile, logout } = useAuth();
   // Seeded once: later profile changes do not overwrite what is being typed.
   const [fields, setFields] = useState<ProfileFields>(() => seedFields(profile));
-  const [saving, setSaving] = useState(false);
-  const [accountBusy, setAccountBusy] = useState(false);
   const set = (key: keyof ProfileFields) => (value: string) => setFields((previous) => ({ ...previous, [key]: value }));
 
   const leave = async () => {
@@ -46,50 +45,46 @@ export function ProfileScreen({ withContact = true, dangerZone = true, showPosit
     await logout().catch(() => undefined);
     router.replace(paths.login);
   };
+  const signOut = useAction(leave);
 
-  const save = async () => {
-    setSaving(true);
+  const save = useAction(async () => {
     try {
       await patchMe(profileUpdate(fields, withContact));
       await refreshProfile();
       showAlert('Kaydedildi', 'Profil bilgileriniz güncellendi.');
     } catch (error) {
       showFailure(error, 'Güncellenemedi');
-    } finally {
-      setSaving(false);
     }
-  };
+  });
 
-  const endAccount = async (request: () => Promise<void>) => {
-    setAccountBusy(true);
+  // One guard for freezing and deleting: while either runs, neither button can be pressed.
+  const endAccount = useAction(async (request: () => Promise<void>) => {
     try {
       await request();
     } catch (error) {
       showFailure(error, 'İşlem başarısız');
       return;
-    } finally {
-      setAccountBusy(false);
     }
     await leave();
-  };
+  });
 
   const confirmFreeze = () =>
     showAlert('Hesabı Dondur', FREEZE_MESSAGE, [
       { text: 'Vazgeç', style: 'cancel' },
-      { text: 'Dondur', style: 'destructive', onPress: () => void endAccount(freezeAccount) },
+      { text: 'Dondur', style: 'destructive', onPress: () => void endAccount.run(freezeAccount) },
     ]);
 
   const confirmDelete = () =>
     showAlert('Hesabı Sil', DELETE_MESSAGE, [
       { text: 'Vazgeç', style: 'cancel' },
-      { text: 'Hesabımı Sil', style: 'destructive', onPress: () => void endAccount(deleteAccount) },
+      { text: 'Hesabımı Sil', style: 'destructive', onPress: () => void endAccount.run(deleteAccount) },
     ]);
 
   const position = showPosition ? positionLine(profile?.position, profile?.department) : null;
 
   return (
     <Screen>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" tabIndex={0}>
         <ScreenHeader title="Profilim" subtitle="Hesap bilgilerinizi yönetin" />
         <View style={styles.cards}>
           <GlassCard style={styles.identity}>
@@ -122,12 +117,12 @@ export function ProfileScreen({ withContact = true, dangerZone = true, showPosit
                   />
                 </>
               ) : null}
-              <GradientButton label="Kaydet" icon="check" loading={saving} onPress={() => void save()} />
+              <GradientButton label="Kaydet" icon="check" loading={save.busy} onPress={() => void save.run()} />
             </View>
           </Section>
 
           <Section title="Oturum">
-            <GradientButton label="Çıkış Yap" variant="ghost" icon="logout" onPress={() => void leave()} />
+            <GradientButton label="Çıkış Yap" variant="ghost" icon="logout" onPress={() => void signOut.run()} />
           </Section>
 
           {dangerZone ? (
@@ -141,8 +136,8 @@ export function ProfileScreen({ withContact = true, dangerZone = true, showPosit
               <Text style={styles.dangerText}>
                 Hesabınızı dondurabilir veya kalıcı olarak silebilirsiniz. Bu işlemler oturumunuzu sonlandırır.
               </Text>
-              <GradientButton label="Hesabı Dondur" variant="ghost" icon="pause" loading={accountBusy} onPress={confirmFreeze} />
-              <GradientButton label="Hesabı Sil" variant="danger" icon="trash" loading={accountBusy} onPress={confirmDelete} />
+              <GradientButton label="Hesabı Dondur" variant="ghost" icon="pause" loading={endAccount.busy} onPress={confirmFreeze} />
+              <GradientButton label="Hesabı Sil" variant="danger" icon="trash" loading={endAccount.busy} onPress={confirmDelete} />
             </GlassCard>
           ) : null}
         </View>

@@ -6,7 +6,7 @@ import { fetchProject } from '../core/resources/projects';
 import { useFocusLoad } from '../core/useFocusLoad';
 import { LineChart } from '../ui/charts';
 import { dateTR, PROJECT_STATUS_TR } from '../ui/format';
-import { Badge, GlassCard, LoadingBlock, Screen, StatTile } from '../ui/kit';
+import { Badge, GlassCard, LoadFailed, LoadingBlock, Screen, StatTile } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
 import { customerLabel } from './logic/orders';
 import { projectTiles, trendSeries, trendTitle } from './logic/projects';
@@ -25,6 +25,9 @@ export type ProjectDetailProps = {
   renderControls?: (project: Project, reload: () => Promise<void>) => ReactNode;
 };
 
+// A reply without its record is a record that is not there.
+const NOT_FOUND = { message: '', notFound: true };
+
 /** One project with its thirty-day figures and trend line. */
 export function ProjectDetail({
   id,
@@ -38,18 +41,18 @@ export function ProjectDetail({
     const reply = await fetchProject(id);
     return { project: reply.item, totals: reply.totals };
   }, [id]);
-  const { data, loading, reload } = useFocusLoad(load);
+  const { data, loading, failure, reload } = useFocusLoad(load);
   const project = data?.project;
   const totals = data?.totals;
   const series = useMemo(() => (project ? trendSeries(project) : []), [project]);
   const tiles = useMemo(() => (project ? projectTiles(project, totals, bounceLabel) : []), [project, totals, bounceLabel]);
 
   if (loading) return <LoadingBlock label="Proje yükleniyor..." />;
-  if (!project) return <LoadingBlock label="Proje bulunamadı" />;
+  if (!project) return <LoadFailed failure={failure ?? NOT_FOUND} onRetry={reload} notFoundText="Proje bulunamadı" />;
 
   return (
     <Screen>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={styles.content} tabIndex={0}>
         <GlassCard style={styles.head}>
           <View style={styles.topRow}>
             <Text style={styles.name}>{project.name}</Text>

@@ -7,8 +7,9 @@ import { fetchProjects } from '../core/resources/projects';
 import { useFocusLoad } from '../core/useFocusLoad';
 import { PROJECT_STATUS_TR } from '../ui/format';
 import { IconSquare } from '../ui/IconSquare';
-import { Badge, GlassCard, LoadingBlock, RecordList, Screen } from '../ui/kit';
+import { Badge, GlassCard, LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
+import { projectCardLabel } from './logic/cardLabels';
 import { isAppProject, weekFigures } from './logic/projects';
 
 export type ProjectsListProps = {
@@ -25,7 +26,7 @@ const addressLine = (project: Project) => project.url || null;
 /** The projects with their last-seven-day figures. */
 export function ProjectsList({ hrefFor, emptyTitle = 'Henüz projeniz yok', subline = addressLine }: ProjectsListProps) {
   const router = useRouter();
-  const { data, loading } = useFocusLoad(loadProjects);
+  const { data, loading, failure, reload } = useFocusLoad(loadProjects);
 
   const renderItem = useCallback(
     ({ item }: { item: Project }) => (
@@ -35,6 +36,7 @@ export function ProjectsList({ hrefFor, emptyTitle = 'Henüz projeniz yok', subl
   );
 
   if (loading) return <LoadingBlock label="Projeler yükleniyor..." />;
+  if (failure) return <LoadFailed failure={failure} onRetry={reload} />;
 
   return (
     <Screen>
@@ -45,7 +47,7 @@ export function ProjectsList({ hrefFor, emptyTitle = 'Henüz projeniz yok', subl
 
 function ProjectCard({ project, subline, onOpen }: { project: Project; subline: string | null; onOpen: () => void }) {
   return (
-    <GlassCard onPress={onOpen} accessibilityLabel={`Proje: ${project.name}`} style={styles.card}>
+    <GlassCard onPress={onOpen} accessibilityLabel={projectCardLabel(project, subline)} style={styles.card}>
       <View style={styles.topRow}>
         <IconSquare icon={isAppProject(project) ? 'mobile' : 'globe'} color={colors.primary} size={32} radius={10} />
         <Badge status={project.status} label={PROJECT_STATUS_TR[project.status]} />

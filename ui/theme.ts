@@ -12,7 +12,8 @@ export const colors = {
   accent: '#DC59DB',
   text: '#F5F3FF',
   textMuted: 'rgba(245,243,255,0.62)',
-  textFaint: 'rgba(245,243,255,0.38)',
+  // 0.5 rather than 0.38: the least step that keeps faint text at 4.5:1 on every background it is drawn on.
+  textFaint: 'rgba(245,243,255,0.5)',
   success: '#34D399',
   successBg: 'rgba(52,211,153,0.10)',
   warning: '#FBBF24',

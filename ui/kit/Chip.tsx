@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, radius } from '../theme';
 
@@ -11,26 +11,31 @@ export type ChipProps = {
   testID?: string;
 };
 
-// The pill is about 34 points tall: the slop brings the touch area to 44.
-const HIT_SLOP = { top: 6, bottom: 6 };
-
+/**
+ * One value of a filter. Chips are radios (one value at a time): "selected" is not valid on a
+ * button, "checked" is valid on a radio. The pill is about 35 points tall; the pressable around it
+ * is 44, on web too, where hit slop does not count.
+ */
 export function Chip({ label, active = false, onPress, accessibilityLabel, testID }: ChipProps) {
   return (
     <Pressable
       onPress={onPress}
-      hitSlop={HIT_SLOP}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={accessibilityLabel ?? label}
-      aria-selected={active}
+      // aria-* rather than accessibilityState: react-native-web drops the latter.
+      aria-checked={active}
       testID={testID}
-      style={[styles.chip, active && styles.chipActive]}
+      style={styles.target}
     >
-      <Text style={[styles.label, active && styles.labelActive]}>{label}</Text>
+      <View style={[styles.chip, active && styles.chipActive]}>
+        <Text style={[styles.label, active && styles.labelActive]}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  target: { minHeight: 44, justifyContent: 'center' },
   chip: {
     paddingHorizontal: 14,
     paddingVertical: 8,

@@ -4,7 +4,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  type Insets,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -35,20 +34,20 @@ export type GradientButtonProps = {
 
 const WHITE = '#fff';
 
-type SizeLook = { box: ViewStyle; label: TextStyle; icon: number; hitSlop?: Insets };
+type SizeLook = { box: ViewStyle; label: TextStyle; icon: number };
 type OutlinedLook = { box: ViewStyle; fg: string };
 
 const sizeStyles = StyleSheet.create({
   md: { paddingVertical: 14, paddingHorizontal: 20 },
-  sm: { paddingVertical: 9, paddingHorizontal: 14 },
+  // 44 high at least on every platform: on web hit slop does not enlarge the target.
+  sm: { paddingVertical: 9, paddingHorizontal: 14, minHeight: 44 },
   mdLabel: { fontSize: 15 },
   smLabel: { fontSize: 13 },
 });
 
 const SIZES: Record<ButtonSize, SizeLook> = {
   md: { box: sizeStyles.md, label: sizeStyles.mdLabel, icon: 17 },
-  // About 37 points tall: the slop brings the touch area to 44.
-  sm: { box: sizeStyles.sm, label: sizeStyles.smLabel, icon: 15, hitSlop: { top: 4, bottom: 4 } },
+  sm: { box: sizeStyles.sm, label: sizeStyles.smLabel, icon: 15 },
 };
 
 const outlinedStyles = StyleSheet.create({
@@ -101,7 +100,6 @@ export function GradientButton({
     // aria-* rather than accessibilityState: react-native-web drops the latter.
     'aria-disabled': inactive,
     'aria-busy': loading,
-    hitSlop: look.hitSlop,
     testID,
     onPress,
     disabled: inactive,

@@ -22,6 +22,8 @@ export function RecordList<T extends Keyed>({ data, empty, contentContainerStyle
       keyExtractor={keyOf}
       contentContainerStyle={contentContainerStyle}
       ListEmptyComponent={<EmptyState {...empty} />}
+      // Focusable, so that a keyboard can scroll a list without buttons in it (web).
+      tabIndex={0}
       {...list}
     />
   );

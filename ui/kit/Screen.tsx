@@ -8,8 +8,13 @@ export type ScreenProps = {
   style?: StyleProp<ViewStyle>;
 };
 
+/** A page: the screen's main landmark, so that everything it shows lies inside one. */
 export function Screen({ children, style }: ScreenProps) {
-  return <View style={[styles.screen, style]}>{children}</View>;
+  return (
+    <View style={[styles.screen, style]} role="main">
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

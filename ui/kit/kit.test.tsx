@@ -184,10 +184,11 @@ describe('Chip', () => {
   ])('active=$active has its look and reports taps', ({ active, background, border, fg }) => {
     const onPress = jest.fn();
     render(<Chip label="Tümü" active={active} onPress={onPress} />);
-    const chip = screen.getByRole('button', { name: 'Tümü' });
-    if (active) expect(chip).toBeSelected();
-    else expect(chip).not.toBeSelected();
-    expect(flat(chip)).toMatchObject({ backgroundColor: background, borderColor: border });
+    const chip = screen.getByRole('radio', { name: 'Tümü' });
+    if (active) expect(chip).toBeChecked();
+    else expect(chip).not.toBeChecked();
+    expect(flat(chip).minHeight).toBe(44);
+    expect(flat(hostBox(screen.getByText('Tümü')))).toMatchObject({ backgroundColor: background, borderColor: border });
     expect(flat(screen.getByText('Tümü')).color).toBe(fg);
     fireEvent.press(chip);
     expect(onPress).toHaveBeenCalledTimes(1);
