@@ -1,9 +1,9 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
 import { installAccessControl } from './auth/access';
-import { SignInLimiter } from './auth/rate-limit';
+import { MemoryCounterStore, SignInLimiter, SqlCounterStore, type SignInLimits } from './auth/rate-limit';
 import { createAuth, type Auth } from './auth/service';
-import type { Database } from './db';
+import { dialectOf, type Database } from './db';
 import { failure, installErrorHandler, MESSAGES } from './http/errors';
 import { installStatic } from './http/static';
 import { createNotifier, createPushSender, type Notifier } from './notify';
@@ -37,8 +37,8 @@ export type AppOptions = {
   db: Database;
   settings: Settings;
   logger?: Logging;
-  /** Replaces the sign-in limiter (tests use tighter limits). */
-  limiter?: SignInLimiter;
+  /** Replaces the sign-in limits (tests use tighter ones). */
+  limits?: SignInLimits;
 };
 
 function loggerOptions(logging: Logging): FastifyServerOptions['logger'] {
@@ -58,6 +58,12 @@ function loggerOptions(logging: Logging): FastifyServerOptions['logger'] {
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
   };
+}
+
+function installRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.log.isLevelEnabled('info')) request.log.info({ req: request, res: reply, ms: Math.round(reply.elapsedTime) }, 'request');
+  });
 }
 
 function installSecurityHeaders(app: FastifyInstance): void {
@@ -101,9 +107,11 @@ function installJsonParser(app: FastifyInstance): void {
 }
 
 /** The portal server, ready to listen or to be called through `inject`. */
-export async function buildApp({ db, settings, logger = false, limiter }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, settings, logger = false, limits }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(logger),
+    // One line per request (below) instead of Fastify's two.
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
     trustProxy: settings.trustProxy,
@@ -116,7 +124,9 @@ export async function buildApp({ db, settings, logger = false, limiter }: AppOpt
   });
 
   const repos = createRepos(db);
-  const auth = createAuth(repos, settings.passwordCost, limiter);
+  // Servers that share one PostgreSQL share its counters; SQLite serves one process.
+  const store = dialectOf(db) === 'postgres' ? new SqlCounterStore(db) : new MemoryCounterStore();
+  const auth = createAuth(repos, settings.passwordCost, new SignInLimiter({ limits, store }));
   app.decorate('db', db);
   app.decorate('repos', repos);
   app.decorate('auth', auth);
@@ -127,6 +137,7 @@ export async function buildApp({ db, settings, logger = false, limiter }: AppOpt
   // Pushes still under way finish before the database is closed.
   app.addHook('onClose', () => notifier.idle());
 
+  installRequestLog(app);
   installBoundedClose(app);
   installSecurityHeaders(app);
   installJsonParser(app);

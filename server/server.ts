@@ -4,12 +4,12 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type Logging } from './app';
-import { generatePassword } from './auth/passwords';
+import { generatePassword, verifyPassword } from './auth/passwords';
 import { openDatabase, type Database } from './db';
 import { migrate } from './db/migrations';
 import { createRepos } from './repos';
 import { ensureVersionFile } from './release';
-import { seedDemo } from './seed';
+import { DEMO_EMAILS, seedDemo } from './seed';
 import type { Settings } from './settings';
 
 export type DemoSeed = { password: string; generated: boolean };
@@ -33,6 +33,15 @@ export async function seedIfEmpty(db: Database, settings: Settings): Promise<Dem
   return demo;
 }
 
+/**
+ * Whether the demo accounts of an already seeded database take the configured password: it may
+ * have been seeded with another (a generated one, or an earlier setting).
+ */
+export async function demoPasswordHolds(db: Database, password: string): Promise<boolean> {
+  const found = await createRepos(db).users.findWithPassword(DEMO_EMAILS.customer);
+  return found ? verifyPassword(password, found.passwordHash) : false;
+}
+
 function originOf(app: FastifyInstance): string {
   const { address, family, port } = app.server.address() as AddressInfo;
   const host = family === 'IPv6' ? `[${address}]` : address;
@@ -47,7 +56,8 @@ export async function startServer(settings: Settings, opts: { logger?: Logging }
     const demo = await seedIfEmpty(db, settings);
     mkdirSync(settings.uploadsDir, { recursive: true });
     await ensureVersionFile(settings.uploadsDir);
-    const app = await buildApp({ db, settings, logger: opts.logger ?? true });
+    // Request lines only when asked, so the address and sign-in lines stay readable.
+    const app = await buildApp({ db, settings, logger: opts.logger ?? (settings.logRequests ? true : { level: 'warn' }) });
     try {
       await app.listen({ port: settings.port, host: settings.host });
     } catch (err) {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
@@ -10,13 +11,23 @@ export type Settings = {
   demoPassword: string | null;
   uploadsDir: string;
   webDir: string;
-  trustProxy: boolean;
+  /**
+   * Whom to believe about the client's address in X-Forwarded-For: false (nobody), the number of
+   * proxy hops in front of the server, or the proxies' addresses (CIDR ranges allowed).
+   */
+  trustProxy: false | number | string[];
+  /** Origins the web app's top bar fetches from (the page's Content-Security-Policy allows them). */
+  outsideOrigins: string[];
   /** scrypt cost (N) for new password hashes. Not read from the environment: only tests lower it. */
   passwordCost: number;
   /** Google service-account JSON file for FCM; null = push is not configured. */
   fcmServiceAccount: string | null;
   /** Origin of the FCM HTTP v1 API, without a trailing slash. */
   fcmUrl: string;
+  /** Origins of the agency's web sites whose pages may call the visitor endpoints (chat widget, contact form). */
+  widgetOrigins: string[];
+  /** One log line per request; off, only warnings and errors are logged. */
+  logRequests: boolean;
 };
 
 export const DEFAULT_PASSWORD_COST = 2 ** 15;
@@ -74,6 +85,39 @@ function readFlag(name: string, value: string | undefined): boolean {
   throw new SettingsError(`${name} must be 1/true/yes/on or 0/false/no/off, not "${value}".`);
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [address, bits, extra] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function readTrustProxy(value: string | undefined): false | number | string[] {
+  if (value === undefined || value === '' || ['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false;
+  // The left-most X-Forwarded-For entry is whatever the client wrote: only a named proxy or a
+  // number of hops says which entry a proxy of ours added.
+  if (/^\d{1,2}$/.test(value)) return Number(value);
+  const entries = value.split(',').map((e) => e.trim());
+  if (entries.every((e) => e !== '' && isAddressOrRange(e))) return entries;
+  throw new SettingsError(
+    `VELNORA_TRUST_PROXY must be the number of proxies in front of the server (1 for one reverse proxy) or their addresses (10.0.0.5, 10.0.0.0/8, loopback), not "${value}".`,
+  );
+}
+
+function origins(values: (string | undefined)[], fallbacks: string[]): string[] {
+  return values.map((value, i) => {
+    try {
+      return new URL(value || fallbacks[i]).origin;
+    } catch {
+      return new URL(fallbacks[i]).origin;
+    }
+  });
+}
+
 function readHttpUrl(name: string, value: string | undefined, fallback: string): string {
   if (value === undefined || value === '') return fallback;
   let url: URL;
@@ -86,6 +130,24 @@ function readHttpUrl(name: string, value: string | undefined, fallback: string):
   return value.replace(/\/+$/, '');
 }
 
+/** Comma-separated origins ("https://www.example.com.tr"), each written exactly as browsers send it. */
+function readOrigins(name: string, value: string | undefined): string[] {
+  if (value === undefined || value.trim() === '') return [];
+  return value.split(',').map((part) => {
+    const origin = part.trim();
+    let url: URL | undefined;
+    try {
+      url = new URL(origin);
+    } catch {
+      url = undefined;
+    }
+    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin !== origin) {
+      throw new SettingsError(`${name} must list origins such as https://www.example.com (scheme, host and port only), not "${origin}".`);
+    }
+    return origin;
+  });
+}
+
 /** Reads and checks the server's settings; a bad value throws SettingsError with a readable message. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   return {
@@ -95,9 +157,16 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoPassword: readDemoPassword(env.VELNORA_DEMO_PASSWORD),
     uploadsDir: path.resolve(cwd, env.VELNORA_UPLOADS_DIR || 'uploads'),
     webDir: path.resolve(cwd, env.VELNORA_WEB_DIR || 'dist-web'),
-    trustProxy: readFlag('VELNORA_TRUST_PROXY', env.VELNORA_TRUST_PROXY),
+    trustProxy: readTrustProxy(env.VELNORA_TRUST_PROXY),
+    // The same settings (and defaults) the web build reads: core/config.ts.
+    outsideOrigins: origins(
+      [env.EXPO_PUBLIC_IPGEO_URL, env.EXPO_PUBLIC_WEATHER_URL, env.EXPO_PUBLIC_SPEEDTEST_URL],
+      ['https://ipwho.is', 'https://api.open-meteo.com', 'https://speed.cloudflare.com'],
+    ),
     passwordCost: DEFAULT_PASSWORD_COST,
     fcmServiceAccount: env.VELNORA_FCM_SERVICE_ACCOUNT ? path.resolve(cwd, env.VELNORA_FCM_SERVICE_ACCOUNT) : null,
     fcmUrl: readHttpUrl('VELNORA_FCM_URL', env.VELNORA_FCM_URL, 'https://fcm.googleapis.com'),
+    widgetOrigins: readOrigins('VELNORA_WIDGET_ORIGINS', env.VELNORA_WIDGET_ORIGINS),
+    logRequests: readFlag('VELNORA_LOG_REQUESTS', env.VELNORA_LOG_REQUESTS),
   };
 }

@@ -45,6 +45,12 @@ describe.each(databases())('the own account on %s', (kind) => {
       expect(res.json().user).toMatchObject({ name: 'Emre Kocabaş', phone: '0533 208 45 19', companyName: null, city: null, addressLine: null, position: 'Kıdemli Yazılım Geliştirici' });
     });
 
+    it('keeps a phone as people type it, extension and all', async () => {
+      const res = await sendAs(t, 'staff', '/api/me', { method: 'PATCH', json: { name: 'Emre Kocabaş', phone: '0532 123 45 67 dahili 12' } });
+      expect(res.status).toBe(200);
+      expect(res.json().user.phone).toBe('0532 123 45 67 dahili 12');
+    });
+
     it('ignores members no one may change this way', async () => {
       const { user, as } = await customer();
       const res = await as('/api/me', { method: 'PATCH', json: { name: 'Deneme', role: 'ADMIN', status: 'ACTIVE', email: 'baska@velnora.test', district: 'Çankaya' } });
@@ -57,8 +63,9 @@ describe.each(databases())('the own account on %s', (kind) => {
       { name: 'an empty name', body: { name: '' }, error: 'Ad alanı boş bırakılamaz.' },
       { name: 'a name of blanks', body: { name: '   ' }, error: 'Ad alanı boş bırakılamaz.' },
       { name: 'a long name', body: { name: 'ş'.repeat(101) }, error: 'Ad alanı en fazla 100 karakter olabilir.' },
-      { name: 'a phone with letters', body: { name: 'Ali', phone: '0532 ABC' }, error: 'Telefon alanı geçersiz.' },
-      { name: 'a long phone', body: { name: 'Ali', phone: '1'.repeat(31) }, error: 'Telefon alanı en fazla 30 karakter olabilir.' },
+      { name: 'a phone on two lines', body: { name: 'Ali', phone: '0532\n123' }, error: 'Telefon alanı geçersiz.' },
+      { name: 'a phone with a tab', body: { name: 'Ali', phone: '0532\t123' }, error: 'Telefon alanı geçersiz.' },
+      { name: 'a long phone', body: { name: 'Ali', phone: '1'.repeat(41) }, error: 'Telefon alanı en fazla 40 karakter olabilir.' },
       { name: 'a long company', body: { name: 'Ali', companyName: 'F'.repeat(151) }, error: 'Firma alanı en fazla 150 karakter olabilir.' },
       { name: 'a long city', body: { name: 'Ali', city: 'Ş'.repeat(81) }, error: 'Şehir alanı en fazla 80 karakter olabilir.' },
       { name: 'a long address', body: { name: 'Ali', addressLine: 'a'.repeat(501) }, error: 'Adres alanı en fazla 500 karakter olabilir.' },

@@ -9,12 +9,14 @@ import type { ApiInstance } from './instance';
 
 export const ME_MESSAGES = { nameRequired: 'Ad alanı boş bırakılamaz.' } as const;
 
-// Digits and the usual separators; the number is kept as the user wrote it.
-const PHONE_PATTERN = '^[0-9+()./ -]*$';
+// Kept as the user wrote it ("0532 123 45 67 dahili 12"), on one line; the app dials only its
+// dialable characters.
+const PHONE_PATTERN = '^[^\\u0000-\\u001f\\u007f]*$';
+export const PHONE_MAX = 40;
 
 const profileBody = t.object({
   name: t.string({ minLength: 1, maxLength: 100 }),
-  phone: t.optional(t.string({ maxLength: 30, pattern: PHONE_PATTERN })),
+  phone: t.optional(t.string({ maxLength: PHONE_MAX, pattern: PHONE_PATTERN })),
   companyName: t.optional(t.string({ maxLength: 150 })),
   city: t.optional(t.string({ maxLength: 80 })),
   addressLine: t.optional(t.string({ maxLength: 500 })),
