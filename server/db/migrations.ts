@@ -3,7 +3,10 @@ import { Migrator, type CreateTableBuilder, type Kysely, type Migration } from '
 import { dialectOf, type DialectName } from './index';
 import { commerce } from './migration-commerce';
 import { deviceSessions } from './migration-device-sessions';
+import { hardening } from './migration-hardening';
+import { messaging } from './migration-messaging';
 import { notificationsPushContent } from './migration-notifications';
+import { staff } from './migration-staff';
 
 // Migrations are frozen once released: never edit one, add the next instead. They use only
 // column types both dialects share (integer, text) plus the id helper below.
@@ -51,7 +54,10 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     },
     '0002_notifications_push_content': notificationsPushContent((table) => withId(table, dialect)),
     '0003_commerce': commerce((table) => withId(table, dialect)),
+    '0004_staff': staff((table) => withId(table, dialect), dialect),
     '0005_device_sessions': deviceSessions,
+    '0006_messaging': messaging((table) => withId(table, dialect)),
+    '0007_hardening': hardening((table) => withId(table, dialect)),
   };
 }
 

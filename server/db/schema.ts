@@ -3,14 +3,20 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type {
   AssetKind,
   ContentKey,
+  DiscountType,
+  LeadStatus,
   NotificationType,
   OfferStatus,
   OrderStatus,
   PaymentStatus,
   ProjectStatus,
   ProjectType,
+  PushAudience,
   PushPlatform,
   Role,
+  SupportSender,
+  SupportThreadStatus,
+  TransactionType,
   UserStatus,
 } from '../domain';
 
@@ -66,6 +72,26 @@ export interface PushDevicesTable {
   sessionHash: string | null;
   createdAt: string;
   updatedAt: string;
+}
+
+/** Pushes waiting for delivery, written in the transaction of the change that causes them. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  /** JSON array of the receivers' user ids. */
+  userIds: string;
+  type: NotificationType;
+  title: string;
+  body: string | null;
+  createdAt: string;
+  /** Milliseconds since the epoch until which a server holds the row; 0 = waiting. */
+  claimedUntil: Generated<number>;
+}
+
+/** Sign-in counters shared by the servers of one PostgreSQL (auth/rate-limit.ts). */
+export interface SignInCountersTable {
+  name: string;
+  count: number;
+  resetAt: number;
 }
 
 export interface ContentTable {
@@ -182,6 +208,8 @@ export interface Tables {
   sessions: SessionsTable;
   notifications: NotificationsTable;
   pushDevices: PushDevicesTable;
+  pushOutbox: PushOutboxTable;
+  signInCounters: SignInCountersTable;
   content: ContentTable;
   orders: OrdersTable;
   orderItems: OrderItemsTable;
@@ -190,6 +218,124 @@ export interface Tables {
   projects: ProjectsTable;
   projectAnalytics: ProjectAnalyticsTable;
   assets: AssetsTable;
+  transactions: TransactionsTable;
+  leads: LeadsTable;
+  searchTerms: SearchTermsTable;
+  searchDirty: SearchDirtyTable;
+  chatMessages: ChatMessagesTable;
+  supportThreads: SupportThreadsTable;
+  supportMessages: SupportMessagesTable;
+  campaigns: CampaignsTable;
+  pushBroadcasts: PushBroadcastsTable;
+  broadcastPending: BroadcastPendingTable;
+}
+
+/** A ledger entry; `amount` is positive kuruş, `date` a bare "YYYY-MM-DD". */
+export interface TransactionsTable {
+  id: Generated<number>;
+  type: TransactionType;
+  amount: number;
+  category: string;
+  description: string | null;
+  date: string;
+  customerId: number | null;
+  orderId: number | null;
+  createdAt: string;
+}
+
+export interface LeadsTable {
+  id: Generated<number>;
+  name: string;
+  status: LeadStatus;
+  subject: string | null;
+  message: string | null;
+  source: string | null;
+  phone: string | null;
+  email: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** One folded word of a searchable record (repos/search.ts). */
+export interface SearchTermsTable {
+  kind: string;
+  term: string;
+  refId: number;
+}
+
+/** A record whose words must be rebuilt; filled by triggers (migration-staff.ts). */
+export interface SearchDirtyTable {
+  kind: string;
+  refId: number;
+  version: number;
+}
+
+// Messaging (migration-messaging.ts).
+
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  senderId: number;
+  receiverId: number;
+  /** min and max of the two ids: the conversation's key. */
+  userLow: number;
+  userHigh: number;
+  body: string;
+  createdAt: string;
+  /** null while the receiver has not read it. */
+  readAt: string | null;
+}
+
+export interface SupportThreadsTable {
+  id: Generated<number>;
+  visitorName: string;
+  /** sha256 (hex) of the secret only the visitor holds. */
+  secretHash: string;
+  status: SupportThreadStatus;
+  createdAt: string;
+  lastMessageAt: string;
+  lastMessageId: number | null;
+  /** Visitor messages staff have not read. */
+  unreadAgent: number;
+}
+
+export interface SupportMessagesTable {
+  id: Generated<number>;
+  threadId: number;
+  sender: SupportSender;
+  agentId: number | null;
+  agentName: string | null;
+  body: string;
+  createdAt: string;
+}
+
+export interface CampaignsTable {
+  id: Generated<number>;
+  title: string;
+  description: string | null;
+  /** 0 or 1. */
+  active: number;
+  discountType: DiscountType;
+  /** Hundredths of a percent, or kuruş. */
+  discountValue: number;
+  endDate: string | null;
+  createdAt: string;
+}
+
+export interface PushBroadcastsTable {
+  id: Generated<number>;
+  title: string;
+  body: string;
+  audience: PushAudience;
+  createdBy: number | null;
+  createdAt: string;
+  receivers: number;
+  pushed: number;
+  doneAt: string | null;
+}
+
+export interface BroadcastPendingTable {
+  broadcastId: number;
+  userId: number;
 }
 
 export type UserRow = Selectable<UsersTable>;

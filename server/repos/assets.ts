@@ -13,7 +13,7 @@ export const EXPIRING_DAYS = 30;
  * `expiring`: the assets due for renewal: those that end within EXPIRING_DAYS from today, soonest
  * first, then those that ended within the last EXPIRING_DAYS, latest first. Older ones were let go.
  */
-export type AssetFilter = { kind?: AssetKind; expiring?: boolean };
+export type AssetFilter = { kind?: AssetKind; expiring?: boolean; customerId?: number };
 
 /** Prices in lira. */
 export type Asset = {
@@ -93,6 +93,7 @@ export function assetsRepo(db: Database) {
       if (filter.expiring === true) return expiring(viewer, filter.kind);
       const rows = await visible(viewer)
         .$if(filter.kind !== undefined, (qb) => qb.where('assets.kind', '=', filter.kind as AssetKind))
+        .$if(filter.customerId !== undefined, (qb) => qb.where('assets.customerId', '=', filter.customerId as number))
         .orderBy((eb) => eb('assets.endDate', 'is', null))
         .orderBy('assets.endDate')
         .orderBy('assets.name')

@@ -6,6 +6,7 @@ import { inTransaction } from '../db/transaction';
 import { nowIso, today } from '../db/values';
 import type { OfferStatus } from '../domain';
 import { nextCode } from './codes';
+import { pageFrom, textKey, type Page, type Paged } from './paging';
 import { CUSTOMER_COLUMNS, customerRef, isStaff, type CustomerRef, type Viewer } from './scope';
 import { priceInput, replyLine, replyTotals } from './totals';
 
@@ -116,12 +117,28 @@ export function offersRepo(db: Database) {
       ...(isStaff(viewer) ? { customer: customerRef({ customerRefId, customerName, customerCompany }), leadName } : {}),
     });
 
+  /** Newest first, each with its lines, from `page.before` on, `page.limit` at a time. */
+  async function page(viewer: Viewer, page: Page): Promise<Paged<Offer>> {
+    const before = page.before;
+    const rows = await visible(viewer)
+      .$if(before !== undefined, (q) =>
+        q.where(({ eb, refTuple, tuple }) => eb(refTuple('offers.createdAt', 'offers.id'), '<', tuple(textKey(before!), before!.id))),
+      )
+      .orderBy('offers.createdAt', 'desc')
+      .orderBy('offers.id', 'desc')
+      .$if(page.limit !== undefined, (q) => q.limit(page.limit! + 1))
+      .execute();
+    const shown = page.limit === undefined ? rows : rows.slice(0, page.limit);
+    const lines = await linesOf(shown.map((r) => r.id));
+    return pageFrom(rows, page, (row) => row.createdAt, (cut) => cut.map(toOffer(viewer, lines)));
+  }
+
   return {
+    page,
+
     /** Newest first, each with its lines. */
     async list(viewer: Viewer): Promise<Offer[]> {
-      const rows = await visible(viewer).orderBy('offers.createdAt', 'desc').orderBy('offers.id', 'desc').execute();
-      const lines = await linesOf(rows.map((r) => r.id));
-      return rows.map(toOffer(viewer, lines));
+      return (await page(viewer, {})).items;
     },
 
     /** undefined when unknown or outside the viewer's rights alike. */

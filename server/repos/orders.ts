@@ -1,18 +1,29 @@
-import type { ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
 
 import type { Database } from '../db';
 import type { Tables } from '../db/schema';
 import { inTransaction } from '../db/transaction';
-import { nowIso, toKurus, toLira } from '../db/values';
+import { nowIso, toKurus, toLira, today } from '../db/values';
 import type { OrderStatus, PaymentStatus } from '../domain';
 import { nextCode } from './codes';
+import { pageFrom, textKey, type Page, type Paged } from './paging';
+import { queryWords, searchRepo, TERM_KINDS } from './search';
 import { CUSTOMER_COLUMNS, customerRef, isStaff, type CustomerRef, type Viewer } from './scope';
 import { priceInput, replyLine, replyTotals } from './totals';
 
 export const ORDER_CODE_PREFIX = 'VN';
 
-/** Staff filters of the order list; a customer's list takes them too. */
-export type OrderFilter = { status?: OrderStatus };
+/**
+ * Filters of the order list; a customer's list takes them too. `q`: every word of it starts a
+ * word of the order's code or title, or of its customer's name or company.
+ */
+export type OrderFilter = { status?: OrderStatus; q?: string; customerId?: number };
+
+/** What a change tells the customer about. */
+export type OrderHead = Pick<Order, 'id' | 'code' | 'title' | 'status' | 'customerId'>;
+
+/** A staff change of one of an order's three states. */
+export type OrderChange = { status: OrderStatus } | { paymentStatus: PaymentStatus } | { progress: number };
 
 /** Money in lira, rates in percent, as the API sends them. */
 export type Order = {
@@ -101,15 +112,77 @@ export function ordersRepo(db: Database) {
     ...(isStaff(viewer) ? { customer: customerRef({ customerRefId, customerName, customerCompany }) } : {}),
   });
 
+  const search = searchRepo(db);
+
+  /** Orders with a word starting with `word`, of their own or of their customer's name. */
+  const matching = (word: string) =>
+    search
+      .matching([TERM_KINDS.order], word)
+      .union(
+        db
+          .selectFrom('searchTerms as term')
+          .innerJoin('orders as owned', 'owned.customerId', 'term.refId')
+          .select('owned.id as refId')
+          .where('term.kind', '=', TERM_KINDS.customerName)
+          .where('term.term', '>=', word)
+          .where('term.term', '<', search.after(word)),
+      );
+
+  function filtered<O>(qb: SelectQueryBuilder<Tables & { customer: Tables['users'] }, 'orders' | 'customer', O>, filter: OrderFilter, words: string[]) {
+    let query = qb
+      .$if(filter.status !== undefined, (q) => q.where('orders.status', '=', filter.status as OrderStatus))
+      .$if(filter.customerId !== undefined, (q) => q.where('orders.customerId', '=', filter.customerId as number));
+    for (const word of words) query = query.where('orders.id', 'in', matching(word));
+    return query;
+  }
+
+  /** Newest first, from `page.before` on, `page.limit` at a time. */
+  async function page(viewer: Viewer, filter: OrderFilter, page: Page): Promise<Paged<Order>> {
+    const words = filter.q === undefined ? [] : queryWords(filter.q);
+    if (words.length > 0) await search.refresh();
+    const before = page.before;
+    const rows = await filtered(visible(viewer), filter, words)
+      .$if(before !== undefined, (q) =>
+        q.where(({ eb, refTuple, tuple }) => eb(refTuple('orders.createdAt', 'orders.id'), '<', tuple(textKey(before!), before!.id))),
+      )
+      .orderBy('orders.createdAt', 'desc')
+      .orderBy('orders.id', 'desc')
+      .$if(page.limit !== undefined, (q) => q.limit(page.limit! + 1))
+      .execute();
+    return pageFrom(rows, page, (row) => row.createdAt, (shown) => shown.map(toOrder(viewer)));
+  }
+
   return {
+    page,
+
     /** Newest first. */
     async list(viewer: Viewer, filter: OrderFilter = {}): Promise<Order[]> {
-      const rows = await visible(viewer)
-        .$if(filter.status !== undefined, (qb) => qb.where('orders.status', '=', filter.status as OrderStatus))
-        .orderBy('orders.createdAt', 'desc')
-        .orderBy('orders.id', 'desc')
-        .execute();
-      return rows.map(toOrder(viewer));
+      return (await page(viewer, filter, {})).items;
+    },
+
+    /**
+     * Sets one of the order's states; "DELIVERED" records the day, leaving it for another status
+     * clears it. Returns the order as it was, or undefined when there is no such order; `changed`
+     * is false when it already had that value.
+     */
+    async change(id: number, change: OrderChange): Promise<{ before: OrderHead; changed: boolean } | undefined> {
+      return inTransaction(db, async (trx) => {
+        const before = await trx.selectFrom('orders').select(['id', 'code', 'title', 'status', 'customerId']).where('id', '=', id).executeTakeFirst();
+        if (!before) return undefined;
+        let update = trx.updateTable('orders').where('id', '=', id);
+        if ('status' in change) {
+          update = update
+            .set({ status: change.status, deliveredAt: change.status === 'DELIVERED' ? today() : null })
+            .where('status', '!=', change.status);
+        } else if ('paymentStatus' in change) {
+          update = update.set({ paymentStatus: change.paymentStatus }).where('paymentStatus', '!=', change.paymentStatus);
+        } else {
+          update = update.set({ progress: change.progress }).where('progress', '!=', change.progress);
+        }
+        // Only a real change counts: a second tap, or two staff at once, tell the customer once.
+        const result = await update.executeTakeFirst();
+        return { before, changed: Number(result.numUpdatedRows) > 0 };
+      });
     },
 
     /** One order with its lines; undefined when unknown or outside the viewer's rights alike. */

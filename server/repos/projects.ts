@@ -92,8 +92,12 @@ export function projectsRepo(db: Database) {
 
   return {
     /** Newest first, each with the figures of the last seven days. */
-    async list(viewer: Viewer): Promise<(Project & { summary: ProjectSummary })[]> {
-      const rows = await visible(viewer).orderBy('projects.createdAt', 'desc').orderBy('projects.id', 'desc').execute();
+    async list(viewer: Viewer, filter: { customerId?: number } = {}): Promise<(Project & { summary: ProjectSummary })[]> {
+      const rows = await visible(viewer)
+        .$if(filter.customerId !== undefined, (q) => q.where('projects.customerId', '=', filter.customerId as number))
+        .orderBy('projects.createdAt', 'desc')
+        .orderBy('projects.id', 'desc')
+        .execute();
       if (rows.length === 0) return [];
       const sums = await inRange(
         rows.map((r) => r.id),
@@ -144,6 +148,12 @@ export function projectsRepo(db: Database) {
         avgBounce,
       };
       return { item: { ...toProject(viewer)(row), analytics }, totals };
+    },
+
+    /** false when the viewer reaches no such project. */
+    async changeStatus(viewer: Viewer, id: number, status: ProjectStatus): Promise<boolean> {
+      const result = await db.updateTable('projects').set({ status }).where(scopeFor(viewer)).where('id', '=', id).executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
     },
 
     async create(input: NewProject): Promise<number> {

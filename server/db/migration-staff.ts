@@ -1,0 +1,123 @@
+import { sql, type Kysely, type Migration } from 'kysely';
+
+import type { DialectName } from './index';
+import type { IdColumn } from './migration-notifications';
+
+/** The word-index kinds and the tables whose rows they describe (repos/search.ts builds the words). */
+const INDEXED: { table: string; kind: string; columns: string[] }[] = [
+  { table: 'users', kind: 'customer', columns: ['name', 'email', 'phone', 'company_name'] },
+  { table: 'orders', kind: 'order', columns: ['code', 'title'] },
+];
+
+/**
+ * The staff side: the income and expense ledger, sales leads, the word index behind the staff
+ * searches, and the indexes of the staff lists and the dashboard.
+ */
+export function staff(withId: IdColumn, dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await withId(db.schema.createTable('transactions'))
+        .addColumn('type', 'text', (c) => c.notNull())
+        // Kuruş, always positive: the type says which way the money went.
+        .addColumn('amount', 'bigint', (c) => c.notNull())
+        .addColumn('category', 'text', (c) => c.notNull())
+        .addColumn('description', 'text')
+        .addColumn('date', 'text', (c) => c.notNull())
+        // Entries stay when the account behind them is erased (it is anonymised, not deleted).
+        .addColumn('customer_id', 'integer', (c) => c.references('users.id'))
+        .addColumn('order_id', 'integer', (c) => c.references('orders.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      // The ledger newest first, whole or by type; the month sums read the amount from the index.
+      await db.schema.createIndex('transactions_date_idx').on('transactions').columns(['date', 'type', 'amount']).execute();
+      await db.schema.createIndex('transactions_type_date_idx').on('transactions').columns(['type', 'date', 'amount']).execute();
+      await db.schema.createIndex('transactions_customer_idx').on('transactions').column('customer_id').execute();
+      await db.schema.createIndex('transactions_order_idx').on('transactions').column('order_id').execute();
+
+      await withId(db.schema.createTable('leads'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text')
+        .addColumn('message', 'text')
+        .addColumn('source', 'text')
+        .addColumn('phone', 'text')
+        .addColumn('email', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('leads_created_idx').on('leads').columns(['created_at', 'id']).execute();
+      await db.schema.createIndex('leads_status_created_idx').on('leads').columns(['status', 'created_at']).execute();
+
+      // Words of the searchable records, folded by Turkish rules (done in JS, which SQL cannot do
+      // alike on both dialects); a search is a prefix range on `term`. Byte order on PostgreSQL,
+      // as on SQLite, so that range is exactly "starts with".
+      await db.schema
+        .createTable('search_terms')
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('term', 'text', (c) => (dialect === 'postgres' ? c.notNull().modifyEnd(sql`collate "C"`) : c.notNull()))
+        .addColumn('ref_id', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('search_terms_pk', ['kind', 'term', 'ref_id'])
+        .execute();
+      await db.schema.createIndex('search_terms_ref_idx').on('search_terms').columns(['kind', 'ref_id']).execute();
+
+      // Rows whose words are out of date. Triggers fill it on every write, whoever writes (the
+      // API, the admin command, a console), and a search brings the words up to date first.
+      // `version` grows with each write, so a write during a rebuild is not lost.
+      await db.schema
+        .createTable('search_dirty')
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('ref_id', 'integer', (c) => c.notNull())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('search_dirty_pk', ['kind', 'ref_id'])
+        .execute();
+
+      const mark = (kind: string, row: 'NEW' | 'OLD') =>
+        `INSERT INTO search_dirty (kind, ref_id, version) VALUES ('${kind}', ${row}.id, 1)
+         ON CONFLICT (kind, ref_id) DO UPDATE SET version = search_dirty.version + 1;`;
+      if (dialect === 'postgres') {
+        await sql
+          .raw(
+            `CREATE FUNCTION search_mark_dirty() RETURNS trigger LANGUAGE plpgsql AS $$
+             BEGIN
+               IF TG_OP = 'DELETE' THEN
+                 INSERT INTO search_dirty (kind, ref_id, version) VALUES (TG_ARGV[0], OLD.id, 1)
+                 ON CONFLICT (kind, ref_id) DO UPDATE SET version = search_dirty.version + 1;
+                 RETURN OLD;
+               END IF;
+               INSERT INTO search_dirty (kind, ref_id, version) VALUES (TG_ARGV[0], NEW.id, 1)
+               ON CONFLICT (kind, ref_id) DO UPDATE SET version = search_dirty.version + 1;
+               RETURN NEW;
+             END $$`,
+          )
+          .execute(db);
+        for (const { table, kind, columns } of INDEXED) {
+          await sql
+            .raw(
+              `CREATE TRIGGER ${table}_search_dirty AFTER INSERT OR DELETE OR UPDATE OF ${columns.join(', ')} ON ${table}
+               FOR EACH ROW EXECUTE FUNCTION search_mark_dirty('${kind}')`,
+            )
+            .execute(db);
+        }
+      } else {
+        for (const { table, kind, columns } of INDEXED) {
+          await sql.raw(`CREATE TRIGGER ${table}_search_insert AFTER INSERT ON ${table} BEGIN ${mark(kind, 'NEW')} END`).execute(db);
+          await sql.raw(`CREATE TRIGGER ${table}_search_update AFTER UPDATE OF ${columns.join(', ')} ON ${table} BEGIN ${mark(kind, 'NEW')} END`).execute(db);
+          await sql.raw(`CREATE TRIGGER ${table}_search_delete AFTER DELETE ON ${table} BEGIN ${mark(kind, 'OLD')} END`).execute(db);
+        }
+      }
+      // What exists already is indexed by the first search.
+      for (const { table, kind } of INDEXED) {
+        await sql.raw(`INSERT INTO search_dirty (kind, ref_id, version) SELECT '${kind}', id, 1 FROM ${table}`).execute(db);
+      }
+
+      // Staff lists and dashboard figures: overdue orders by status and due date, pending offers
+      // by status and validity, live projects, customers by role.
+      await db.schema.createIndex('orders_status_due_idx').on('orders').columns(['status', 'due_date']).execute();
+      await db.schema.createIndex('orders_created_id_idx').on('orders').columns(['created_at', 'id']).execute();
+      await db.schema.createIndex('offers_status_valid_idx').on('offers').columns(['status', 'valid_until']).execute();
+      await db.schema.createIndex('offers_created_id_idx').on('offers').columns(['created_at', 'id']).execute();
+      await db.schema.createIndex('projects_status_idx').on('projects').column('status').execute();
+      await db.schema.createIndex('users_role_status_idx').on('users').columns(['role', 'status', 'id']).execute();
+    },
+  };
+}
