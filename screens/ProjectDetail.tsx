@@ -1,12 +1,14 @@
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Id, Project } from '../core/records';
-import { fetchProject } from '../core/resources/projects';
+import { showFailure } from '../core/failure';
+import type { Id, Project, ProjectStatus } from '../core/records';
+import { fetchProject, patchProjectStatus } from '../core/resources/projects';
+import { useAction } from '../core/useAction';
 import { useFocusLoad } from '../core/useFocusLoad';
 import { LineChart } from '../ui/charts';
 import { dateTR, PROJECT_STATUS_TR } from '../ui/format';
-import { Badge, GlassCard, LoadFailed, LoadingBlock, Screen, StatTile } from '../ui/kit';
+import { Badge, Chip, GlassCard, LoadFailed, LoadingBlock, Screen, StatTile } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
 import { customerLabel } from './logic/orders';
 import { projectTiles, trendSeries, trendTitle } from './logic/projects';
@@ -93,6 +95,42 @@ export function ProjectDetail({
   );
 }
 
+// Staff: the statuses in the order of their chips.
+const PROJECT_STATUSES = Object.keys(PROJECT_STATUS_TR) as ProjectStatus[];
+
+export type ProjectStatusCardProps = { project: Project; onChanged: () => Promise<void> };
+
+/**
+ * Staff set the project's status; the badge changes with the reload after the server agreed.
+ * A change still on its way ignores further taps, so the last status sent is the one kept.
+ */
+export function ProjectStatusCard({ project, onChanged }: ProjectStatusCardProps) {
+  const change = useAction(async (status: ProjectStatus) => {
+    try {
+      await patchProjectStatus(project.id, status);
+    } catch (error) {
+      showFailure(error, 'Güncellenemedi');
+      return;
+    }
+    void onChanged();
+  });
+  return (
+    <Section title="Durum">
+      <View style={styles.chips}>
+        {PROJECT_STATUSES.map((status) => (
+          <Chip
+            key={status}
+            label={PROJECT_STATUS_TR[status]}
+            active={project.status === status}
+            accessibilityLabel={`Durum: ${PROJECT_STATUS_TR[status]}`}
+            onPress={() => void change.run(status)}
+          />
+        ))}
+      </View>
+    </Section>
+  );
+}
+
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   head: { gap: 6 },
@@ -101,4 +139,5 @@ const styles = StyleSheet.create({
   muted: { fontFamily: fonts.body, fontSize: 13, color: colors.textMuted },
   faint: { fontFamily: fonts.body, fontSize: 12, color: colors.textFaint },
   tiles: { flexDirection: 'row', gap: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -1,10 +1,9 @@
 import { apiGet, apiPatch, apiPost, openDoc, type Envelope } from '../api';
 import { formQuery } from '../query';
 import type { Id, Offer, OfferStatus } from '../records';
+import { PAGE_SIZE, type Page, type PageRequest } from './paging';
 
 export type OffersReply = { items: Offer[] };
-/** A page of the staff list: `next` is the cursor of the following page, null after the last. */
-export type OffersPage = { items: Offer[]; next?: string | number | null };
 
 /** The body of a new offer; the server computes the totals and the code. */
 export type NewOffer = {
@@ -25,15 +24,16 @@ export function fetchOffers(): Promise<Envelope<OffersReply>> {
   return apiGet<OffersReply>('/offers');
 }
 
-/** One page of the staff list in the server's order; `before` is the previous page's `next`. */
-export function fetchOffersPage(limit: number, before?: string | number | null): Promise<Envelope<OffersPage>> {
-  return apiGet<OffersPage>(
+/** One page of the staff list; `next` is the cursor of the following page, null at the end. */
+export async function fetchOffersPage(page: PageRequest = {}): Promise<Page<Offer>> {
+  const reply = await apiGet<Partial<OffersReply> & { next?: string | null }>(
     '/offers' +
       formQuery([
-        ['limit', limit],
-        ['before', before],
+        ['limit', page.limit ?? PAGE_SIZE],
+        ['before', page.before],
       ]),
   );
+  return { items: reply.items ?? [], next: reply.next ?? null };
 }
 
 /** A customer answers with "ACCEPTED" or "REJECTED"; staff may set any status. */

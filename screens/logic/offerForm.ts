@@ -1,4 +1,4 @@
-import type { Id, OfferStatus } from '../../core/records';
+import type { Id, Offer, OfferStatus } from '../../core/records';
 import type { NewOffer } from '../../core/resources/offers';
 
 /** One service line as typed; lines are told apart by position. */
@@ -105,4 +105,9 @@ export function withLineField(lines: readonly OfferLine[], index: number, field:
 /** Line i removed, unless it is the only one. */
 export function withoutLine(lines: readonly OfferLine[], index: number): readonly OfferLine[] {
   return lines.length < 2 ? lines : lines.filter((_line, i) => i !== index);
+}
+
+/** Whom a staff offer card names: the customer's company, else their name, else the lead; "-" otherwise. */
+export function offerAddressee(offer: Pick<Offer, 'customer' | 'leadName'>): string {
+  return offer.customer?.companyName || offer.customer?.name || offer.leadName || '-';
 }

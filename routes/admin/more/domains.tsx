@@ -1,5 +1,5 @@
-import { ComingSoon } from '../../../screens/ComingSoon';
+import { AdminDomains } from '../../../screens/AdminDomains';
 
 export default function AdminDomainsList() {
-  return <ComingSoon />;
+  return <AdminDomains />;
 }

@@ -1,5 +1,5 @@
-import { ComingSoon } from '../../../screens/ComingSoon';
+import { AdminOffers } from '../../../screens/AdminOffers';
 
 export default function AdminOffersList() {
-  return <ComingSoon />;
+  return <AdminOffers />;
 }

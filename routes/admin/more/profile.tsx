@@ -1,5 +1,6 @@
-import { ComingSoon } from '../../../screens/ComingSoon';
+import { ProfileScreen } from '../../../screens/ProfileScreen';
 
+// Staff edit only name and phone, see their position, and cannot end their account here.
 export default function AdminProfile() {
-  return <ComingSoon />;
+  return <ProfileScreen withContact={false} dangerZone={false} showPosition fallbackRole="STAFF" />;
 }

@@ -1,5 +1,11 @@
-import { ComingSoon } from '../../../screens/ComingSoon';
+import { paths } from '../../../core/paths';
+import type { Project } from '../../../core/records';
+import { customerLabel } from '../../../screens/logic/orders';
+import { ProjectsList } from '../../../screens/ProjectsList';
+
+// Staff see whose project it is in place of its address; the line stays even when empty.
+const customerLine = (project: Project) => customerLabel(project.customer);
 
 export default function AdminProjectsList() {
-  return <ComingSoon />;
+  return <ProjectsList hrefFor={paths.adminProject} emptyTitle="Proje bulunamadı" subline={customerLine} />;
 }

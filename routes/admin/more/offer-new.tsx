@@ -1,0 +1,5 @@
+import { OfferForm } from '../../../screens/OfferForm';
+
+export default function OfferNew() {
+  return <OfferForm />;
+}

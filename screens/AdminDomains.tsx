@@ -1,0 +1,97 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Asset } from '../core/records';
+import { fetchDomainsOfKind } from '../core/resources/domains';
+import { useFocusLoad } from '../core/useFocusLoad';
+import { daysLeft } from '../ui/format';
+import { Icon } from '../ui/icons/Icon';
+import { IconSquare } from '../ui/IconSquare';
+import { Chip, GlassCard, LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
+import { colors, fonts } from '../ui/theme';
+import { assetIcon, isDue } from './logic/assets';
+import { customerLabel } from './logic/orders';
+import { createLatest } from './logic/latest';
+import { KIND_FILTERS, kindQuery, marginText, staffEndText, type KindFilter } from './logic/staffDomains';
+
+const renderItem = ({ item }: { item: Asset }) => <StaffAssetCard asset={item} />;
+
+/** Every customer's rented items by kind, with their end dates and the agency's margin. */
+export function AdminDomains() {
+  const [kind, setKind] = useState<KindFilter>('ALL');
+  // Only the reply to the newest filter is shown, whatever order the replies arrive in.
+  const latest = useMemo(() => createLatest<Asset[]>(), []);
+  const load = useCallback(
+    () => latest(async () => (await fetchDomainsOfKind(kindQuery(kind))).items ?? []),
+    [kind, latest],
+  );
+  const { data, loading, failure, reload } = useFocusLoad(load);
+
+  // The first load comes with the focus; a new filter loads again, keeping the list meanwhile.
+  const shownKind = useRef(kind);
+  useEffect(() => {
+    if (shownKind.current === kind) return;
+    shownKind.current = kind;
+    void reload();
+  }, [kind, reload]);
+
+  let body;
+  if (loading) body = <LoadingBlock label="Yükleniyor..." />;
+  else if (failure) body = <LoadFailed failure={failure} onRetry={() => void reload()} />;
+  else body = <RecordList data={data} renderItem={renderItem} empty={{ icon: 'globe', title: 'Kayıt bulunamadı' }} />;
+
+  return (
+    <Screen>
+      <View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {KIND_FILTERS.map((filter) => (
+            <Chip
+              key={filter.key}
+              label={filter.label}
+              active={filter.key === kind}
+              accessibilityLabel={`Tür: ${filter.label}`}
+              onPress={() => setKind(filter.key)}
+            />
+          ))}
+        </ScrollView>
+      </View>
+      {body}
+    </Screen>
+  );
+}
+
+function StaffAssetCard({ asset }: { asset: Asset }) {
+  // Against the clock at drawing time, never stored.
+  const days = daysLeft(asset.endDate);
+  const tone = isDue(days) ? colors.warning : colors.textFaint;
+  return (
+    <GlassCard>
+      <View style={styles.head}>
+        <IconSquare icon={assetIcon(asset.kind)} color={colors.primary} size={34} radius={11} />
+        <View style={styles.names}>
+          <Text style={styles.name}>{asset.name}</Text>
+          <Text style={styles.sub}>{customerLabel(asset.customer)}</Text>
+        </View>
+      </View>
+      <View style={styles.footer}>
+        <View style={styles.end} testID="asset-end">
+          <Icon name="clock" size={13} color={tone} />
+          <Text style={[styles.footText, { color: tone }]}>{staffEndText(asset.endDate, days)}</Text>
+        </View>
+        <Text style={[styles.footText, styles.margin]}>{marginText(asset)}</Text>
+      </View>
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  names: { flex: 1, gap: 2 },
+  name: { fontFamily: fonts.headingMedium, fontSize: 14.5, color: colors.text },
+  sub: { fontFamily: fonts.body, fontSize: 12, color: colors.textMuted },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginTop: 12 },
+  end: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
+  footText: { fontFamily: fonts.bodyMedium, fontSize: 12 },
+  margin: { color: colors.success },
+});

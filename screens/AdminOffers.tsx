@@ -1,0 +1,119 @@
+import { useRouter } from 'expo-router';
+import { memo, useCallback } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { showFailure } from '../core/failure';
+import { paths } from '../core/paths';
+import type { Offer, OfferStatus } from '../core/records';
+import { fetchOffersPage, openOfferPrint, patchOfferStatus } from '../core/resources/offers';
+import { useAction } from '../core/useAction';
+import { dateTR, OFFER_STATUS_TR, tl } from '../ui/format';
+import { Badge, Chip, GlassCard, GradientButton, LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
+import { colors, fonts } from '../ui/theme';
+import { useLatestList } from './logic/latestList';
+import { offerAddressee } from './logic/offerForm';
+
+// The status chips in their order.
+const OFFER_STATUSES = Object.keys(OFFER_STATUS_TR) as OfferStatus[];
+// The document opens in the browser; when it cannot, nothing is shown.
+const ignore = () => undefined;
+
+/** Every offer, with its status set by chips; new offers start from the button on top. */
+export function AdminOffers() {
+  const router = useRouter();
+  const list = useLatestList('', fetchOffersPage);
+  const { reload } = list;
+  const onChanged = useCallback(() => void reload(), [reload]);
+  const renderItem = useCallback(({ item }: { item: Offer }) => <OfferCard offer={item} onChanged={onChanged} />, [onChanged]);
+
+  if (list.loading) return <LoadingBlock label="Teklifler yükleniyor..." />;
+
+  const newOffer = (
+    <GradientButton label="Yeni Teklif Hazırla" icon="plus" onPress={() => router.push(paths.adminOfferNew)} />
+  );
+
+  if (list.failure) {
+    // The form needs no list: it stays reachable while the list cannot be shown.
+    return (
+      <Screen>
+        <View style={styles.header}>{newOffer}</View>
+        <LoadFailed failure={list.failure} onRetry={() => void list.reload()} />
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen>
+      <RecordList
+        data={list.items}
+        renderItem={renderItem}
+        ListHeaderComponent={newOffer}
+        onEndReached={list.loadMore}
+        onEndReachedThreshold={1.5}
+        ListFooterComponent={list.loadingMore ? <ActivityIndicator color={colors.accent} /> : null}
+        empty={{ icon: 'offer', title: 'Teklif bulunamadı' }}
+      />
+    </Screen>
+  );
+}
+
+type OfferCardProps = { offer: Offer; onChanged: () => void };
+
+const OfferCard = memo(function OfferCard({ offer, onChanged }: OfferCardProps) {
+  // One change per offer at a time: a tap meanwhile is ignored, so the last status sent is the one kept.
+  const change = useAction(async (status: OfferStatus) => {
+    try {
+      await patchOfferStatus(offer.id, status);
+    } catch (error) {
+      showFailure(error, 'Güncellenemedi');
+      return;
+    }
+    onChanged();
+  });
+
+  return (
+    <GlassCard style={styles.card}>
+      <View style={styles.row}>
+        <Text style={styles.code}>{offer.code}</Text>
+        <Badge status={offer.status} label={OFFER_STATUS_TR[offer.status] ?? offer.status} />
+      </View>
+      <Text style={styles.title}>{offer.title}</Text>
+      <Text style={styles.addressee}>{offerAddressee(offer)}</Text>
+      <View style={styles.row}>
+        <Text style={styles.date}>{dateTR(offer.createdAt)}</Text>
+        <Text style={styles.total}>{tl(offer.total)}</Text>
+      </View>
+      <View style={styles.chips}>
+        {OFFER_STATUSES.map((status) => (
+          <Chip
+            key={status}
+            label={OFFER_STATUS_TR[status]}
+            active={offer.status === status}
+            accessibilityLabel={`${offer.code} durumu: ${OFFER_STATUS_TR[status]}`}
+            onPress={() => void change.run(status)}
+          />
+        ))}
+      </View>
+      <GradientButton
+        label="Teklif PDF'i Görüntüle"
+        icon="offer"
+        size="sm"
+        variant="ghost"
+        accessibilityLabel={`Teklif PDF'i Görüntüle: ${offer.code}`}
+        onPress={() => void openOfferPrint(offer.id).catch(ignore)}
+      />
+    </GlassCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  header: { padding: 16 },
+  card: { gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  code: { fontFamily: fonts.bodyMedium, fontSize: 12, color: colors.textMuted },
+  title: { fontFamily: fonts.headingMedium, fontSize: 15.5, color: colors.text },
+  addressee: { fontFamily: fonts.body, fontSize: 12.5, color: colors.textFaint },
+  date: { fontFamily: fonts.body, fontSize: 12, color: colors.textMuted },
+  total: { fontFamily: fonts.bodySemi, fontSize: 15, color: colors.text },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+});
