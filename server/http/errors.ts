@@ -50,6 +50,16 @@ const FIELD_LABELS: Record<string, string> = {
   city: 'Şehir',
   addressLine: 'Adres',
   action: 'İşlem',
+  body: 'Mesaj',
+  receiverId: 'Alıcı',
+  with: 'Kişi',
+  title: 'Başlık',
+  audience: 'Alıcı grubu',
+  active: 'Durum',
+  type: 'Tür',
+  subject: 'Konu',
+  message: 'Mesaj',
+  source: 'Kaynak',
 };
 
 function label(field: string): string {

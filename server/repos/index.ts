@@ -1,6 +1,9 @@
 import type { Database } from '../db';
 import { accountRepo } from './account';
 import { assetsRepo } from './assets';
+import { broadcastsRepo } from './broadcasts';
+import { campaignsRepo } from './campaigns';
+import { chatRepo } from './chat';
 import { contentRepo } from './content';
 import { notificationsRepo } from './notifications';
 import { offersRepo } from './offers';
@@ -8,6 +11,7 @@ import { ordersRepo } from './orders';
 import { projectsRepo } from './projects';
 import { pushDevicesRepo } from './push-devices';
 import { sessionsRepo } from './sessions';
+import { supportRepo } from './support';
 import { usersRepo } from './users';
 
 /** Every repository over one database handle (or one transaction). */
@@ -23,6 +27,10 @@ export function createRepos(db: Database) {
     offers: offersRepo(db),
     projects: projectsRepo(db),
     assets: assetsRepo(db),
+    chat: chatRepo(db),
+    support: supportRepo(db),
+    campaigns: campaignsRepo(db),
+    broadcasts: broadcastsRepo(db),
   };
 }
 
