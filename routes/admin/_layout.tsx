@@ -1,6 +1,7 @@
 import { Tabs } from 'expo-router/js-tabs';
 
 import { PortalGate } from '../../core/PortalGate';
+import { useDeskTabOptions } from '../../ui/desk';
 import { tabOptions, usePortalTabOptions } from '../../ui/navigation';
 
 const PANEL = tabOptions('Panel', 'dashboard');
@@ -10,7 +11,8 @@ const CHAT = tabOptions('Sohbet', 'chat');
 const MORE = tabOptions('Daha Fazla', 'menu');
 
 export default function AdminLayout() {
-  const screenOptions = usePortalTabOptions();
+  // Staff also work at a desk: there the portal stands as a centred column.
+  const screenOptions = useDeskTabOptions(usePortalTabOptions());
   return (
     <PortalGate portal="admin">
       <Tabs screenOptions={screenOptions}>

@@ -1,5 +1,3 @@
-import { PortalPlaceholder } from '../../core/PortalPlaceholder';
+import { AdminDashboard } from '../../screens/AdminDashboard';
 
-export default function AdminDashboard() {
-  return <PortalPlaceholder title="Yönetim Paneli" />;
-}
+export default AdminDashboard;

@@ -1,4 +1,5 @@
-import { FlatList, StyleSheet, type FlatListProps } from 'react-native';
+import { useMemo } from 'react';
+import { FlatList, Platform, StyleSheet, View, type FlatListProps } from 'react-native';
 
 import { EmptyState, type EmptyStateProps } from './EmptyState';
 
@@ -9,19 +10,59 @@ export type RecordListProps<T extends Keyed> = Omit<FlatListProps<T>, 'data' | '
   data: readonly T[] | undefined;
   /** Shown in place of the rows when there are none. */
   empty: EmptyStateProps;
+  /**
+   * The exact height of every row, when the rows draw at one fixed height: the list then knows
+   * where each row lies without measuring it, so long lists scroll without layout work.
+   */
+  itemHeight?: number;
 };
 
 const keyOf = (record: Keyed) => String(record.id);
 const NONE: readonly never[] = [];
 
+const PAD = 16;
+const GAP = 12;
+
+// Rows are drawn a screenful or two at a time, in small batches, so a long list never blocks a
+// frame; off-screen rows are detached on Android, where it saves the most.
+const WINDOWING = {
+  initialNumToRender: 10,
+  maxToRenderPerBatch: 10,
+  updateCellsBatchingPeriod: 40,
+  windowSize: 9,
+  removeClippedSubviews: Platform.OS === 'android',
+} as const;
+
 /** Server records as a list of cards: keyed by their id, with the page's padding and an empty state. */
-export function RecordList<T extends Keyed>({ data, empty, contentContainerStyle = styles.content, ...list }: RecordListProps<T>) {
+export function RecordList<T extends Keyed>({
+  data,
+  empty,
+  itemHeight,
+  contentContainerStyle,
+  ...list
+}: RecordListProps<T>) {
+  const getItemLayout = useMemo(() => {
+    if (itemHeight === undefined) return undefined;
+    const flat = StyleSheet.flatten(contentContainerStyle);
+    const top = Number(flat?.paddingTop ?? flat?.paddingVertical ?? flat?.padding ?? PAD) || 0;
+    return (_: ArrayLike<T> | null | undefined, index: number) => ({
+      length: itemHeight + GAP,
+      offset: top + index * (itemHeight + GAP),
+      index,
+    });
+  }, [itemHeight, contentContainerStyle]);
+  // With a fixed row height the space between rows is a separator inside each row's cell, so the
+  // positions above stay exact (a container gap would also fall around the list's spacers).
+  const fixed = itemHeight !== undefined;
   return (
     <FlatList
       data={data ?? NONE}
       keyExtractor={keyOf}
-      contentContainerStyle={contentContainerStyle}
+      contentContainerStyle={contentContainerStyle ?? (fixed ? styles.fixedContent : styles.content)}
       ListEmptyComponent={<EmptyState {...empty} />}
+      getItemLayout={getItemLayout}
+      ItemSeparatorComponent={fixed ? Gap : undefined}
+      {...WINDOWING}
       // Focusable, so that a keyboard can scroll a list without buttons in it (web).
       tabIndex={0}
       {...list}
@@ -29,6 +70,12 @@ export function RecordList<T extends Keyed>({ data, empty, contentContainerStyle
   );
 }
 
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  content: { padding: PAD, gap: GAP, paddingBottom: 32 },
+  fixedContent: { padding: PAD, paddingBottom: 32 },
+  gap: { height: GAP },
 });

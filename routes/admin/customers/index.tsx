@@ -1,5 +1,3 @@
-import { ComingSoon } from '../../../screens/ComingSoon';
+import { AdminCustomersList } from '../../../screens/AdminCustomersList';
 
-export default function AdminCustomersList() {
-  return <ComingSoon />;
-}
+export default AdminCustomersList;

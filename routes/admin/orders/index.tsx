@@ -1,5 +1,3 @@
-import { ComingSoon } from '../../../screens/ComingSoon';
+import { AdminOrdersList } from '../../../screens/AdminOrdersList';
 
-export default function AdminOrdersList() {
-  return <ComingSoon />;
-}
+export default AdminOrdersList;

@@ -1,0 +1,3 @@
+import { ComingSoon } from '../../../screens/ComingSoon';
+
+export default ComingSoon;

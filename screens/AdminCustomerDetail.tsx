@@ -1,0 +1,158 @@
+import { useCallback, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { openUrl } from '../core/platform/openUrl';
+import type { Id, User } from '../core/records';
+import { fetchCustomer } from '../core/resources/customers';
+import { useFocusLoad } from '../core/useFocusLoad';
+import { dateTR, initials, ORDER_STATUS_TR, tl, USER_STATUS_TR } from '../ui/format';
+import { Icon } from '../ui/icons/Icon';
+import { Badge, GlassCard, GradientButton, LoadFailed, LoadingBlock, Screen } from '../ui/kit';
+import { colors, fonts } from '../ui/theme';
+import { customerTitle, locationText, mailtoUrl, paidTotal, SHOWN_ORDERS, telUrl, whatsappUrl } from './logic/customers';
+
+// A link no installed app can handle has no visible effect.
+const open = (url: string) => () => void openUrl(url).catch(() => undefined);
+
+/** Everything about one customer on one page, with one-tap contact; nothing is edited here. */
+export function AdminCustomerDetail({ id }: { id: Id }) {
+  const load = useCallback(async () => (await fetchCustomer(id)).item, [id]);
+  const { data: customer, loading, failure, reload } = useFocusLoad(load);
+
+  if (loading) return <LoadingBlock label="Yükleniyor..." />;
+  if (failure) return <LoadFailed failure={failure} onRetry={() => void reload()} notFoundText="Müşteri bulunamadı" />;
+  if (!customer) return <LoadingBlock label="Müşteri bulunamadı" />;
+  return <CustomerPage customer={customer} />;
+}
+
+function CustomerPage({ customer }: { customer: User }) {
+  const orders = customer.orders ?? [];
+  const projects = customer.projects ?? [];
+  const domains = customer.domains ?? [];
+  const phone = customer.phone ?? '';
+  return (
+    <Screen>
+      <ScrollView contentContainerStyle={styles.page}>
+        <GlassCard style={styles.profile}>
+          <View style={styles.avatar}>
+            <Text style={styles.initials}>{initials(customer.name)}</Text>
+          </View>
+          <Text style={styles.title} role="heading">
+            {customerTitle(customer)}
+          </Text>
+          <Text style={styles.name}>{customer.name}</Text>
+          <Badge status={customer.status} label={USER_STATUS_TR[customer.status] ?? ''} />
+          <View style={styles.contacts}>
+            {phone ? <GradientButton label="Ara" icon="phone" size="sm" variant="ghost" onPress={open(telUrl(phone))} /> : null}
+            <GradientButton label="E-posta" icon="mail" size="sm" variant="ghost" onPress={open(mailtoUrl(customer.email))} />
+            {phone ? (
+              <GradientButton label="WhatsApp" icon="whatsapp" size="sm" variant="ghost" onPress={open(whatsappUrl(phone))} />
+            ) : null}
+          </View>
+        </GlassCard>
+
+        <View style={styles.pair}>
+          <GlassCard style={styles.half}>
+            <Text style={styles.caption}>Toplam Ciro</Text>
+            <Text style={styles.figure}>{tl(paidTotal(orders))}</Text>
+          </GlassCard>
+          <GlassCard style={styles.half}>
+            <Text style={styles.caption}>Sipariş Sayısı</Text>
+            <Text style={styles.figure}>{String(orders.length)}</Text>
+          </GlassCard>
+        </View>
+
+        <Card title="Konum">
+          <Text style={styles.caption}>{locationText(customer)}</Text>
+        </Card>
+
+        <Card title={`Siparişler (${orders.length})`} emptyText={orders.length === 0 ? 'Sipariş yok' : undefined}>
+          {orders.slice(0, SHOWN_ORDERS).map((order) => (
+            <View key={String(order.id)} style={styles.row}>
+              <View style={styles.rowText}>
+                <Text style={styles.rowTitle} numberOfLines={1}>
+                  {order.title}
+                </Text>
+                <Text style={styles.rowSub}>{`${order.code} · ${dateTR(order.createdAt)}`}</Text>
+              </View>
+              <Badge status={order.status} label={ORDER_STATUS_TR[order.status] ?? order.status} />
+            </View>
+          ))}
+        </Card>
+
+        <Card title={`Projeler (${projects.length})`} emptyText={projects.length === 0 ? 'Proje yok' : undefined}>
+          {projects.map((project) => (
+            <View key={String(project.id)} style={styles.row}>
+              <View style={styles.projectName}>
+                <Icon name="project" size={14} color={colors.primary} />
+                <Text style={styles.rowTitle} numberOfLines={1}>
+                  {project.name}
+                </Text>
+              </View>
+            </View>
+          ))}
+        </Card>
+
+        <Card title={`Domain / Hosting (${domains.length})`} emptyText={domains.length === 0 ? 'Kayıt yok' : undefined}>
+          {domains.map((asset) => (
+            <View key={String(asset.id)} style={styles.row}>
+              <Text style={[styles.rowTitle, styles.rowText]} numberOfLines={1}>
+                {asset.name}
+              </Text>
+              <Text style={styles.rowSub}>{dateTR(asset.endDate)}</Text>
+            </View>
+          ))}
+        </Card>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+function Card({ title, emptyText, children }: { title: string; emptyText?: string; children?: ReactNode }) {
+  return (
+    <GlassCard>
+      <Text style={styles.cardTitle} role="heading">
+        {title}
+      </Text>
+      {emptyText ? <Text style={styles.caption}>{emptyText}</Text> : children}
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 20, gap: 16, paddingBottom: 40 },
+  profile: { alignItems: 'center', gap: 4 },
+  avatar: {
+    width: 60,
+    height: 60,
+    borderRadius: 20,
+    backgroundColor: 'rgba(96,91,229,0.16)',
+    borderWidth: 1,
+    borderColor: 'rgba(96,91,229,0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
+  initials: { fontFamily: fonts.heading, fontSize: 18, color: colors.text },
+  title: { fontFamily: fonts.headingMedium, fontSize: 16, color: colors.text, textAlign: 'center' },
+  name: { fontFamily: fonts.body, fontSize: 12.5, color: colors.textMuted },
+  contacts: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 12 },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  caption: { fontFamily: fonts.body, fontSize: 11.5, color: colors.textMuted },
+  figure: { fontFamily: fonts.heading, fontSize: 17, color: colors.text, marginTop: 4 },
+  cardTitle: { fontFamily: fonts.headingMedium, fontSize: 13.5, color: colors.text, marginBottom: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingVertical: 9,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+  },
+  rowText: { flex: 1 },
+  rowTitle: { flexShrink: 1, fontFamily: fonts.bodyMedium, fontSize: 13, color: colors.text },
+  rowSub: { fontFamily: fonts.body, fontSize: 11.5, color: colors.textFaint },
+  projectName: { flexDirection: 'row', alignItems: 'center', gap: 8, flex: 1 },
+});

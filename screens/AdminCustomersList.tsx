@@ -1,0 +1,129 @@
+import { useRouter } from 'expo-router';
+import { memo, useCallback, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { paths } from '../core/paths';
+import type { Id, User } from '../core/records';
+import { fetchCustomersPage } from '../core/resources/customers';
+import type { PageRequest } from '../core/resources/paging';
+import { initials, USER_STATUS_TR } from '../ui/format';
+import { Icon, type IconName } from '../ui/icons/Icon';
+import { Badge, GlassCard, LoadFailed, LoadingBlock, pullToRefresh, RecordList, Screen, TextField } from '../ui/kit';
+import { colors, fonts } from '../ui/theme';
+import { countOf, customerTitle } from './logic/customers';
+import { useLatestList } from './logic/latestList';
+
+// Every line of a card is one line high, so every card is exactly this tall.
+const ROW_HEIGHT = 124;
+
+/** The agency's customers, searched by the server, with their counters. */
+export function AdminCustomersList() {
+  const router = useRouter();
+  const [query, setQuery] = useState('');
+  const fetchPage = useCallback((page: PageRequest) => fetchCustomersPage(query, page), [query]);
+  const list = useLatestList(query, fetchPage);
+  const onOpen = useCallback((id: Id) => router.push(paths.adminCustomer(id)), [router]);
+  const renderItem = useCallback(({ item }: { item: User }) => <CustomerRow user={item} onOpen={onOpen} />, [onOpen]);
+
+  let body;
+  if (list.loading) body = <LoadingBlock label="Yükleniyor..." />;
+  else if (list.failure) body = <LoadFailed failure={list.failure} onRetry={() => void list.reload()} />;
+  else
+    body = (
+      <RecordList
+        data={list.items}
+        renderItem={renderItem}
+        itemHeight={ROW_HEIGHT}
+        contentContainerStyle={styles.content}
+        refreshControl={pullToRefresh(list.refreshing, list.refresh)}
+        onEndReached={list.loadMore}
+        onEndReachedThreshold={1.5}
+        ListFooterComponent={list.loadingMore ? <ActivityIndicator color={colors.accent} style={styles.more} /> : null}
+        empty={{ icon: 'customers', title: 'Müşteri bulunamadı' }}
+      />
+    );
+
+  return (
+    <Screen>
+      <View style={styles.search}>
+        <TextField
+          value={query}
+          onChangeText={setQuery}
+          placeholder="İsim, e-posta, firma veya telefon ara..."
+          accessibilityLabel="Müşteri ara"
+          returnKeyType="search"
+          onSubmitEditing={() => void list.reload()}
+          autoCorrect={false}
+        />
+      </View>
+      {body}
+    </Screen>
+  );
+}
+
+const COUNTERS: readonly { icon: IconName; key: 'orders' | 'projects' | 'domains'; label: string }[] = [
+  { icon: 'orders', key: 'orders', label: 'sipariş' },
+  { icon: 'project', key: 'projects', label: 'proje' },
+  { icon: 'globe', key: 'domains', label: 'domain' },
+];
+
+const CustomerRow = memo(function CustomerRow({ user, onOpen }: { user: User; onOpen: (id: Id) => void }) {
+  const title = customerTitle(user);
+  return (
+    <GlassCard onPress={() => onOpen(user.id)} accessibilityLabel={`Müşteri: ${title}`} style={styles.card}>
+      <View style={styles.head}>
+        <View style={styles.avatar}>
+          <Text style={styles.initials}>{initials(user.name)}</Text>
+        </View>
+        <View style={styles.names}>
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+          <Text style={styles.email} numberOfLines={1}>
+            {user.email}
+          </Text>
+        </View>
+        <Badge status={user.status} label={USER_STATUS_TR[user.status] ?? ''} />
+      </View>
+      <View style={styles.counters}>
+        {COUNTERS.map(({ icon, key, label }) => (
+          <View key={key} style={styles.counter} accessibilityLabel={`${countOf(user, key)} ${label}`}>
+            <Icon name={icon} size={13} color={colors.textFaint} />
+            <Text style={styles.count}>{String(countOf(user, key))}</Text>
+          </View>
+        ))}
+      </View>
+    </GlassCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  search: { paddingHorizontal: 20, paddingTop: 16 },
+  content: { padding: 20, paddingBottom: 40 },
+  card: { height: ROW_HEIGHT, justifyContent: 'space-between' },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 13,
+    backgroundColor: 'rgba(96,91,229,0.16)',
+    borderWidth: 1,
+    borderColor: 'rgba(96,91,229,0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: { fontFamily: fonts.headingMedium, fontSize: 13, color: colors.text },
+  names: { flex: 1, gap: 2 },
+  title: { fontFamily: fonts.headingMedium, fontSize: 14.5, lineHeight: 19, color: colors.text },
+  email: { fontFamily: fonts.body, fontSize: 12, lineHeight: 16, color: colors.textMuted },
+  counters: {
+    flexDirection: 'row',
+    gap: 16,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    paddingTop: 10,
+  },
+  counter: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  count: { fontFamily: fonts.bodyMedium, fontSize: 12, lineHeight: 16, color: colors.textFaint },
+  more: { paddingVertical: 16 },
+});

@@ -1,0 +1,86 @@
+import { StyleSheet, View } from 'react-native';
+
+import { showFailure } from '../core/failure';
+import type { Id, Order } from '../core/records';
+import { patchOrder, type OrderChange } from '../core/resources/orders';
+import { useAction } from '../core/useAction';
+import { Chip } from '../ui/kit';
+import { OrderDetail } from './OrderDetail';
+import { PAYMENT_CHOICES, PROGRESS_CHOICES, STATUS_CHOICES, type ChipChoice } from './logic/staffOrders';
+import { Section } from './parts/Section';
+
+/** The order as the customer sees it, plus the staff's status, payment and progress chips. */
+export function AdminOrderDetail({ id }: { id: Id }) {
+  return (
+    <OrderDetail
+      id={id}
+      loadingLabel="Yükleniyor..."
+      showCustomer
+      paymentTitle="Ödeme Özeti"
+      showPaymentStatus={false}
+      showNotes={false}
+      renderControls={(order, reload) => <OrderControls id={id} order={order} reload={reload} />}
+    />
+  );
+}
+
+function OrderControls({ id, order, reload }: { id: Id; order: Order; reload: () => Promise<void> }) {
+  // One field per request; the screen changes only when the reload after success arrives.
+  const change = useAction(async (field: OrderChange) => {
+    try {
+      await patchOrder(id, field);
+    } catch (error) {
+      showFailure(error, 'Güncellenemedi');
+      return;
+    }
+    void reload();
+  });
+  return (
+    <>
+      <ChipCard
+        title="Sipariş Durumu"
+        choices={STATUS_CHOICES}
+        current={order.status}
+        onPick={(status) => void change.run({ status })}
+      />
+      <ChipCard
+        title="Ödeme Durumu"
+        choices={PAYMENT_CHOICES}
+        current={order.paymentStatus}
+        onPick={(paymentStatus) => void change.run({ paymentStatus })}
+      />
+      <ChipCard
+        title="İlerleme"
+        choices={PROGRESS_CHOICES}
+        current={order.progress}
+        onPick={(progress) => void change.run({ progress })}
+      />
+    </>
+  );
+}
+
+function ChipCard<V extends string | number>({
+  title,
+  choices,
+  current,
+  onPick,
+}: {
+  title: string;
+  choices: readonly ChipChoice<V>[];
+  current: V;
+  onPick: (value: V) => void;
+}) {
+  return (
+    <Section title={title}>
+      <View style={styles.chips}>
+        {choices.map(({ value, label }) => (
+          <Chip key={String(value)} label={label} active={value === current} onPress={() => onPick(value)} />
+        ))}
+      </View>
+    </Section>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

@@ -1,0 +1,112 @@
+import { useRouter } from 'expo-router';
+import { memo, useCallback, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { paths } from '../core/paths';
+import type { Id, Order } from '../core/records';
+import { fetchOrdersPage } from '../core/resources/orders';
+import type { PageRequest } from '../core/resources/paging';
+import { dateTR, ORDER_STATUS_TR, tl } from '../ui/format';
+import { Badge, Chip, GlassCard, LoadFailed, LoadingBlock, pullToRefresh, RecordList, Screen, TextField } from '../ui/kit';
+import { colors, fonts } from '../ui/theme';
+import { useLatestList } from './logic/latestList';
+import { customerLabel } from './logic/orders';
+import { filterStatus, STAFF_ORDER_FILTERS, type StaffOrderFilterKey } from './logic/staffOrders';
+
+// Every line of a row is one line high, so every row is exactly this tall.
+const ROW_HEIGHT = 138;
+
+/** Every customer's orders, filtered and searched by the server. */
+export function AdminOrdersList() {
+  const router = useRouter();
+  const [filter, setFilter] = useState<StaffOrderFilterKey>('ALL');
+  const [query, setQuery] = useState('');
+
+  const fetchPage = useCallback(
+    (page: PageRequest) => fetchOrdersPage({ status: filterStatus(filter), q: query }, page),
+    [filter, query],
+  );
+  const list = useLatestList(JSON.stringify([filter, query]), fetchPage);
+  const onOpen = useCallback((id: Id) => router.push(paths.adminOrder(id)), [router]);
+  const renderItem = useCallback(({ item }: { item: Order }) => <OrderRow order={item} onOpen={onOpen} />, [onOpen]);
+
+  let body;
+  if (list.loading) body = <LoadingBlock label="Yükleniyor..." />;
+  else if (list.failure) body = <LoadFailed failure={list.failure} onRetry={() => void list.reload()} />;
+  else
+    body = (
+      <RecordList
+        data={list.items}
+        renderItem={renderItem}
+        itemHeight={ROW_HEIGHT}
+        refreshControl={pullToRefresh(list.refreshing, list.refresh)}
+        onEndReached={list.loadMore}
+        onEndReachedThreshold={1.5}
+        ListFooterComponent={list.loadingMore ? <ActivityIndicator color={colors.accent} style={styles.more} /> : null}
+        empty={{ icon: 'orders', title: 'Sipariş bulunamadı' }}
+      />
+    );
+
+  return (
+    <Screen>
+      <View style={styles.controls}>
+        <TextField
+          value={query}
+          onChangeText={setQuery}
+          placeholder="Sipariş kodu veya başlık ara..."
+          accessibilityLabel="Sipariş ara"
+          returnKeyType="search"
+          onSubmitEditing={() => void list.reload()}
+          autoCorrect={false}
+        />
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {STAFF_ORDER_FILTERS.map(({ key, label }) => (
+            <Chip key={key} label={label} active={key === filter} onPress={() => setFilter(key)} />
+          ))}
+        </ScrollView>
+      </View>
+      {body}
+    </Screen>
+  );
+}
+
+const OrderRow = memo(function OrderRow({ order, onOpen }: { order: Order; onOpen: (id: Id) => void }) {
+  return (
+    <GlassCard onPress={() => onOpen(order.id)} accessibilityLabel={`Sipariş ${order.code}: ${order.title}`} style={styles.card}>
+      <View style={styles.row}>
+        <Text style={styles.code} numberOfLines={1}>
+          {order.code}
+        </Text>
+        <Badge status={order.status} label={ORDER_STATUS_TR[order.status] ?? order.status} />
+      </View>
+      <Text style={styles.title} numberOfLines={1}>
+        {order.title}
+      </Text>
+      <Text style={styles.customer} numberOfLines={1}>
+        {customerLabel(order.customer)}
+      </Text>
+      <View style={styles.row}>
+        <Text style={styles.date} numberOfLines={1}>
+          {dateTR(order.createdAt)}
+        </Text>
+        <Text style={styles.total} numberOfLines={1}>
+          {tl(order.total)}
+        </Text>
+      </View>
+    </GlassCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  controls: { paddingHorizontal: 16, paddingTop: 16, gap: 12 },
+  // Vertical room for the chips' enlarged touch area.
+  chips: { gap: 8, paddingVertical: 6 },
+  card: { height: ROW_HEIGHT, justifyContent: 'space-between' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  code: { flexShrink: 1, fontFamily: fonts.bodyMedium, fontSize: 12, lineHeight: 16, color: colors.textMuted },
+  title: { fontFamily: fonts.headingMedium, fontSize: 15, lineHeight: 20, color: colors.text },
+  customer: { fontFamily: fonts.body, fontSize: 12.5, lineHeight: 17, color: colors.textMuted },
+  date: { fontFamily: fonts.body, fontSize: 12, lineHeight: 16, color: colors.textFaint },
+  total: { fontFamily: fonts.bodySemi, fontSize: 14, lineHeight: 18, color: colors.text },
+  more: { paddingVertical: 16 },
+});

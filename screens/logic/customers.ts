@@ -1,0 +1,43 @@
+import type { Order, User } from '../../core/records';
+
+/** The company, else the person. */
+export function customerTitle(user: Pick<User, 'name' | 'companyName'>): string {
+  return user.companyName || user.name;
+}
+
+/** Only the ASCII digits, in their order: no country code added, a leading 0 kept. */
+export function phoneDigits(phone: string): string {
+  return phone.replace(/[^0-9]/g, '');
+}
+
+export function telUrl(phone: string): string {
+  return `tel:${phone}`;
+}
+
+export function mailtoUrl(email: string): string {
+  return `mailto:${email}`;
+}
+
+/** WhatsApp's click-to-chat link: the path is the digit string alone. */
+export function whatsappUrl(phone: string): string {
+  return `https://wa.me/${phoneDigits(phone)}`;
+}
+
+/** City and district joined by " / ", the empty ones dropped; "Belirtilmemiş" when neither. */
+export function locationText(user: Pick<User, 'city' | 'district'>): string {
+  const parts = [user.city, user.district].filter((part): part is string => !!part);
+  return parts.length > 0 ? parts.join(' / ') : 'Belirtilmemiş';
+}
+
+/** The paid amounts of all the customer's orders; a missing amount counts 0. */
+export function paidTotal(orders: readonly Pick<Order, 'paidAmount'>[]): number {
+  return orders.reduce((sum, order) => sum + (Number(order.paidAmount) || 0), 0);
+}
+
+/** A counter of `_count`; a missing one is 0. */
+export function countOf(user: Pick<User, '_count'>, key: 'orders' | 'projects' | 'domains'): number {
+  return user._count?.[key] ?? 0;
+}
+
+/** The detail shows the first eight orders; the title and totals count them all. */
+export const SHOWN_ORDERS = 8;
