@@ -22,8 +22,9 @@ export async function seedDemo(db: Database, password: string, passwordCost = DE
   await db.transaction().execute(async (trx) => {
     const repos = createRepos(trx);
     const users = await seedUsers(repos, hashes);
-    await seedNotifications(repos, users);
     await seedContent(repos);
     await seedCommerce(repos, users);
+    // Told from the records above, so it comes after them.
+    await seedNotifications(repos, users);
   });
 }
