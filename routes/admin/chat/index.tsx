@@ -1,5 +1,3 @@
-import { ComingSoon } from '../../../screens/ComingSoon';
+import { StaffChat } from '../../../screens/StaffChat';
 
-export default function ChatContactsList() {
-  return <ComingSoon />;
-}
+export default StaffChat;

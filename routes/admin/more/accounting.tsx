@@ -1,5 +1,3 @@
-import { ComingSoon } from '../../../screens/ComingSoon';
+import { Ledger } from '../../../screens/Ledger';
 
-export default function AdminAccounting() {
-  return <ComingSoon />;
-}
+export default Ledger;

@@ -1,5 +1,3 @@
-import { ComingSoon } from '../../../screens/ComingSoon';
+import { Campaigns } from '../../../screens/Campaigns';
 
-export default function AdminCampaigns() {
-  return <ComingSoon />;
-}
+export default Campaigns;

@@ -1,5 +1,3 @@
-import { ComingSoon } from '../../../screens/ComingSoon';
+import { Leads } from '../../../screens/Leads';
 
-export default function AdminLeadsList() {
-  return <ComingSoon />;
-}
+export default Leads;

@@ -1,5 +1,3 @@
-import { ComingSoon } from '../../../screens/ComingSoon';
+import { Reports } from '../../../screens/Reports';
 
-export default function AdminReports() {
-  return <ComingSoon />;
-}
+export default Reports;

@@ -1,3 +1,8 @@
-import { ComingSoon } from '../../../../screens/ComingSoon';
+import { useLocalSearchParams } from 'expo-router';
 
-export default ComingSoon;
+import { SupportThread } from '../../../../screens/SupportThread';
+
+export default function SupportConversation() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <SupportThread key={id} id={id} />;
+}

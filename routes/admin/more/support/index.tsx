@@ -1,5 +1,3 @@
-import { ComingSoon } from '../../../../screens/ComingSoon';
+import { SupportInbox } from '../../../../screens/SupportInbox';
 
-export default function SupportInboxList() {
-  return <ComingSoon />;
-}
+export default SupportInbox;

@@ -1,0 +1,22 @@
+import { apiGet, apiPatch, apiPost, type Envelope } from '../api';
+import type { Campaign, Id } from '../records';
+
+export type CampaignsReply = { items: Campaign[] };
+
+/** Who receives a broadcast. */
+export type PushAudience = 'all' | 'customers' | 'staff';
+
+/** Active and inactive campaigns alike. */
+export function fetchCampaigns(): Promise<Envelope<CampaignsReply>> {
+  return apiGet<CampaignsReply>('/campaigns?all=1');
+}
+
+export async function setCampaignActive(id: Id, active: boolean): Promise<void> {
+  await apiPatch(`/campaigns/${id}`, { active });
+}
+
+/** A push broadcast from the campaigns screen; title and body go as typed, untrimmed. */
+export async function sendPushBroadcast(message: { title: string; body: string; audience: PushAudience }): Promise<void> {
+  // Rebuilt so that exactly these three members reach the server.
+  await apiPost('/push/send', { title: message.title, body: message.body, audience: message.audience });
+}

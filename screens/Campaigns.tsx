@@ -1,0 +1,176 @@
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { showFailure } from '../core/failure';
+import { showAlert } from '../core/platform/alert';
+import type { Campaign } from '../core/records';
+import { fetchCampaigns, sendPushBroadcast, setCampaignActive, type PushAudience } from '../core/resources/campaigns';
+import { useAction } from '../core/useAction';
+import { useFocusLoad } from '../core/useFocusLoad';
+import { Icon } from '../ui/icons/Icon';
+import { GlassCard, GradientButton, LoadFailed, LoadingBlock, RecordList, Screen, TextField } from '../ui/kit';
+import { colors, fonts } from '../ui/theme';
+import { AUDIENCES, discountText, endText, pushFormComplete } from './logic/campaigns';
+
+const loadCampaigns = async () => (await fetchCampaigns()).items ?? [];
+
+/** The push broadcast form above the agency's campaigns, each with its on/off switch. */
+export function Campaigns() {
+  const { data, loading, failure, reload } = useFocusLoad(loadCampaigns);
+  const renderItem = useCallback(
+    ({ item }: { item: Campaign }) => <CampaignCard campaign={item} onChanged={reload} />,
+    [reload],
+  );
+
+  if (loading) return <LoadingBlock label="Kampanyalar yükleniyor..." />;
+  if (failure) return <LoadFailed failure={failure} onRetry={() => void reload()} />;
+
+  return (
+    <Screen>
+      <RecordList
+        data={data}
+        renderItem={renderItem}
+        ListHeaderComponent={<PushForm />}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        empty={{ icon: 'megaphone', title: 'Kampanya bulunamadı' }}
+      />
+    </Screen>
+  );
+}
+
+function PushForm() {
+  const [title, setTitle] = useState('');
+  const [body, setBody] = useState('');
+  const [audience, setAudience] = useState<PushAudience>('all');
+
+  const send = useAction(async () => {
+    if (!pushFormComplete(title, body)) {
+      showAlert('Eksik bilgi', 'Başlık ve mesaj gerekli');
+      return;
+    }
+    try {
+      // As typed: spaces and line breaks are part of the message.
+      await sendPushBroadcast({ title, body, audience });
+    } catch (error) {
+      showFailure(error, 'Gönderilemedi');
+      return;
+    }
+    setTitle('');
+    setBody('');
+    showAlert('Gönderildi', 'Push bildirimi gönderildi.');
+  });
+
+  return (
+    <GlassCard style={styles.form}>
+      <View style={styles.formHead}>
+        <Icon name="send" size={16} color={colors.accent} />
+        <Text style={styles.formTitle} accessibilityRole="header">
+          Push Bildirimi Gönder
+        </Text>
+      </View>
+      <TextField label="Başlık" placeholder="Ör. Yeni Kampanya!" value={title} onChangeText={setTitle} />
+      <TextField
+        label="Mesaj"
+        placeholder="Bildirim içeriği"
+        value={body}
+        onChangeText={setBody}
+        multiline
+        numberOfLines={3}
+        style={styles.message}
+      />
+      <View style={styles.audiences}>
+        {AUDIENCES.map((choice) => (
+          <GradientButton
+            key={choice.value}
+            label={choice.label}
+            size="sm"
+            variant={choice.value === audience ? 'primary' : 'ghost'}
+            style={styles.audience}
+            accessibilityLabel={`Alıcılar: ${choice.label}${choice.value === audience ? ', seçili' : ''}`}
+            onPress={() => setAudience(choice.value)}
+          />
+        ))}
+      </View>
+      <GradientButton label="Gönder" icon="send" loading={send.busy} onPress={() => void send.run()} />
+    </GlassCard>
+  );
+}
+
+function CampaignCard({ campaign, onChanged }: { campaign: Campaign; onChanged: () => Promise<void> }) {
+  const toggle = useAction(async () => {
+    try {
+      // A missing flag counts as off, so the switch turns it on.
+      await setCampaignActive(campaign.id, !campaign.active);
+    } catch (error) {
+      showFailure(error, 'Güncellenemedi');
+      return;
+    }
+    void onChanged();
+  });
+  const end = endText(campaign);
+
+  return (
+    <GlassCard style={styles.card}>
+      <View style={styles.cardHead}>
+        <Text style={styles.title} numberOfLines={1}>
+          {campaign.title}
+        </Text>
+        <OnOffSwitch value={campaign.active === true} label={campaign.title} onToggle={() => void toggle.run()} />
+      </View>
+      {campaign.description ? (
+        <Text style={styles.muted} numberOfLines={2}>
+          {campaign.description}
+        </Text>
+      ) : null}
+      <View style={styles.cardFoot}>
+        <Text style={styles.muted}>{discountText(campaign)}</Text>
+        {end ? <Text style={styles.muted}>{end}</Text> : null}
+      </View>
+    </GlassCard>
+  );
+}
+
+/**
+ * An on/off switch that shows the loaded value until a reload brings a new one. Drawn here rather
+ * than the platform's, whose web form is a 20-point target.
+ */
+function OnOffSwitch({ value, label, onToggle }: { value: boolean; label: string; onToggle: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      aria-checked={value}
+      onPress={onToggle}
+      style={styles.switchTarget}
+    >
+      <View style={[styles.track, value ? styles.trackOn : styles.trackOff]}>
+        <View style={[styles.knob, value ? styles.knobOn : styles.knobOff]} />
+      </View>
+    </Pressable>
+  );
+}
+
+const WHITE = '#fff';
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  form: { gap: 12 },
+  formHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  formTitle: { fontFamily: fonts.headingMedium, fontSize: 14, color: colors.text },
+  message: { minHeight: 84, textAlignVertical: 'top' },
+  audiences: { flexDirection: 'row', gap: 8 },
+  audience: { flex: 1 },
+  card: { gap: 8 },
+  cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  title: { flex: 1, fontFamily: fonts.headingMedium, fontSize: 15, color: colors.text },
+  muted: { fontFamily: fonts.body, fontSize: 12, color: colors.textMuted },
+  cardFoot: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  switchTarget: { minWidth: 52, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  track: { width: 46, height: 26, borderRadius: 13, padding: 3, justifyContent: 'center' },
+  trackOn: { backgroundColor: colors.primary },
+  trackOff: { backgroundColor: colors.border },
+  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: WHITE },
+  knobOn: { alignSelf: 'flex-end' },
+  knobOff: { alignSelf: 'flex-start' },
+});

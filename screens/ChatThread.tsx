@@ -1,0 +1,69 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { useAuth } from '../core/auth';
+import type { ChatMessage } from '../core/records';
+import { fetchChatMessages, sendChatMessage } from '../core/resources/chat';
+import { useAction } from '../core/useAction';
+import { usePoll } from '../core/usePoll';
+import { dateTR } from '../ui/format';
+import { LoadFailed, LoadingBlock, Screen } from '../ui/kit';
+import { Bubble, Composer, MessageList } from './ChatThreadParts';
+import { CHAT_POLL_MS, draftAfterFailedSend, isOwnMessage } from './logic/chat';
+
+export type ChatThreadProps = {
+  /** The colleague's id as the route gave it; sent back as text. */
+  partnerId: string;
+};
+
+const NO_MESSAGES: readonly ChatMessage[] = [];
+
+/** A one-to-one conversation with a colleague, asked for anew every four seconds while it exists. */
+export function ChatThread({ partnerId }: ChatThreadProps) {
+  const uid = useAuth().session?.uid;
+  const load = useCallback(async () => (await fetchChatMessages(partnerId)).items ?? [], [partnerId]);
+  const { data, loading, failure, reload } = usePoll(load, { periodMs: CHAT_POLL_MS });
+  const [draft, setDraft] = useState('');
+
+  const send = useAction(async () => {
+    const text = draft.trim();
+    if (text === '') return;
+    // The field empties before the request, so the next message can be typed at once.
+    setDraft('');
+    try {
+      await sendChatMessage(partnerId, text);
+    } catch {
+      // The chat stays silent on failure, but the text must not be lost.
+      setDraft((current) => draftAfterFailedSend(current, text));
+      return;
+    }
+    void reload();
+  });
+
+  const renderItem = useCallback(
+    ({ item }: { item: ChatMessage }) => (
+      <Bubble own={isOwnMessage(item, uid)} body={item.body} meta={dateTR(item.createdAt, true)} />
+    ),
+    [uid],
+  );
+
+  if (loading) return <LoadingBlock label="Mesajlar yükleniyor..." />;
+  if (failure) return <LoadFailed failure={failure} onRetry={() => void reload()} />;
+
+  return (
+    <Screen style={styles.screen}>
+      <MessageList messages={data ?? NO_MESSAGES} renderItem={renderItem} />
+      <Composer
+        value={draft}
+        onChangeText={setDraft}
+        onSend={() => void send.run()}
+        placeholder="Mesaj yaz..."
+        disabled={send.busy || draft.trim() === ''}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { justifyContent: 'flex-end' },
+});

@@ -1,0 +1,167 @@
+// Pieces both conversations (staff chat, live support) and their lists are drawn from.
+import { useCallback, useRef, type ReactElement } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { initials } from '../ui/format';
+import { Icon } from '../ui/icons/Icon';
+import { TextField } from '../ui/kit';
+import { colors, fonts, radius } from '../ui/theme';
+import { alpha } from '../ui/tint';
+
+const WHITE = '#fff';
+
+/** The person's initials in a violet rounded square. */
+export function Avatar({ name }: { name: string }) {
+  return (
+    <View style={styles.avatar}>
+      <Text style={styles.avatarText}>{initials(name)}</Text>
+    </View>
+  );
+}
+
+/** An unread count, drawn only above 0 and never capped. */
+export function CountPill({ count }: { count: number }) {
+  if (count <= 0) return null;
+  return (
+    <View style={styles.pill}>
+      <Text style={styles.pillText}>{count}</Text>
+    </View>
+  );
+}
+
+export type BubbleProps = { own: boolean; body: string; meta: string };
+
+/** One message: the user's side on the right in violet, the other side on the left in glass. */
+export function Bubble({ own, body, meta }: BubbleProps) {
+  return (
+    <View style={own ? styles.rowOwn : styles.rowOther}>
+      <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
+        <Text style={own ? styles.bodyOwn : styles.bodyOther}>{body}</Text>
+        <Text style={own ? styles.metaOwn : styles.metaOther}>{meta}</Text>
+      </View>
+    </View>
+  );
+}
+
+type Keyed = { id: string | number };
+const keyOf = (item: Keyed) => String(item.id);
+
+export type MessageListProps<T extends Keyed> = {
+  messages: readonly T[];
+  renderItem: ListRenderItem<T>;
+};
+
+/**
+ * The messages top to bottom in the order sent. Whenever the content grows or shrinks (first
+ * filling, a new message) the list jumps to its end; a reply with the same messages keeps the
+ * height, so a reader who scrolled up stays where they are.
+ */
+export function MessageList<T extends Keyed>({ messages, renderItem }: MessageListProps<T>): ReactElement {
+  const list = useRef<FlatList<T>>(null);
+  const toEnd = useCallback(() => list.current?.scrollToEnd({ animated: false }), []);
+  return (
+    <FlatList
+      ref={list}
+      style={styles.list}
+      data={messages}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      contentContainerStyle={styles.listContent}
+      onContentSizeChange={toEnd}
+    />
+  );
+}
+
+export type ComposerProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+  placeholder: string;
+  /** The send button ignores taps (empty draft, send running). */
+  disabled: boolean;
+  /** Draw the disabled button at 60 % (live support); staff chat keeps its look. */
+  dimWhenDisabled?: boolean;
+};
+
+/** The input row under a conversation: a one-line field whose return key sends, and a send button. */
+export function Composer({ value, onChangeText, onSend, placeholder, disabled, dimWhenDisabled = false }: ComposerProps) {
+  return (
+    <View style={styles.composer}>
+      <View style={styles.field}>
+        <TextField
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          accessibilityLabel={placeholder.replace(/\.+$/, '')}
+          returnKeyType="send"
+          onSubmitEditing={onSend}
+          submitBehavior="submit"
+        />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Gönder"
+        aria-disabled={disabled}
+        disabled={disabled}
+        onPress={onSend}
+        style={[styles.send, disabled && dimWhenDisabled ? styles.sendDim : null]}
+      >
+        <Icon name="send" size={18} color={WHITE} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  avatar: {
+    width: 42,
+    height: 42,
+    borderRadius: 14,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: alpha(colors.primary, 0.16),
+    borderColor: alpha(colors.primary, 0.3),
+  },
+  avatarText: { fontFamily: fonts.bodySemi, fontSize: 14, color: colors.text },
+  pill: {
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 6,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.accent,
+  },
+  pillText: { fontFamily: fonts.bodySemi, fontSize: 11, color: WHITE },
+  list: { flex: 1 },
+  listContent: { padding: 16, gap: 8 },
+  rowOwn: { width: '100%', flexDirection: 'row', justifyContent: 'flex-end' },
+  rowOther: { width: '100%', flexDirection: 'row', justifyContent: 'flex-start' },
+  bubble: { maxWidth: '78%', padding: 12, borderRadius: radius.md },
+  bubbleOwn: { backgroundColor: colors.primary, borderBottomRightRadius: 4 },
+  bubbleOther: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border, borderBottomLeftRadius: 4 },
+  bodyOwn: { fontFamily: fonts.body, fontSize: 14, color: WHITE },
+  bodyOther: { fontFamily: fonts.body, fontSize: 14, color: colors.text },
+  metaOwn: { fontFamily: fonts.body, fontSize: 10, marginTop: 4, color: 'rgba(255,255,255,0.7)' },
+  metaOther: { fontFamily: fonts.body, fontSize: 10, marginTop: 4, color: colors.textFaint },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 16,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    backgroundColor: colors.bg,
+  },
+  field: { flex: 1 },
+  send: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  sendDim: { opacity: 0.6 },
+});

@@ -1,0 +1,106 @@
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { showFailure } from '../core/failure';
+import { openUrl } from '../core/platform/openUrl';
+import type { Lead, LeadStatus } from '../core/records';
+import { fetchLeads, patchLeadStatus } from '../core/resources/leads';
+import { useAction } from '../core/useAction';
+import { useFocusLoad } from '../core/useFocusLoad';
+import { LEAD_STATUS_TR } from '../ui/format';
+import { Badge, Chip, GlassCard, GradientButton, LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
+import { colors, fonts } from '../ui/theme';
+import { leadContacts, leadMeta, LEAD_STATUSES, leadStatusLabel } from './logic/leads';
+
+const loadLeads = async () => (await fetchLeads()).items ?? [];
+// A dialler or mail program that cannot be opened is not reported.
+const ignore = () => undefined;
+
+const CONTACT_BUTTONS = {
+  phone: { label: 'Ara', icon: 'phone' },
+  mail: { label: 'E-posta', icon: 'mail' },
+} as const;
+
+/** The sales enquiries: read, contact with one tap, move through the sales stages. */
+export function Leads() {
+  const { data, loading, failure, reload } = useFocusLoad(loadLeads);
+  const renderItem = useCallback(({ item }: { item: Lead }) => <LeadCard lead={item} onChanged={reload} />, [reload]);
+
+  if (loading) return <LoadingBlock label="Talepler yükleniyor..." />;
+  if (failure) return <LoadFailed failure={failure} onRetry={() => void reload()} />;
+
+  return (
+    <Screen>
+      <RecordList data={data} renderItem={renderItem} empty={{ icon: 'briefcase', title: 'Talep bulunamadı' }} />
+    </Screen>
+  );
+}
+
+function LeadCard({ lead, onChanged }: { lead: Lead; onChanged: () => Promise<void> }) {
+  const change = useAction(async (status: LeadStatus) => {
+    try {
+      await patchLeadStatus(lead.id, status);
+    } catch (error) {
+      showFailure(error, 'Güncellenemedi');
+      return;
+    }
+    // The new badge and chip arrive with the reload; nothing changes on screen before.
+    void onChanged();
+  });
+  const contacts = leadContacts(lead);
+
+  return (
+    <GlassCard style={styles.card}>
+      <View style={styles.head}>
+        <Text style={styles.name}>{lead.name}</Text>
+        <Badge status={lead.status} label={leadStatusLabel(lead.status)} />
+      </View>
+      {lead.subject ? <Text style={styles.subject}>{lead.subject}</Text> : null}
+      {lead.message ? (
+        <Text style={styles.message} numberOfLines={2}>
+          {lead.message}
+        </Text>
+      ) : null}
+      <Text style={styles.meta}>{leadMeta(lead)}</Text>
+      {contacts.length > 0 ? (
+        <View style={styles.contacts}>
+          {contacts.map(({ kind, url }) => (
+            <GradientButton
+              key={kind}
+              label={CONTACT_BUTTONS[kind].label}
+              icon={CONTACT_BUTTONS[kind].icon}
+              size="sm"
+              variant="ghost"
+              style={styles.contact}
+              accessibilityLabel={`${CONTACT_BUTTONS[kind].label}: ${lead.name}`}
+              onPress={() => void openUrl(url).catch(ignore)}
+            />
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.chips}>
+        {LEAD_STATUSES.map((status) => (
+          <Chip
+            key={status}
+            label={LEAD_STATUS_TR[status]}
+            active={lead.status === status}
+            accessibilityLabel={`${lead.name}: ${LEAD_STATUS_TR[status]}`}
+            onPress={() => void change.run(status)}
+          />
+        ))}
+      </View>
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 8 },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  name: { flexShrink: 1, fontFamily: fonts.headingMedium, fontSize: 15, color: colors.text },
+  subject: { fontFamily: fonts.body, fontSize: 12, color: colors.textFaint },
+  message: { fontFamily: fonts.body, fontSize: 12.5, color: colors.textMuted },
+  meta: { fontFamily: fonts.body, fontSize: 12, color: colors.textFaint },
+  contacts: { flexDirection: 'row', gap: 8 },
+  contact: { flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+});

@@ -1,0 +1,99 @@
+import type { ReactNode } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Transaction, TransactionSummary } from '../core/records';
+import { fetchTransactions, type LedgerFilter } from '../core/resources/transactions';
+import { tl } from '../ui/format';
+import { Icon } from '../ui/icons/Icon';
+import { Chip, EmptyState, GlassCard, LoadFailed, LoadingBlock, Screen, StatTile } from '../ui/kit';
+import { colors, fonts } from '../ui/theme';
+import { amountText, entryMeta, isIncome, LEDGER_FILTERS } from './logic/ledger';
+import { useSelectionLoad } from './logic/ledgerSelection';
+
+type LedgerData = { items: Transaction[]; summary?: TransactionSummary };
+
+const loadLedger = async (filter: LedgerFilter): Promise<LedgerData> => {
+  const reply = await fetchTransactions(filter);
+  return { items: reply.items ?? [], summary: reply.summary };
+};
+const FIRST_FILTER: LedgerFilter = 'ALL';
+const keyOf = (entry: Transaction) => String(entry.id);
+const renderEntry = ({ item }: { item: Transaction }) => <EntryRow entry={item} />;
+
+/** The read-only ledger: the server's totals for the chosen kind, and its entries. */
+export function Ledger() {
+  const { data, loading, failure, reload, selected, select } = useSelectionLoad(FIRST_FILTER, loadLedger);
+  const summary = data?.reply.summary;
+
+  let list: ReactNode;
+  if (loading) list = <LoadingBlock label="Yükleniyor..." />;
+  else if (failure) list = <LoadFailed failure={failure} onRetry={() => void reload()} />;
+  else {
+    list = (
+      <FlatList
+        data={data?.reply.items}
+        keyExtractor={keyOf}
+        renderItem={renderEntry}
+        contentContainerStyle={styles.list}
+        ListEmptyComponent={<EmptyState icon="wallet" title="Hareket bulunamadı" />}
+      />
+    );
+  }
+
+  return (
+    <Screen>
+      <View style={styles.top}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tiles}>
+          <StatTile icon="trending" label="Gelir" value={tl(summary?.income)} tint={colors.success} />
+          <StatTile icon="warning" label="Gider" value={tl(summary?.expense)} tint={colors.danger} />
+          <StatTile icon="wallet" label="Net" value={tl(summary?.net)} tint={colors.primary} />
+        </ScrollView>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {LEDGER_FILTERS.map(({ key, label }) => (
+            <Chip key={key} label={label} active={selected === key} onPress={() => select(key)} />
+          ))}
+        </ScrollView>
+      </View>
+      {list}
+    </Screen>
+  );
+}
+
+const rowIcon = {
+  income: { name: 'trending', color: colors.success },
+  expense: { name: 'warning', color: colors.danger },
+} as const;
+
+function EntryRow({ entry }: { entry: Transaction }) {
+  const income = isIncome(entry);
+  const icon = income ? rowIcon.income : rowIcon.expense;
+  return (
+    <GlassCard style={styles.row}>
+      <View style={[styles.kind, income ? styles.kindIncome : styles.kindExpense]}>
+        <Icon name={icon.name} size={15} color={icon.color} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.category}>{entry.category}</Text>
+        <Text style={styles.meta}>{entryMeta(entry)}</Text>
+      </View>
+      <Text style={[styles.amount, income ? styles.amountIncome : styles.amountExpense]}>{amountText(entry)}</Text>
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { paddingTop: 20, paddingHorizontal: 20, gap: 12 },
+  tiles: { gap: 10, paddingBottom: 12 },
+  chips: { gap: 8, paddingVertical: 6 },
+  list: { padding: 20, gap: 10, paddingBottom: 40 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14 },
+  kind: { width: 30, height: 30, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  kindIncome: { backgroundColor: 'rgba(52,211,153,0.14)', borderColor: 'rgba(52,211,153,0.3)' },
+  kindExpense: { backgroundColor: 'rgba(251,113,133,0.14)', borderColor: 'rgba(251,113,133,0.3)' },
+  texts: { flex: 1 },
+  category: { fontFamily: fonts.bodyMedium, fontSize: 13, color: colors.text },
+  meta: { fontFamily: fonts.body, fontSize: 11, color: colors.textFaint, marginTop: 2 },
+  amount: { fontFamily: fonts.headingMedium, fontSize: 13.5 },
+  amountIncome: { color: colors.success },
+  amountExpense: { color: colors.danger },
+});

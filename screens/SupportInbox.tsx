@@ -1,0 +1,96 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { paths } from '../core/paths';
+import type { SupportThread } from '../core/records';
+import { fetchSupportThreads } from '../core/resources/support';
+import { usePoll } from '../core/usePoll';
+import { relativeTR } from '../ui/format';
+import { EmptyState, GlassCard, LoadFailed, LoadingBlock, Screen } from '../ui/kit';
+import { colors, fonts, radius } from '../ui/theme';
+import { Avatar, CountPill } from './ChatThreadParts';
+import { unreadCount } from './logic/chat';
+import { isClosed, sortThreadsNewestFirst, SUPPORT_POLL_MS, threadPreview, visitorName } from './logic/support';
+
+const loadThreads = async () => (await fetchSupportThreads()).items ?? [];
+const keyOf = (thread: SupportThread) => String(thread.id);
+
+/** The web site's support conversations, newest first, kept current while the inbox is in view. */
+export function SupportInbox() {
+  const router = useRouter();
+  const { data, loading, failure, reload } = usePoll(loadThreads, { periodMs: SUPPORT_POLL_MS, whileFocused: true });
+  // The stored list stays in the reply's order; only what is drawn is sorted.
+  const threads = useMemo(() => sortThreadsNewestFirst(data ?? []), [data]);
+  const open = useCallback((thread: SupportThread) => router.push(paths.adminSupportThread(thread.id)), [router]);
+  const renderItem = useCallback(({ item }: { item: SupportThread }) => <ThreadRow thread={item} onOpen={open} />, [open]);
+
+  if (loading) return <LoadingBlock label="Destek konuları yükleniyor..." />;
+  if (failure) return <LoadFailed failure={failure} onRetry={() => void reload()} />;
+
+  return (
+    <Screen>
+      <FlatList
+        data={threads}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={styles.content}
+        ListEmptyComponent={
+          <EmptyState icon="headset" title="Henüz destek konusu yok" subtitle="Ziyaretçi mesajları burada görünecek" />
+        }
+      />
+    </Screen>
+  );
+}
+
+function ThreadRow({ thread, onOpen }: { thread: SupportThread; onOpen: (thread: SupportThread) => void }) {
+  const name = visitorName(thread);
+  const closed = isClosed(thread);
+  const unread = unreadCount(thread.unreadAgent);
+  const label = [name, closed ? 'Kapalı' : '', unread > 0 ? `${unread} okunmamış mesaj` : ''].filter(Boolean).join(', ');
+  return (
+    <GlassCard style={styles.row} onPress={() => onOpen(thread)} accessibilityLabel={label}>
+      <Avatar name={name} />
+      <View style={styles.texts}>
+        <View style={styles.nameLine}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          {closed ? (
+            <View style={styles.closed}>
+              <Text style={styles.closedText}>Kapalı</Text>
+            </View>
+          ) : null}
+        </View>
+        <Text style={styles.preview} numberOfLines={1}>
+          {threadPreview(thread)}
+        </Text>
+      </View>
+      <View style={styles.side}>
+        <Text style={styles.time}>{relativeTR(thread.lastMessageAt)}</Text>
+        <CountPill count={unread} />
+      </View>
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  texts: { flex: 1, gap: 2 },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flexShrink: 1, fontFamily: fonts.headingMedium, fontSize: 14.5, color: colors.text },
+  closed: {
+    marginLeft: 'auto',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  closedText: { fontFamily: fonts.body, fontSize: 10.5, color: colors.textFaint },
+  preview: { fontFamily: fonts.body, fontSize: 12, color: colors.textMuted },
+  side: { alignItems: 'flex-end', gap: 4 },
+  time: { fontFamily: fonts.body, fontSize: 10.5, color: colors.textFaint },
+});

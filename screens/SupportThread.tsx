@@ -1,0 +1,133 @@
+import { Stack } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { showFailure } from '../core/failure';
+import type { SupportMessage, SupportThread as Thread } from '../core/records';
+import { fetchSupportThread, replySupport, setSupportStatus } from '../core/resources/support';
+import { useAction } from '../core/useAction';
+import { usePoll } from '../core/usePoll';
+import { Icon, type IconName } from '../ui/icons/Icon';
+import { Badge, LoadFailed, LoadingBlock, Screen } from '../ui/kit';
+import { colors, fonts, radius } from '../ui/theme';
+import { Bubble, Composer, MessageList } from './ChatThreadParts';
+import { draftAfterFailedSend } from './logic/chat';
+import { isAgent, isClosed, messageMeta, nextStatus, SUPPORT_POLL_MS, THREAD_TITLE_FALLBACK } from './logic/support';
+
+export type SupportThreadProps = { id: string };
+
+type StatusLook = { badge: string; label: string; icon: IconName; action: string };
+
+const OPEN_LOOK: StatusLook = { badge: 'ACTIVE', label: 'Açık', icon: 'checkCircle', action: 'Konuyu Kapat' };
+const CLOSED_LOOK: StatusLook = { badge: 'CANCELLED', label: 'Kapalı', icon: 'refresh', action: 'Yeniden Aç' };
+
+const NO_MESSAGES: readonly SupportMessage[] = [];
+
+const renderMessage = ({ item }: { item: SupportMessage }) => (
+  <Bubble own={isAgent(item)} body={item.body} meta={messageMeta(item)} />
+);
+
+/** One visitor's conversation: read, answer, close or reopen; asked for anew every five seconds. */
+export function SupportThread({ id }: SupportThreadProps) {
+  const load = useCallback(() => fetchSupportThread(id), [id]);
+  const { data, loading, failure, reload } = usePoll(load, { periodMs: SUPPORT_POLL_MS });
+  const [draft, setDraft] = useState('');
+  const thread = data?.thread;
+
+  const send = useAction(async () => {
+    const text = draft.trim();
+    if (text === '') return;
+    setDraft('');
+    try {
+      await replySupport(id, text);
+    } catch (error) {
+      setDraft((current) => draftAfterFailedSend(current, text));
+      showFailure(error, 'Mesaj gönderilemedi');
+      return;
+    }
+    void reload();
+  });
+
+  const toggle = useAction(async (current: Thread) => {
+    try {
+      await setSupportStatus(id, nextStatus(current));
+    } catch (error) {
+      showFailure(error, 'Durum güncellenemedi');
+      return;
+    }
+    void reload();
+  });
+
+  const title = thread?.visitorName || THREAD_TITLE_FALLBACK;
+  const header = <Stack.Screen options={{ title }} />;
+
+  if (loading) return <LoadingBlock label="Sohbet yükleniyor..." />;
+  if (failure) {
+    return (
+      <>
+        {header}
+        <LoadFailed failure={failure} onRetry={() => void reload()} notFoundText="Destek konusu bulunamadı" />
+      </>
+    );
+  }
+
+  const look = thread && isClosed(thread) ? CLOSED_LOOK : OPEN_LOOK;
+  return (
+    <Screen>
+      {header}
+      {thread ? (
+        <View style={styles.statusBar}>
+          <Badge status={look.badge} label={look.label} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={look.action}
+            aria-disabled={toggle.busy}
+            disabled={toggle.busy}
+            onPress={() => void toggle.run(thread)}
+            style={styles.statusTarget}
+          >
+            <View style={styles.statusPill}>
+              <Icon name={look.icon} size={14} color={colors.textMuted} />
+              <Text style={styles.statusText}>{look.action}</Text>
+            </View>
+          </Pressable>
+        </View>
+      ) : null}
+      <MessageList messages={data?.messages ?? NO_MESSAGES} renderItem={renderMessage} />
+      <Composer
+        value={draft}
+        onChangeText={setDraft}
+        onSend={() => void send.run()}
+        placeholder="Cevap yaz..."
+        disabled={send.busy || draft.trim() === ''}
+        dimWhenDisabled
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  statusBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 4,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  // The drawn pill is small; the pressable around it is the 44-point target.
+  statusTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
+  statusPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  statusText: { fontFamily: fonts.bodyMedium, fontSize: 11.5, color: colors.textMuted },
+});

@@ -1,0 +1,23 @@
+import type { Lead, LeadStatus } from '../../core/records';
+import { dateTR, LEAD_STATUS_TR } from '../../ui/format';
+
+/** The status chips, in the order of the sales stages. */
+export const LEAD_STATUSES: readonly LeadStatus[] = ['NEW', 'CONTACTED', 'QUALIFIED', 'WON', 'LOST'];
+
+/** The badge label; an unknown status has none. */
+export function leadStatusLabel(status: string): string {
+  return LEAD_STATUS_TR[status] ?? '';
+}
+
+/** Date and time, then " · " and the source; the separator is written even without a source. */
+export function leadMeta(lead: Pick<Lead, 'createdAt' | 'source'>): string {
+  return `${dateTR(lead.createdAt, true)} · ${lead.source ?? ''}`;
+}
+
+/** The contact buttons of a lead, each with the link handed to the system as stored. */
+export function leadContacts(lead: Pick<Lead, 'phone' | 'email'>): { kind: 'phone' | 'mail'; url: string }[] {
+  const contacts: { kind: 'phone' | 'mail'; url: string }[] = [];
+  if (lead.phone) contacts.push({ kind: 'phone', url: `tel:${lead.phone}` });
+  if (lead.email) contacts.push({ kind: 'mail', url: `mailto:${lead.email}` });
+  return contacts;
+}
