@@ -1,0 +1,34 @@
+// "dahili 12", "dah. 12", "ext 12", "x12": an extension after the number.
+const EXTENSION = /\s*(?:dahili|dah\.?|ext\.?|x)\s*(?=\d)/i;
+
+/**
+ * The characters a dialler takes: digits, a leading "+", and the pause and wait marks. An
+ * extension becomes a pause, so the number is dialled and then the extension.
+ */
+export function dialable(phone: string): string {
+  const kept = phone.replace(EXTENSION, ',').replace(/[^0-9+*#,;]/g, '');
+  // "+" means the international prefix only at the start; elsewhere it is a typo.
+  return kept.charAt(0) + kept.slice(1).replace(/\+/g, '');
+}
+
+/**
+ * "tel:" of the phone's dialable characters only: what people type ("0532 123 45 67 dahili 12")
+ * is kept as written on the record, but letters or spaces in a "tel:" link break the dialler.
+ */
+export function telUrl(phone: string): string {
+  return `tel:${dialable(phone)}`;
+}
+
+export function mailtoUrl(email: string): string {
+  return `mailto:${email.trim()}`;
+}
+
+/** The number's ASCII digits, in their order, without an extension: no country code added, a leading 0 kept. */
+export function phoneDigits(phone: string): string {
+  return (phone.split(EXTENSION)[0] ?? '').replace(/[^0-9]/g, '');
+}
+
+/** WhatsApp's click-to-chat link: the path is the digit string alone. */
+export function whatsappUrl(phone: string): string {
+  return `https://wa.me/${phoneDigits(phone)}`;
+}
