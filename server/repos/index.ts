@@ -5,13 +5,18 @@ import { broadcastsRepo } from './broadcasts';
 import { campaignsRepo } from './campaigns';
 import { chatRepo } from './chat';
 import { contentRepo } from './content';
+import { customersRepo } from './customers';
+import { leadsRepo } from './leads';
 import { notificationsRepo } from './notifications';
 import { offersRepo } from './offers';
 import { ordersRepo } from './orders';
 import { projectsRepo } from './projects';
 import { pushDevicesRepo } from './push-devices';
+import { searchRepo } from './search';
 import { sessionsRepo } from './sessions';
+import { statsRepo } from './stats';
 import { supportRepo } from './support';
+import { transactionsRepo } from './transactions';
 import { usersRepo } from './users';
 
 /** Every repository over one database handle (or one transaction). */
@@ -31,6 +36,11 @@ export function createRepos(db: Database) {
     support: supportRepo(db),
     campaigns: campaignsRepo(db),
     broadcasts: broadcastsRepo(db),
+    customers: customersRepo(db),
+    transactions: transactionsRepo(db),
+    leads: leadsRepo(db),
+    stats: statsRepo(db),
+    search: searchRepo(db),
   };
 }
 

@@ -1,0 +1,144 @@
+import type { Database } from '../db';
+import { addDays, today } from '../db/values';
+import { ORDER_STATUSES, type OrderStatus } from '../domain';
+import { EXPIRING_DAYS } from './assets';
+import { CUSTOMER_COLUMNS, customerRef, type CustomerRef } from './scope';
+import { transactionsRepo } from './transactions';
+
+/** Orders still to be delivered; past their due date they are overdue. */
+export const OPEN_ORDER_STATUSES = ['NEW', 'IN_PROGRESS', 'WAITING_CUSTOMER'] as const satisfies readonly OrderStatus[];
+
+/** How many months the dashboard chart covers, this one included. */
+export const CHART_MONTHS = 6;
+
+/** The dashboard's renewals list holds at most this many assets (it shows five). */
+export const EXPIRING_LIMIT = 20;
+
+export const MONTH_ABBREVIATIONS_TR = ['Oca', 'Şub', 'Mar', 'Nis', 'May', 'Haz', 'Tem', 'Ağu', 'Eyl', 'Eki', 'Kas', 'Ara'] as const;
+
+export type DashboardCards = {
+  activeOrders: number;
+  pendingOffers: number;
+  customerCount: number;
+  newLeads: number;
+  liveProjects: number;
+  overdue: number;
+  /** Lira, this calendar month. */
+  monthIncome: number;
+  monthExpense: number;
+  /** Lira: income less expense over the whole ledger. */
+  net: number;
+};
+
+export type MonthFigures = { month: string; label: string; income: number; expense: number };
+
+export type ExpiringAsset = { id: number; kind: string; name: string; endDate: string | null; customer?: CustomerRef };
+
+export type DashboardStats = {
+  cards: DashboardCards;
+  months: MonthFigures[];
+  ordersByStatus: { status: OrderStatus; count: number }[];
+  expiringAssets: ExpiringAsset[];
+};
+
+/** "YYYY-MM" of a bare date moved by whole months. */
+function monthOf(day: string, offset: number): string {
+  const [year, month] = day.split('-').map(Number);
+  const index = year * 12 + (month - 1) + offset;
+  return `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`;
+}
+
+/** The last day of a "YYYY-MM" month. */
+function lastDayOf(month: string): string {
+  return addDays(`${monthOf(`${month}-01`, 1)}-01`, -1);
+}
+
+/**
+ * The staff dashboard. Every figure is one indexed query: counts over status indexes, sums over
+ * the ledger's date index, the renewals as a date range; no table is read row by row.
+ */
+export function statsRepo(db: Database) {
+  const ledger = transactionsRepo(db);
+
+  async function cards(day: string): Promise<Omit<DashboardCards, 'monthIncome' | 'monthExpense' | 'net'>> {
+    const row = await db
+      .selectNoFrom((eb) => [
+        eb.selectFrom('orders').select(eb.fn.countAll<number>().as('n')).where('status', 'in', OPEN_ORDER_STATUSES).as('activeOrders'),
+        eb
+          .selectFrom('offers')
+          .select(eb.fn.countAll<number>().as('n'))
+          .where('status', '=', 'SENT')
+          // A sent offer past its validity counts as expired.
+          .where((w) => w.or([w('validUntil', 'is', null), w('validUntil', '>=', day)]))
+          .as('pendingOffers'),
+        eb.selectFrom('users').select(eb.fn.countAll<number>().as('n')).where('role', '=', 'CUSTOMER').where('status', '!=', 'DELETED').as('customerCount'),
+        eb.selectFrom('leads').select(eb.fn.countAll<number>().as('n')).where('status', '=', 'NEW').as('newLeads'),
+        eb.selectFrom('projects').select(eb.fn.countAll<number>().as('n')).where('status', '=', 'LIVE').as('liveProjects'),
+        eb
+          .selectFrom('orders')
+          .select(eb.fn.countAll<number>().as('n'))
+          .where('status', 'in', OPEN_ORDER_STATUSES)
+          .where('dueDate', '<', day)
+          .as('overdue'),
+      ])
+      .executeTakeFirstOrThrow();
+    return {
+      activeOrders: Number(row.activeOrders ?? 0),
+      pendingOffers: Number(row.pendingOffers ?? 0),
+      customerCount: Number(row.customerCount ?? 0),
+      newLeads: Number(row.newLeads ?? 0),
+      liveProjects: Number(row.liveProjects ?? 0),
+      overdue: Number(row.overdue ?? 0),
+    };
+  }
+
+  async function ordersByStatus(): Promise<DashboardStats['ordersByStatus']> {
+    const rows = await db.selectFrom('orders').select((eb) => ['status', eb.fn.countAll<number>().as('count')]).groupBy('status').execute();
+    const counts = new Map(rows.map((r) => [r.status, Number(r.count)]));
+    // In the order of the status list, so the chart's colours keep their places.
+    return ORDER_STATUSES.filter((s) => (counts.get(s) ?? 0) > 0).map((status) => ({ status, count: counts.get(status) as number }));
+  }
+
+  async function expiringAssets(day: string): Promise<ExpiringAsset[]> {
+    const rows = await db
+      .selectFrom('assets')
+      .innerJoin('users as customer', 'customer.id', 'assets.customerId')
+      .select(['assets.id', 'assets.kind', 'assets.name', 'assets.endDate', ...CUSTOMER_COLUMNS])
+      .where('assets.endDate', '>=', day)
+      .where('assets.endDate', '<=', addDays(day, EXPIRING_DAYS))
+      .orderBy('assets.endDate')
+      .orderBy('assets.id')
+      .limit(EXPIRING_LIMIT)
+      .execute();
+    return rows.map(({ customerRefId, customerName, customerCompany, ...asset }) => ({ ...asset, customer: customerRef({ customerRefId, customerName, customerCompany }) }));
+  }
+
+  return {
+    async dashboard(): Promise<DashboardStats> {
+      const day = today();
+      const thisMonth = day.slice(0, 7);
+      const firstMonth = monthOf(day, 1 - CHART_MONTHS);
+      const [counts, flows, overall, byStatus, expiring] = await Promise.all([
+        cards(day),
+        ledger.byMonth(`${firstMonth}-01`, lastDayOf(thisMonth)),
+        ledger.overall(),
+        ordersByStatus(),
+        expiringAssets(day),
+      ]);
+      const months = Array.from({ length: CHART_MONTHS }, (_, i) => {
+        const month = monthOf(day, i + 1 - CHART_MONTHS);
+        const flow = flows.get(month) ?? { income: 0, expense: 0 };
+        return { month, label: MONTH_ABBREVIATIONS_TR[Number(month.slice(5)) - 1], ...flow };
+      });
+      const current = flows.get(thisMonth) ?? { income: 0, expense: 0 };
+      return {
+        cards: { ...counts, monthIncome: current.income, monthExpense: current.expense, net: Math.round((overall.income - overall.expense) * 100) / 100 },
+        months,
+        ordersByStatus: byStatus,
+        expiringAssets: expiring,
+      };
+    },
+  };
+}
+
+export type StatsRepo = ReturnType<typeof statsRepo>;
