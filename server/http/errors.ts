@@ -60,6 +60,19 @@ const FIELD_LABELS: Record<string, string> = {
   subject: 'Konu',
   message: 'Mesaj',
   source: 'Kaynak',
+  paymentStatus: 'Ödeme durumu',
+  progress: 'İlerleme',
+  customerId: 'Müşteri',
+  taxRate: 'KDV oranı',
+  discount: 'İndirim',
+  validUntil: 'Geçerlilik tarihi',
+  notes: 'Notlar',
+  items: 'Hizmet kalemleri',
+  qty: 'Adet',
+  unitPrice: 'Birim fiyat',
+  q: 'Arama metni',
+  limit: 'Sayfa boyutu',
+  before: 'Sayfa imleci',
 };
 
 function label(field: string): string {
