@@ -14,6 +14,10 @@ export type OrderStatus = (typeof ORDER_STATUSES)[number];
 export const PAYMENT_STATUSES = ['UNPAID', 'PARTIAL', 'PAID', 'REFUNDED'] as const;
 export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
 
+/** The completion steps staff set an order's progress to, in percent. */
+export const PROGRESS_STEPS = [0, 25, 50, 75, 100] as const;
+export type ProgressStep = (typeof PROGRESS_STEPS)[number];
+
 export const OFFER_STATUSES = ['DRAFT', 'SENT', 'ACCEPTED', 'REJECTED', 'EXPIRED'] as const;
 export type OfferStatus = (typeof OFFER_STATUSES)[number];
 
