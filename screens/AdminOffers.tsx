@@ -45,6 +45,7 @@ export function AdminOffers() {
   return (
     <Screen>
       <RecordList
+        testID="offers-list"
         data={list.items}
         renderItem={renderItem}
         ListHeaderComponent={newOffer}

@@ -1,6 +1,7 @@
 import {
   amountOr,
   initialDraft,
+  offerAddressee,
   offerRequest,
   offerTotals,
   parseAmount,
@@ -198,5 +199,16 @@ describe('editing lines', () => {
   it('removes a line only while there are two or more', () => {
     expect(withoutLine(lines, 0)).toEqual([line('b', '2', '0')]);
     expect(withoutLine([line('a', '1', '0')], 0)).toEqual([line('a', '1', '0')]);
+  });
+});
+
+describe('addressee of a staff offer card', () => {
+  it.each([
+    { name: 'the company', offer: { customer: { name: 'Mert Kaya', companyName: 'Kaya Yazılım' } }, text: 'Kaya Yazılım' },
+    { name: 'the name without a company', offer: { customer: { name: 'Mert Kaya', companyName: '' } }, text: 'Mert Kaya' },
+    { name: 'the lead without a customer', offer: { customer: null, leadName: 'Deniz Ak' }, text: 'Deniz Ak' },
+    { name: '"-" with neither', offer: { customer: null, leadName: null }, text: '-' },
+  ])('names $name', ({ offer, text }) => {
+    expect(offerAddressee(offer)).toBe(text);
   });
 });
