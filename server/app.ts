@@ -106,6 +106,16 @@ function installJsonParser(app: FastifyInstance): void {
   });
 }
 
+/**
+ * Fastify refuses a bare hop count (it cannot tell a proxy from a client that writes the header
+ * itself); the operator who names the count vouches that every connection comes through that
+ * many proxies, so the client is the address the outermost of them saw.
+ */
+function trustedProxies(setting: Settings['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
+}
+
 /** The portal server, ready to listen or to be called through `inject`. */
 export async function buildApp({ db, settings, logger = false, limits }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -114,7 +124,7 @@ export async function buildApp({ db, settings, logger = false, limits }: AppOpti
     disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedProxies(settings.trustProxy),
     // Bodies must carry the declared types: "123" is no number and 123 no text.
     ajv: { customOptions: { coerceTypes: false } },
     // Malformed addresses are refused before routing, outside the error handler.

@@ -3,6 +3,7 @@ import { HttpError } from '../http/errors';
 import type { Repos } from '../repos';
 import { normalizeEmail, type User } from '../repos/users';
 import { generatePassword, hashPassword, verifyPassword } from './passwords';
+import { HashGate } from './hash-gate';
 import { SignInLimiter } from './rate-limit';
 import { hashToken, newToken } from './tokens';
 
@@ -27,7 +28,7 @@ function later(from: Date, ms: number): string {
   return new Date(from.getTime() + ms).toISOString();
 }
 
-export function createAuth(repos: Repos, passwordCost: number, limiter = new SignInLimiter()) {
+export function createAuth(repos: Repos, passwordCost: number, limiter = new SignInLimiter(), gate = new HashGate()) {
   // Unknown e-mails are checked against this hash, so they cost as much time as real accounts.
   let dummyHash: Promise<string> | undefined;
   const standIn = () => (dummyHash ??= hashPassword(generatePassword(), passwordCost));
@@ -35,19 +36,24 @@ export function createAuth(repos: Repos, passwordCost: number, limiter = new Sig
   return {
     async signIn(email: string, password: string, address: string): Promise<{ token: string; user: User }> {
       const account = normalizeEmail(email);
-      const wait = limiter.retryAfter(account, address);
-      if (wait > 0) {
+      const verdict = await limiter.begin(account, address);
+      if (!verdict.allowed) {
+        const wait = Math.max(1000, verdict.retryAfterMs);
         throw new HttpError(429, AUTH_MESSAGES.tooManyAttempts(Math.ceil(wait / 60_000)), {
           'retry-after': String(Math.ceil(wait / 1000)),
         });
       }
       const found = await repos.users.findWithPassword(account);
-      const matches = await verifyPassword(password, found?.passwordHash ?? (await standIn()));
-      if (!found || !matches) {
-        limiter.failed(account, address);
-        throw new HttpError(401, AUTH_MESSAGES.wrongCredentials);
+      const stored = found?.passwordHash ?? (await standIn());
+      let matches: boolean;
+      try {
+        matches = await gate.run(() => verifyPassword(password, stored));
+      } catch (err) {
+        await verdict.withdrawn();
+        throw err;
       }
-      limiter.succeeded(account, address);
+      if (!found || !matches) throw new HttpError(401, AUTH_MESSAGES.wrongCredentials);
+      await verdict.succeeded();
       // Only now, with the right password, may the reply tell the account's state.
       if (found.status !== 'ACTIVE') throw new HttpError(403, INACTIVE_MESSAGES[found.status]);
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { SignInLimiter } from '../auth/rate-limit';
+import { SIGN_IN_LIMITS } from '../auth/rate-limit';
 import { hashToken } from '../auth/tokens';
 import { DEMO_EMAILS } from '../seed';
 import { addUser, buildTestApp, databases, login, rawGet, send, sendAs, type TestApp } from '../test/helpers';
@@ -11,7 +11,7 @@ describe.each(databases())('sign-in on %s', (kind) => {
   let t: TestApp;
   beforeAll(async () => {
     // Generous limits: this block checks the sign-in rules, not the limiter.
-    t = await buildTestApp(kind, { limiter: new SignInLimiter({ pair: { max: 100, windowMs: DAY }, address: { max: 100, windowMs: DAY } }) });
+    t = await buildTestApp(kind, { limits: { ...SIGN_IN_LIMITS, pair: { max: 100, windowMs: DAY }, address: { max: 100, windowMs: DAY } } });
     await addUser(t, { email: 'donmus@velnora.test', status: 'FROZEN' });
     await addUser(t, { email: 'silinmis@velnora.test', status: 'DELETED' });
     await addUser(t, { email: 'bekleyen@velnora.test', status: 'PENDING' });
@@ -190,19 +190,23 @@ describe.each(databases())('sessions on %s', (kind) => {
 describe.each(databases())('failed sign-in limits on %s', (kind) => {
   let t: TestApp;
   beforeAll(async () => {
-    // Behind a trusted proxy the client address comes from X-Forwarded-For.
+    // Behind one trusted proxy the client address is the X-Forwarded-For entry that proxy added.
+    // Over the address limit a new account gets one attempt a minute and no queue, so the slowed
+    // path is decided without waiting.
     t = await buildTestApp(kind, {
-      settings: { trustProxy: true },
-      limiter: new SignInLimiter({ pair: { max: 3, windowMs: DAY }, address: { max: 6, windowMs: DAY } }),
+      settings: { trustProxy: 1 },
+      limits: { pair: { max: 3, windowMs: DAY }, address: { max: 4, windowMs: DAY }, slowMs: 60_000, maxWaitMs: 0 },
     });
   });
   afterAll(() => t.close());
 
-  const attempt = (email: string, password: string, address: string) =>
-    send(t, '/api/auth/login', { method: 'POST', headers: { 'x-forwarded-for': address }, json: { email, password } });
+  const attempt = (email: string, password: string, forwardedFor: string) =>
+    send(t, '/api/auth/login', { method: 'POST', headers: { 'x-forwarded-for': forwardedFor }, json: { email, password } });
   const fail = async (email: string, address: string, times: number) => {
     for (let i = 0; i < times; i++) expect((await attempt(email, 'yanlis-sifre', address)).status).toBe(401);
   };
+  const statuses = (replies: { status: number }[]) =>
+    replies.reduce<Record<number, number>>((n, r) => ({ ...n, [r.status]: (n[r.status] ?? 0) + 1 }), {});
 
   it('blocks the (account, address) pair but lets the real user in from elsewhere', async () => {
     await fail(DEMO_EMAILS.customer, '203.0.113.1', 3);
@@ -228,9 +232,33 @@ describe.each(databases())('failed sign-in limits on %s', (kind) => {
     expect((await attempt(DEMO_EMAILS.admin, t.password, '203.0.113.3')).status).toBe(200);
   });
 
-  it('blocks an address that tries many accounts', async () => {
-    for (const email of ['a@x.test', 'b@x.test', 'c@x.test']) await fail(email, '203.0.113.4', 2);
-    expect((await attempt(DEMO_EMAILS.customer2, t.password, '203.0.113.4')).status).toBe(429);
+  it('checks no more passwords than the limit when a burst arrives at once', async () => {
+    const burst = await Promise.all(Array.from({ length: 60 }, () => attempt(DEMO_EMAILS.customer2, 'yanlis-sifre', '203.0.113.5')));
+    expect(statuses(burst)).toEqual({ 401: 3, 429: 57 });
+  });
+
+  it('checks no more accounts of one address than its limit when a burst arrives at once', async () => {
+    const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => attempt(`kisi${i}@x.test`, 'yanlis-sifre', '203.0.113.6')));
+    // Four accounts within the limit, then one slowed attempt; the others come back later.
+    expect(statuses(burst)).toEqual({ 401: 5, 429: 35 });
+  });
+
+  it('keys on the address the trusted proxy saw, not on what the client wrote before it', async () => {
+    const spoofed = (i: number) => attempt(DEMO_EMAILS.admin, 'yanlis-sifre', `10.${i}.0.1, 198.51.100.20`);
+    const replies = [];
+    for (let i = 0; i < 6; i++) replies.push(await spoofed(i));
+    expect(replies.map((r) => r.status)).toEqual([401, 401, 401, 429, 429, 429]);
+  });
+
+  it('never locks out an account that has not failed from an address that failed on many', async () => {
+    for (const email of ['a@x.test', 'b@x.test', 'c@x.test', 'd@x.test']) await fail(email, '203.0.113.4', 1);
+    // An account that failed here is refused; one that did not gets its (slowed) attempt.
+    expect((await attempt('a@x.test', 'yanlis-sifre', '203.0.113.4')).status).toBe(429);
+    expect((await attempt(DEMO_EMAILS.customer2, t.password, '203.0.113.4')).status).toBe(200);
+    // The slowed attempts of one address are spaced: the next new account waits its turn.
+    const later = await attempt('e@x.test', 'yanlis-sifre', '203.0.113.4');
+    expect(later.status).toBe(429);
+    expect(Number(later.headers.get('retry-after'))).toBeLessThanOrEqual(60);
   });
 });
 

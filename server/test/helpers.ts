@@ -105,13 +105,13 @@ export type TestApp = {
 /** The app on a fresh database seeded with the demo accounts, listening on a loopback port. */
 export async function buildTestApp(
   kind: DbKind,
-  opts: { settings?: Partial<Settings>; logger?: Logging; limiter?: AppOptions['limiter'] } = {},
+  opts: { settings?: Partial<Settings>; logger?: Logging; limits?: AppOptions['limits'] } = {},
 ): Promise<TestApp> {
   const fresh = await freshDatabase(kind);
   const password = generatePassword();
   await seedDemo(fresh.db, password, TEST_PASSWORD_COST);
   const settings = testSettings(fresh.target, opts.settings);
-  const app = await buildApp({ db: fresh.db, settings, logger: opts.logger ?? false, limiter: opts.limiter });
+  const app = await buildApp({ db: fresh.db, settings, logger: opts.logger ?? false, limits: opts.limits });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {
