@@ -26,7 +26,7 @@ const messageRecord = t.object({ id: t.integer(), senderId: t.integer(), body: t
 const ID_PATTERN = (idParams.properties as { id: { pattern: string } }).id.pattern;
 
 /** A user id as the app sends it: the route parameter's text, or a number. */
-const userId = { type: ['string', 'integer'], pattern: ID_PATTERN, minimum: 1, maximum: 2147483647 } as unknown as TSchema<string | number>;
+const userId = { anyOf: [t.string({ pattern: ID_PATTERN }), t.integer({ minimum: 1, maximum: 2147483647 })] } as unknown as TSchema<string | number>;
 
 const messagesQuery = t.object({ with: t.string({ pattern: ID_PATTERN }) });
 const sendBody = t.object({ receiverId: userId, body: t.string({ minLength: 1, maxLength: MAX_CHAT_MESSAGE }) });

@@ -1,0 +1,256 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { SUPPORT_THREAD_STATUSES } from '../domain';
+import { HttpError } from '../http/errors';
+import { idParams, okReply, replies, t } from '../http/schema';
+import type { ApiInstance } from './instance';
+import { messageText, supportMessageRecord, supportReplyBody } from './support';
+
+// What the agency's web site calls: the chat widget's live support and the contact form. No
+// sign-in; a visitor reaches a thread only with its secret, every caller address is rate-limited,
+// and browsers may call from the configured origins (and this server's own pages) only.
+
+export const PUBLIC_MESSAGES = {
+  secretMissing: 'Sohbet anahtarı eksik.',
+  threadNotFound: 'Sohbet bulunamadı.',
+  origin: 'Bu siteden istek kabul edilmiyor.',
+  tooMany: 'Çok fazla istek gönderildi. Lütfen biraz sonra tekrar deneyin.',
+  nameRequired: 'Lütfen adınızı yazın.',
+  contactRequired: 'Size ulaşabilmemiz için e-posta adresinizi veya telefon numaranızı yazın.',
+  badEmail: 'Geçerli bir e-posta adresi yazın (ör. ad@firma.com).',
+  badPhone: 'Telefon numarası yalnızca rakam, boşluk, +, -, ( ) ve nokta içerebilir ve 7 ile 15 arasında rakamdan oluşmalıdır.',
+  messageRequired: 'Lütfen mesajınızı yazın.',
+} as const;
+
+/** The header that carries a visitor's thread secret (never the address: it would end up in logs). */
+export const SECRET_HEADER = 'x-visitor-secret';
+
+export type LimitRule = { max: number; windowMs: number };
+
+export const PUBLIC_LIMITS = {
+  /** New support threads per address. */
+  start: { max: 5, windowMs: 10 * 60_000 },
+  /** Visitor messages per address. */
+  send: { max: 20, windowMs: 60_000 },
+  /** Thread reads per address: a widget polls every 5 s, so this leaves room for a few tabs. */
+  read: { max: 60, windowMs: 60_000 },
+  /** Contact-form leads per address. */
+  lead: { max: 5, windowMs: 10 * 60_000 },
+} satisfies Record<string, LimitRule>;
+
+/** Windows held per limiter; past it expired ones go first, then the oldest tenth. */
+export const MAX_TRACKED = 10_000;
+
+/** Counts requests per key in fixed windows, in memory (the server is one process). */
+export class WindowLimiter {
+  private readonly windows = new Map<string, { count: number; resetAt: number }>();
+
+  constructor(
+    private readonly rule: LimitRule,
+    private readonly maxTracked = MAX_TRACKED,
+  ) {}
+
+  /** Counts one request; returns the milliseconds to wait when it is over the limit, else 0. */
+  hit(key: string, now = Date.now()): number {
+    const w = this.windows.get(key);
+    if (w && w.resetAt > now) {
+      if (w.count >= this.rule.max) return w.resetAt - now;
+      w.count += 1;
+      return 0;
+    }
+    this.windows.delete(key);
+    if (this.windows.size >= this.maxTracked) this.makeRoom(now);
+    this.windows.set(key, { count: 1, resetAt: now + this.rule.windowMs });
+    return 0;
+  }
+
+  get size(): number {
+    return this.windows.size;
+  }
+
+  private makeRoom(now: number): void {
+    const surplus = Math.max(1, Math.floor(this.maxTracked / 10));
+    let dropped = 0;
+    for (const [key, w] of this.windows) {
+      if (w.resetAt > now && dropped >= surplus) break;
+      this.windows.delete(key);
+      dropped += 1;
+    }
+  }
+}
+
+const visitorThread = t.object({ id: t.integer(), visitorName: t.string(), status: t.enum(SUPPORT_THREAD_STATUSES) });
+
+const startBody = t.object({
+  name: t.string({ minLength: 1, maxLength: 80 }),
+  body: t.optional(t.string({ maxLength: 4000 })),
+});
+
+const leadBody = t.object({
+  name: t.string({ maxLength: 120 }),
+  email: t.optional(t.string({ maxLength: 254 })),
+  phone: t.optional(t.string({ maxLength: 40 })),
+  subject: t.optional(t.string({ maxLength: 200 })),
+  message: t.optional(t.string({ maxLength: 4000 })),
+  source: t.optional(t.string({ maxLength: 100 })),
+});
+
+/**
+ * An address the app can put into a `mailto:` link as it is: the local part without "?", "&" or
+ * other characters that would change the link, a domain of letters, digits and hyphens, and a
+ * top-level domain of letters.
+ */
+const EMAIL = /^[A-Za-z0-9._%+-]+@(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
+/** Dialable characters only, since the app puts the number into a `tel:` link as it is. */
+const PHONE = /^\+?[0-9 ().-]+$/;
+
+export function checkEmail(value: string): string {
+  const email = value.trim();
+  if (!EMAIL.test(email) || email.includes('..') || email.startsWith('.') || email.includes('.@')) throw new HttpError(400, PUBLIC_MESSAGES.badEmail);
+  return email;
+}
+
+export function checkPhone(value: string): string {
+  const phone = value.trim().replace(/\s+/g, ' ');
+  const digits = phone.replace(/\D/g, '').length;
+  if (!PHONE.test(phone) || digits < 7 || digits > 15) throw new HttpError(400, PUBLIC_MESSAGES.badPhone);
+  return phone;
+}
+
+/** Trimmed text, or null when nothing but white space was sent. */
+function optionalText(value: string | undefined): string | null {
+  const text = value?.trim();
+  return text ? text : null;
+}
+
+function preview(body: string): string {
+  return body.length > 140 ? `${body.slice(0, 139)}…` : body;
+}
+
+export default async function publicRoutes(app: ApiInstance) {
+  const allowed = new Set(app.settings.widgetOrigins);
+  const limiters = {
+    start: new WindowLimiter(PUBLIC_LIMITS.start),
+    send: new WindowLimiter(PUBLIC_LIMITS.send),
+    read: new WindowLimiter(PUBLIC_LIMITS.read),
+    lead: new WindowLimiter(PUBLIC_LIMITS.lead),
+  };
+
+  const limit = (which: keyof typeof limiters, request: FastifyRequest) => {
+    const wait = limiters[which].hit(request.ip);
+    if (wait > 0) throw new HttpError(429, PUBLIC_MESSAGES.tooMany, { 'retry-after': String(Math.ceil(wait / 1000)) });
+  };
+
+  // A page of another origin may call only from the configured sites; this server's own pages
+  // (the widget's demo) are the same origin. A refused origin gets no CORS headers, and its
+  // requests are turned away before they change anything.
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('vary', 'Origin');
+    const origin = request.headers.origin;
+    if (origin === undefined) return;
+    const own = origin === `${request.protocol}://${request.host}`;
+    if (!own && !allowed.has(origin)) throw new HttpError(403, PUBLIC_MESSAGES.origin);
+    reply.header('access-control-allow-origin', origin);
+  });
+
+  app.options(
+    '/*',
+    { config: { access: 'public' } },
+    async (_request, reply) =>
+      reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', `content-type, ${SECRET_HEADER}`)
+        .header('access-control-max-age', '600')
+        .send(),
+  );
+
+  /** The thread of the id in the path whose secret the request carries. */
+  const visitorThreadOf = async (request: FastifyRequest, id: string) => {
+    const secret = request.headers[SECRET_HEADER];
+    if (typeof secret !== 'string' || secret === '') throw new HttpError(401, PUBLIC_MESSAGES.secretMissing);
+    // A wrong secret and an unknown id answer alike, so neither tells that a thread exists.
+    const thread = /^[A-Za-z0-9_-]{16,128}$/.test(secret) ? await app.repos.support.findForVisitor(Number(id), secret) : undefined;
+    if (!thread) throw new HttpError(404, PUBLIC_MESSAGES.threadNotFound);
+    return thread;
+  };
+
+  const visitorNotice = (visitorName: string, body: string) => ({ type: 'support' as const, title: `Canlı destek: ${visitorName}`, body: preview(body) });
+
+  app.post(
+    '/support',
+    { config: { access: 'public' }, schema: { body: startBody, response: replies(okReply({ thread: visitorThread, secret: t.string() })) } },
+    async (request) => {
+      limit('start', request);
+      const name = request.body.name.trim().replace(/\s+/g, ' ');
+      if (!name) throw new HttpError(400, PUBLIC_MESSAGES.nameRequired);
+      const first = optionalText(request.body.body);
+      const started = await app.notifier.change(async ({ repos, notify }) => {
+        const thread = await repos.support.start(name);
+        if (first) {
+          await repos.support.addMessage(thread.id, { sender: 'visitor', body: first });
+          notify.toStaff(visitorNotice(name, first));
+        }
+        return thread;
+      });
+      return { ok: true as const, thread: { id: started.id, visitorName: name, status: 'open' as const }, secret: started.secret };
+    },
+  );
+
+  // Polled every 5 s by an open widget.
+  app.get(
+    '/support/:id',
+    { config: { access: 'public' }, schema: { params: idParams, response: replies(okReply({ thread: visitorThread, messages: t.array(supportMessageRecord) })) } },
+    async (request) => {
+      limit('read', request);
+      const thread = await visitorThreadOf(request, request.params.id);
+      return { ok: true as const, thread, messages: await app.repos.support.messages(thread.id) };
+    },
+  );
+
+  app.post(
+    '/support/:id/messages',
+    { config: { access: 'public' }, schema: { params: idParams, body: supportReplyBody, response: replies(okReply({ id: t.integer() })) } },
+    async (request) => {
+      limit('send', request);
+      const thread = await visitorThreadOf(request, request.params.id);
+      const body = messageText(request.body.body);
+      const id = await app.notifier.change(async ({ repos, notify }) => {
+        const created = await repos.support.addMessage(thread.id, { sender: 'visitor', body });
+        notify.toStaff(visitorNotice(thread.visitorName, body));
+        return created;
+      });
+      return { ok: true as const, id };
+    },
+  );
+
+  // The web site's contact form.
+  app.post(
+    '/leads',
+    { config: { access: 'public' }, schema: { body: leadBody, response: replies(okReply({})) } },
+    async (request) => {
+      limit('lead', request);
+      const input = request.body;
+      const name = input.name.trim().replace(/\s+/g, ' ');
+      if (!name) throw new HttpError(400, PUBLIC_MESSAGES.nameRequired);
+      const email = optionalText(input.email);
+      const phone = optionalText(input.phone);
+      if (!email && !phone) throw new HttpError(400, PUBLIC_MESSAGES.contactRequired);
+      const lead = {
+        name,
+        status: 'NEW' as const,
+        email: email === null ? null : checkEmail(email),
+        phone: phone === null ? null : checkPhone(phone),
+        subject: optionalText(input.subject),
+        message: optionalText(input.message),
+        source: optionalText(input.source) ?? 'Web sitesi',
+      };
+      if (!lead.message && !lead.subject) throw new HttpError(400, PUBLIC_MESSAGES.messageRequired);
+      await app.notifier.change(async ({ repos, notify }) => {
+        await repos.leads.create(lead);
+        notify.toStaff({ type: 'system', title: `Yeni talep: ${name}`, body: preview(lead.subject ?? lead.message ?? '') });
+      });
+      return { ok: true as const };
+    },
+  );
+}
