@@ -32,6 +32,10 @@ export type ProjectType = (typeof PROJECT_TYPES)[number];
 export const OFFER_ANSWERS = ['ACCEPTED', 'REJECTED'] as const satisfies readonly OfferStatus[];
 export type OfferAnswer = (typeof OFFER_ANSWERS)[number];
 
+/** How staff may store a new offer. */
+export const OFFER_NEW_STATUSES = ['DRAFT', 'SENT'] as const satisfies readonly OfferStatus[];
+export type OfferNewStatus = (typeof OFFER_NEW_STATUSES)[number];
+
 export const ASSET_KINDS = ['DOMAIN', 'HOSTING', 'SERVER', 'SSL', 'EMAIL', 'OTHER'] as const;
 export type AssetKind = (typeof ASSET_KINDS)[number];
 

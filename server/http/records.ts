@@ -5,7 +5,8 @@ import { t } from './schema';
 
 const optionalText = t.nullable(t.string());
 
-export const userRecord = t.object({
+/** The members of `userRecord`, for records that extend it. */
+export const userMembers = {
   id: t.integer(),
   role: t.enum(ROLES),
   name: t.string(),
@@ -18,7 +19,9 @@ export const userRecord = t.object({
   status: t.enum(USER_STATUSES),
   position: optionalText,
   department: optionalText,
-});
+};
+
+export const userRecord = t.object(userMembers);
 
 // Customer records. Money is lira and calendar dates are "YYYY-MM-DD"; `customer` is sent to
 // staff only (the repositories leave it out for customers), as is an asset's `cost`.

@@ -1,7 +1,7 @@
 import type { Database } from '../db';
-import { addDays, today } from '../db/values';
+import { addDays, toLira, today } from '../db/values';
 import { ORDER_STATUSES, type OrderStatus } from '../domain';
-import { EXPIRING_DAYS } from './assets';
+import { EXPIRING_DAYS, type Asset } from './assets';
 import { CUSTOMER_COLUMNS, customerRef, type CustomerRef } from './scope';
 import { transactionsRepo } from './transactions';
 
@@ -32,7 +32,7 @@ export type DashboardCards = {
 
 export type MonthFigures = { month: string; label: string; income: number; expense: number };
 
-export type ExpiringAsset = { id: number; kind: string; name: string; endDate: string | null; customer?: CustomerRef };
+export type ExpiringAsset = Omit<Asset, 'customer'> & { customer?: CustomerRef };
 
 export type DashboardStats = {
   cards: DashboardCards;
@@ -103,14 +103,19 @@ export function statsRepo(db: Database) {
     const rows = await db
       .selectFrom('assets')
       .innerJoin('users as customer', 'customer.id', 'assets.customerId')
-      .select(['assets.id', 'assets.kind', 'assets.name', 'assets.endDate', ...CUSTOMER_COLUMNS])
+      .select(['assets.id', 'assets.kind', 'assets.name', 'assets.provider', 'assets.startDate', 'assets.endDate', 'assets.sellPrice', 'assets.cost', ...CUSTOMER_COLUMNS])
       .where('assets.endDate', '>=', day)
       .where('assets.endDate', '<=', addDays(day, EXPIRING_DAYS))
       .orderBy('assets.endDate')
       .orderBy('assets.id')
       .limit(EXPIRING_LIMIT)
       .execute();
-    return rows.map(({ customerRefId, customerName, customerCompany, ...asset }) => ({ ...asset, customer: customerRef({ customerRefId, customerName, customerCompany }) }));
+    return rows.map(({ customerRefId, customerName, customerCompany, sellPrice, cost, ...asset }) => ({
+      ...asset,
+      sellPrice: toLira(sellPrice),
+      cost: toLira(cost),
+      customer: customerRef({ customerRefId, customerName, customerCompany }),
+    }));
   }
 
   return {

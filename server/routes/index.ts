@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SchemaTypeProvider } from '../http/schema';
 import authRoutes from './auth';
 import contentRoutes from './content';
+import customerRoutes from './customers';
 import domainRoutes from './domains';
 import type { ApiInstance } from './instance';
 import meRoutes from './me';
@@ -11,6 +12,7 @@ import offerRoutes from './offers';
 import orderRoutes from './orders';
 import projectRoutes from './projects';
 import pushRoutes from './push';
+import statsRoutes from './stats';
 
 // One module per URL prefix under /api; add the next resource here.
 const modules: [prefix: string, plugin: (app: ApiInstance) => Promise<void>][] = [
@@ -23,6 +25,8 @@ const modules: [prefix: string, plugin: (app: ApiInstance) => Promise<void>][] =
   ['/offers', offerRoutes],
   ['/projects', projectRoutes],
   ['/domains', domainRoutes],
+  ['/customers', customerRoutes],
+  ['/stats', statsRoutes],
 ];
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {

@@ -3,12 +3,15 @@ import type { FastifyRequest } from 'fastify';
 import { signedIn } from '../auth/access';
 import { today } from '../db/values';
 import { offerPdf } from '../docs/offer';
-import { OFFER_ANSWERS, OFFER_STATUSES, type OfferAnswer, type OfferStatus } from '../domain';
+import { OFFER_ANSWERS, OFFER_NEW_STATUSES, OFFER_STATUSES, type OfferAnswer, type OfferStatus } from '../domain';
 import { documentReplies, sendPdf } from '../http/documents';
 import { HttpError } from '../http/errors';
+import { nextMember, pageQuery } from '../http/paging';
 import { offerRecord } from '../http/records';
-import { idParams, okReply, replies, t } from '../http/schema';
-import type { Offer } from '../repos/offers';
+import { idParams, okReply, replies, t, type Static } from '../http/schema';
+import { PRICING_MESSAGES } from '../pricing';
+import { shownStatus, type NewOfferLine, type Offer } from '../repos/offers';
+import { pageOf } from '../repos/paging';
 import { isStaff } from '../repos/scope';
 import type { User } from '../repos/users';
 import type { ApiInstance } from './instance';
@@ -22,6 +25,74 @@ export const OFFER_MESSAGES = {
 } as const;
 
 const changeBody = t.object({ status: t.enum(OFFER_STATUSES) });
+
+const listQuery = t.object(pageQuery);
+
+/** Limits that keep every total exact in kuruş (below 2^53) and an offer printable. */
+export const OFFER_LIMITS = { lines: 100, qty: 10_000, unitPrice: 10_000_000 } as const;
+
+export const NEW_OFFER_MESSAGES = {
+  customer: 'Seçilen müşteri bulunamadı.',
+  erased: 'Silinmiş bir hesaba teklif hazırlanamaz.',
+  title: 'Lütfen teklif konusu girin.',
+  taxRate: 'KDV oranı 0 ile 100 arasında olmalıdır.',
+  noItems: 'En az bir hizmet kalemi ekleyin.',
+  itemName: 'Hizmet kaleminin adı boş bırakılamaz.',
+  qty: `Adet 1 ile ${OFFER_LIMITS.qty.toLocaleString('tr-TR')} arasında bir tam sayı olmalıdır.`,
+  unitPrice: `Birim fiyat 0 ile ${OFFER_LIMITS.unitPrice.toLocaleString('tr-TR')} ₺ arasında olmalıdır.`,
+  validUntil: 'Geçerlilik tarihi YYYY-AA-GG biçiminde geçerli bir tarih olmalıdır.',
+  validPast: 'Geçerlilik tarihi bugünden önce olamaz.',
+} as const;
+
+const createBody = t.object({
+  customerId: t.integer(),
+  title: t.string({ maxLength: 200 }),
+  status: t.enum(OFFER_NEW_STATUSES),
+  taxRate: t.number(),
+  discount: t.number(),
+  validUntil: t.optional(t.nullable(t.string({ maxLength: 20 }))),
+  notes: t.optional(t.nullable(t.string({ maxLength: 2000 }))),
+  items: t.array(t.object({ name: t.string({ maxLength: 2000 }), qty: t.number(), unitPrice: t.number() }), { maxItems: OFFER_LIMITS.lines }),
+});
+
+/** A real calendar day "YYYY-MM-DD" (not 2026-02-30). */
+function isDay(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const date = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
+}
+
+/** The checked, trimmed parts of a new offer; throws the first fault as a Turkish 400. */
+function checkNewOffer(body: Static<typeof createBody>, day: string) {
+  const fail = (message: string): never => {
+    throw new HttpError(400, message);
+  };
+  const title = body.title.trim();
+  if (!title) fail(NEW_OFFER_MESSAGES.title);
+  if (!(body.taxRate >= 0 && body.taxRate <= 100)) fail(NEW_OFFER_MESSAGES.taxRate);
+  if (body.discount < 0) fail(PRICING_MESSAGES.negativeDiscount);
+  if (body.items.length === 0) fail(NEW_OFFER_MESSAGES.noItems);
+  const items: NewOfferLine[] = body.items.map(({ name, qty, unitPrice }) => {
+    if (!name.trim()) fail(NEW_OFFER_MESSAGES.itemName);
+    if (!Number.isInteger(qty) || qty < 1 || qty > OFFER_LIMITS.qty) fail(NEW_OFFER_MESSAGES.qty);
+    if (!(unitPrice >= 0 && unitPrice <= OFFER_LIMITS.unitPrice)) fail(NEW_OFFER_MESSAGES.unitPrice);
+    return { name: name.trim(), qty, unitPrice };
+  });
+  const validUntil = body.validUntil?.trim() ? body.validUntil.trim() : null;
+  if (validUntil !== null && !isDay(validUntil)) fail(NEW_OFFER_MESSAGES.validUntil);
+  if (validUntil !== null && validUntil < day) fail(NEW_OFFER_MESSAGES.validPast);
+  return { title, items, validUntil, notes: body.notes?.trim() ? body.notes : null };
+}
+
+function sentNotice(offer: { code: string; title: string }) {
+  return { type: 'offer' as const, title: 'Yeni teklifiniz hazır', body: `${offer.code} numaralı “${offer.title}” teklifimiz onayınızı bekliyor.` };
+}
+
+/** A code taken by a concurrent create: the unique index refused it. */
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
 
 function isAnswer(status: OfferStatus): status is OfferAnswer {
   return (OFFER_ANSWERS as readonly OfferStatus[]).includes(status);
@@ -61,8 +132,37 @@ export default async function offerRoutes(app: ApiInstance) {
 
   app.get(
     '/',
-    { config: { access: 'user' }, schema: { response: replies(okReply({ items: t.array(offerRecord) })) } },
-    async (request) => ({ ok: true as const, items: await app.repos.offers.list(signedIn(request)) }),
+    { config: { access: 'user' }, schema: { querystring: listQuery, response: replies(okReply({ items: t.array(offerRecord), ...nextMember })) } },
+    async (request) => ({ ok: true as const, ...(await app.repos.offers.page(signedIn(request), pageOf(request.query))) }),
+  );
+
+  // Staff compose an offer; the server prices it and gives it its code.
+  app.post(
+    '/',
+    { config: { access: 'staff' }, schema: { body: createBody, response: replies(okReply({ item: offerRecord })) } },
+    async (request) => {
+      const user = signedIn(request);
+      const day = today();
+      const checked = checkNewOffer(request.body, day);
+      const customer = await app.repos.customers.find(request.body.customerId);
+      if (!customer) throw new HttpError(400, NEW_OFFER_MESSAGES.customer);
+      if (customer.status === 'DELETED') throw new HttpError(400, NEW_OFFER_MESSAGES.erased);
+      const { status, taxRate, discount } = request.body;
+      for (let attempt = 1; ; attempt++) {
+        try {
+          // The offer and the customer's notice commit together.
+          const id = await app.notifier.change(async ({ repos, notify }) => {
+            const code = await repos.offers.nextCode(Number(day.slice(0, 4)));
+            const offerId = await repos.offers.create({ ...checked, code, status, taxRate, discount, customerId: customer.id, createdBy: user.id });
+            if (status === 'SENT') notify.toUsers([customer.id], sentNotice({ code, title: checked.title }));
+            return offerId;
+          });
+          return { ok: true as const, item: (await app.repos.offers.find(user, id)) as Offer };
+        } catch (err) {
+          if (attempt >= 3 || !isUniqueViolation(err)) throw err;
+        }
+      }
+    },
   );
 
   // Customers answer their sent offers; staff set any status.
@@ -77,6 +177,9 @@ export default async function offerRoutes(app: ApiInstance) {
       await app.notifier.change(async ({ repos, notify }) => {
         if (!(await repos.offers.changeStatus(user, offer.id, offer.status, to))) throw new HttpError(409, OFFER_MESSAGES.changed);
         if (!isStaff(user) && isAnswer(to)) notify.toStaff(answerNotice(user, offer, to));
+        // An offer staff (re)send reaches the customer, unless its validity has already passed.
+        const nowSent = offer.status !== 'SENT' && shownStatus(to, offer.validUntil) === 'SENT';
+        if (isStaff(user) && nowSent && offer.customerId !== null) notify.toUsers([offer.customerId], sentNotice(offer));
       });
       return { ok: true as const };
     },

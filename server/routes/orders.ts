@@ -2,16 +2,53 @@ import type { FastifyRequest } from 'fastify';
 
 import { signedIn } from '../auth/access';
 import { contractPdf } from '../docs/contract';
-import { ORDER_STATUSES } from '../domain';
+import { ORDER_STATUSES, PAYMENT_STATUSES, PROGRESS_STEPS, type OrderStatus, type ProgressStep } from '../domain';
 import { documentReplies, sendPdf } from '../http/documents';
 import { HttpError } from '../http/errors';
+import { nextMember, pageQuery } from '../http/paging';
 import { orderDetailRecord, orderRecord } from '../http/records';
-import { idParams, okReply, replies, t } from '../http/schema';
+import { idParams, okReply, replies, t, type Static, type TSchema } from '../http/schema';
+import type { OrderChange, OrderHead } from '../repos/orders';
+import { pageOf } from '../repos/paging';
 import type { ApiInstance } from './instance';
 
-export const ORDER_MESSAGES = { notFound: 'Sipariş bulunamadı.' } as const;
+export const ORDER_MESSAGES = {
+  notFound: 'Sipariş bulunamadı.',
+  oneChange: 'Durum, ödeme durumu veya ilerlemeden yalnızca birini gönderin.',
+} as const;
 
-const listQuery = t.object({ status: t.optional(t.enum(ORDER_STATUSES)) });
+// `q` is matched word by word (repos/search.ts); blanks alone search nothing.
+const listQuery = t.object({ status: t.optional(t.enum(ORDER_STATUSES)), q: t.optional(t.string({ maxLength: 200 })), ...pageQuery });
+
+const progressStep = { type: 'integer', enum: [...PROGRESS_STEPS] } as unknown as TSchema<ProgressStep>;
+
+const changeBody = t.object({
+  status: t.optional(t.enum(ORDER_STATUSES)),
+  paymentStatus: t.optional(t.enum(PAYMENT_STATUSES)),
+  progress: t.optional(progressStep),
+});
+
+const STATUS_NOTICES: Record<OrderStatus, { title: string; says: string }> = {
+  NEW: { title: 'Siparişiniz alındı', says: 'alındı' },
+  IN_PROGRESS: { title: 'Siparişiniz işleme alındı', says: 'için çalışmalara başlandı' },
+  WAITING_CUSTOMER: { title: 'Siparişiniz sizi bekliyor', says: 'için sizden bilgi veya onay bekleniyor' },
+  DELIVERED: { title: 'Siparişiniz teslim edildi', says: 'teslim edildi' },
+  CANCELLED: { title: 'Siparişiniz iptal edildi', says: 'iptal edildi' },
+};
+
+function statusNotice(order: OrderHead, status: OrderStatus) {
+  const { title, says } = STATUS_NOTICES[status];
+  return { type: 'order' as const, title, body: `${order.code} numaralı “${order.title}” siparişiniz ${says}.` };
+}
+
+/** The one member a change body holds; anything else is refused. */
+function onlyChange(body: Static<typeof changeBody>): OrderChange {
+  const given = (['status', 'paymentStatus', 'progress'] as const).filter((key) => body[key] !== undefined);
+  if (given.length !== 1) throw new HttpError(400, ORDER_MESSAGES.oneChange);
+  if (body.status !== undefined) return { status: body.status };
+  if (body.paymentStatus !== undefined) return { paymentStatus: body.paymentStatus };
+  return { progress: body.progress as ProgressStep };
+}
 
 export default async function orderRoutes(app: ApiInstance) {
   // Unknown and someone else's orders answer alike.
@@ -23,8 +60,26 @@ export default async function orderRoutes(app: ApiInstance) {
 
   app.get(
     '/',
-    { config: { access: 'user' }, schema: { querystring: listQuery, response: replies(okReply({ items: t.array(orderRecord) })) } },
-    async (request) => ({ ok: true as const, items: await app.repos.orders.list(signedIn(request), request.query) }),
+    { config: { access: 'user' }, schema: { querystring: listQuery, response: replies(okReply({ items: t.array(orderRecord), ...nextMember })) } },
+    async (request) => {
+      const { status, q, ...page } = request.query;
+      return { ok: true as const, ...(await app.repos.orders.page(signedIn(request), { status, q }, pageOf(page))) };
+    },
+  );
+
+  // Staff set one state at a time; a new status tells the customer in the same transaction.
+  app.patch(
+    '/:id',
+    { config: { access: 'staff' }, schema: { params: idParams, body: changeBody, response: replies(okReply({})) } },
+    async (request) => {
+      const change = onlyChange(request.body);
+      await app.notifier.change(async ({ repos, notify }) => {
+        const result = await repos.orders.change(Number(request.params.id), change);
+        if (!result) throw new HttpError(404, ORDER_MESSAGES.notFound);
+        if ('status' in change && result.changed) notify.toUsers([result.before.customerId], statusNotice(result.before, change.status));
+      });
+      return { ok: true as const };
+    },
   );
 
   app.get(

@@ -1,4 +1,5 @@
 import { signedIn } from '../auth/access';
+import { PROJECT_STATUSES } from '../domain';
 import { HttpError } from '../http/errors';
 import { projectDetailRecord, projectRecord, projectTotalsRecord } from '../http/records';
 import { idParams, okReply, replies, t } from '../http/schema';
@@ -13,6 +14,8 @@ export const PROJECT_MESSAGES = {
 } as const;
 
 const detailQuery = t.object({ range: t.optional(t.string()) });
+
+const changeBody = t.object({ status: t.enum(PROJECT_STATUSES) });
 
 function rangeDays(value: string | undefined): number {
   if (value === undefined) return DEFAULT_RANGE_DAYS;
@@ -39,6 +42,17 @@ export default async function projectRoutes(app: ApiInstance) {
       // Unknown and someone else's projects answer alike.
       if (!found) throw new HttpError(404, PROJECT_MESSAGES.notFound);
       return { ok: true as const, ...found };
+    },
+  );
+
+  app.patch(
+    '/:id',
+    { config: { access: 'staff' }, schema: { params: idParams, body: changeBody, response: replies(okReply({})) } },
+    async (request) => {
+      if (!(await app.repos.projects.changeStatus(signedIn(request), Number(request.params.id), request.body.status))) {
+        throw new HttpError(404, PROJECT_MESSAGES.notFound);
+      }
+      return { ok: true as const };
     },
   );
 }

@@ -1,0 +1,39 @@
+import { signedIn } from '../auth/access';
+import { HttpError } from '../http/errors';
+import { nextMember, pageQuery } from '../http/paging';
+import { assetRecord, orderRecord, projectRecord, userMembers } from '../http/records';
+import { idParams, okReply, replies, t } from '../http/schema';
+import { pageOf } from '../repos/paging';
+import type { ApiInstance } from './instance';
+
+export const CUSTOMER_MESSAGES = { notFound: 'Müşteri bulunamadı.' } as const;
+
+// `q` is matched word by word, by Turkish case rules (repos/search.ts).
+const listQuery = t.object({ q: t.optional(t.string({ maxLength: 200 })), ...pageQuery });
+
+const countsRecord = t.object({ orders: t.integer(), projects: t.integer(), domains: t.integer() });
+
+const customerListRecord = t.object({ ...userMembers, _count: countsRecord });
+
+const customerDetailRecord = t.object({ ...userMembers, orders: t.array(orderRecord), projects: t.array(projectRecord), domains: t.array(assetRecord) });
+
+export default async function customerRoutes(app: ApiInstance) {
+  app.get(
+    '/',
+    { config: { access: 'staff' }, schema: { querystring: listQuery, response: replies(okReply({ items: t.array(customerListRecord), ...nextMember })) } },
+    async (request) => {
+      const { q, ...page } = request.query;
+      return { ok: true as const, ...(await app.repos.customers.page({ q }, pageOf(page))) };
+    },
+  );
+
+  app.get(
+    '/:id',
+    { config: { access: 'staff' }, schema: { params: idParams, response: replies(okReply({ item: customerDetailRecord })) } },
+    async (request) => {
+      const item = await app.repos.customers.detail(signedIn(request), Number(request.params.id));
+      if (!item) throw new HttpError(404, CUSTOMER_MESSAGES.notFound);
+      return { ok: true as const, item };
+    },
+  );
+}
