@@ -4,6 +4,7 @@ import { createRepos } from '../repos';
 import { DEFAULT_PASSWORD_COST } from '../settings';
 import { seedCommerce } from './commerce';
 import { seedContent } from './content';
+import { seedMessaging } from './messaging';
 import { seedNotifications } from './notifications';
 import { DEMO_EMAILS, seedUsers, type DemoUser } from './users';
 
@@ -24,6 +25,7 @@ export async function seedDemo(db: Database, password: string, passwordCost = DE
     const users = await seedUsers(repos, hashes);
     await seedContent(repos);
     await seedCommerce(repos, users);
+    await seedMessaging(repos, users);
     // Told from the records above, so it comes after them.
     await seedNotifications(repos, users);
   });
