@@ -125,8 +125,10 @@ export function OfferForm() {
             Hizmet Kalemleri
           </Text>
           <Pressable onPress={addLine} accessibilityRole="button" accessibilityLabel="Kalem Ekle" style={styles.add}>
-            <Icon name="plus" size={15} color={colors.primary} />
-            <Text style={styles.addText}>Ekle</Text>
+            <View style={styles.addPill}>
+              <Icon name="plus" size={15} color={colors.primary} />
+              <Text style={styles.addText}>Ekle</Text>
+            </View>
           </Pressable>
         </View>
         {draft.lines.map((line, index) => (
@@ -316,8 +318,20 @@ const styles = StyleSheet.create({
   qty: { flex: 1 },
   price: { flex: 1.4 },
   linesHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  add: { minHeight: 44, minWidth: 44, flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8 },
-  addText: { fontFamily: fonts.bodySemi, fontSize: 13, color: colors.primary },
+  add: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
+  // Primary text on the card would fall below 4.5:1: the pill and the icon carry the colour.
+  addPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: alpha(colors.primary, 0.6),
+    backgroundColor: alpha(colors.primary, 0.14),
+  },
+  addText: { fontFamily: fonts.bodySemi, fontSize: 13, color: colors.text },
   line: { gap: 10, padding: 12, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border },
   lineHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
   lineTitle: { fontFamily: fonts.bodySemi, fontSize: 13, color: colors.textMuted },

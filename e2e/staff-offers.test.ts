@@ -1,0 +1,161 @@
+import { expectNoAxeViolations } from './axe';
+import { DEMO, openApp, type AppUnderTest } from './harness';
+
+// The browser has no internet: the top bar's outside services are cut off at once.
+const OUTSIDE = /ipwho\.is|open-meteo\.com|speed\.cloudflare\.com/;
+
+type Project = { id: number; name: string; status: string };
+type Asset = { id: number; name: string; kind: string };
+type Me = { name: string; companyName?: string | null; phone?: string | null };
+
+const PROJECT_STATUS_TR: Record<string, string> = {
+  PLANNING: 'Planlama',
+  DEVELOPMENT: 'Geliştirme',
+  TESTING: 'Test',
+  LIVE: 'Yayında',
+  MAINTENANCE: 'Bakım',
+  PAUSED: 'Duraklatıldı',
+};
+
+describe('staff offers, projects, domains and profile', () => {
+  let app: AppUnderTest;
+  let token: string;
+
+  afterEach(async () => {
+    await app?.close();
+  });
+
+  async function signedIn(email: string = DEMO.staff) {
+    app = await openApp();
+    await app.page.route(OUTSIDE, (route) => route.abort());
+    token = await app.tokenFor(email);
+    await app.storeToken(token);
+  }
+
+  async function serverGet<T>(path: string, as: string = token): Promise<T> {
+    const reply = await fetch(`${app.origin}/api${path}`, { headers: { Authorization: `Bearer ${as}` } });
+    return (await reply.json()) as T;
+  }
+
+  const page = () => app.page;
+  const button = (name: string) => page().getByRole('button', { name, exact: true }).filter({ visible: true });
+  // A card is named by its texts: found by the one it is known by.
+  const card = (text: string) => page().getByRole('button').filter({ hasText: text, visible: true }).first();
+  const radio = (name: string) => page().getByRole('radio', { name, exact: true }).filter({ visible: true });
+  // The stacks keep earlier screens in the page, hidden; only the shown one is visible.
+  const shown = (text: string | RegExp) => page().getByText(text).filter({ visible: true }).first();
+  const field = (label: string) => page().getByLabel(label, { exact: true }).filter({ visible: true });
+
+  it('creates an offer for a customer, who then finds it on their offers tab', async () => {
+    await signedIn();
+    const customerToken = await app.tokenFor(DEMO.customer);
+    const { user: customer } = await serverGet<{ user: Me }>('/auth/me', customerToken);
+    const title = `Mobil uygulama ${Date.now()}`;
+
+    await app.goto('/admin/more/offers');
+    await button('Yeni Teklif Hazırla').waitFor();
+    await expectNoAxeViolations(page(), 'staff offers');
+    await app.screenshot('staff-offers');
+
+    await button('Yeni Teklif Hazırla').click();
+    await page().waitForURL('**/admin/more/offer-new');
+    const pick = radio(customer.companyName || customer.name);
+    await pick.waitFor();
+    await expectNoAxeViolations(page(), 'new offer form');
+    await pick.click();
+    await field('Teklif Konusu').fill(`  ${title} `);
+    await field('Kalem 1: Hizmet Adı / Açıklama').fill('Tasarım\nAndroid ve iOS');
+    await field('Kalem 1: Adet').fill('2');
+    await field('Kalem 1: Birim Fiyat ₺').fill('1500');
+    await button('Kalem Ekle').click();
+    await field('Kalem 2: Hizmet Adı / Açıklama').fill('Yayın desteği');
+    await field('Kalem 2: Birim Fiyat ₺').fill('1000');
+    await field('İndirim ₺').fill('500');
+    await shown('₺4.200').waitFor();
+    await shown('₺700').waitFor();
+    await expectNoAxeViolations(page(), 'new offer form, filled');
+    await app.screenshot('staff-offer-new');
+
+    await button('Teklifi Oluştur').click();
+    await shown('Teklif oluşturuldu.').waitFor();
+    await button('Tamam').click();
+    await page().waitForURL('**/admin/more/offers');
+    await shown(title).waitFor();
+
+    // The same browser, now as the customer.
+    await app.storeToken(customerToken);
+    await app.goto('/customer/offers');
+    await shown(title).waitFor();
+    await shown('₺4.200').waitFor();
+    await expectNoAxeViolations(page(), 'customer offers');
+  });
+
+  it("changes a project's status with its chips", async () => {
+    await signedIn();
+    const { items } = await serverGet<{ items: Project[] }>('/projects');
+    const project = items[0];
+    const target = project.status === 'PAUSED' ? 'MAINTENANCE' : 'PAUSED';
+
+    await app.goto('/admin/more/projects');
+    await card(project.name).waitFor();
+    await expectNoAxeViolations(page(), 'staff projects');
+    await app.screenshot('staff-projects');
+    await card(project.name).click();
+    await page().waitForURL(`**/admin/more/project/${project.id}`);
+    await shown('Durum').waitFor();
+    await shown('Ort. Oturum').waitFor();
+    await expectNoAxeViolations(page(), 'staff project detail');
+
+    await radio(`Durum: ${PROJECT_STATUS_TR[target]}`).click();
+    await page().waitForFunction(
+      (name) => document.querySelector(`[role="radio"][aria-label="${name}"]`)?.getAttribute('aria-checked') === 'true',
+      `Durum: ${PROJECT_STATUS_TR[target]}`,
+    );
+    const { item } = await serverGet<{ item: Project }>(`/projects/${project.id}?range=30`);
+    expect(item.status).toBe(target);
+    await app.screenshot('staff-project-detail');
+  });
+
+  it('filters domains by kind on the server', async () => {
+    await signedIn();
+    const { items: all } = await serverGet<{ items: Asset[] }>('/domains');
+    const { items: hosting } = await serverGet<{ items: Asset[] }>('/domains?kind=HOSTING');
+
+    await app.goto('/admin/more/domains');
+    await shown(all[0].name).waitFor();
+    await shown(/^Marj: ₺/).waitFor();
+    await expectNoAxeViolations(page(), 'staff domains');
+    await app.screenshot('staff-domains');
+
+    await radio('Tür: Hosting').click();
+    await page().waitForFunction(
+      (n) => document.querySelectorAll('[data-testid="asset-end"]').length === n,
+      hosting.length,
+    );
+    for (const asset of hosting) await shown(asset.name).waitFor();
+    expect(app.apiCalls('/domains?kind=HOSTING')).toBe(1);
+    const other = all.find((a) => a.kind !== 'HOSTING');
+    if (other) expect(await page().getByText(other.name, { exact: true }).filter({ visible: true }).count()).toBe(0);
+    await expectNoAxeViolations(page(), 'staff domains, hosting');
+  });
+
+  it('saves the name and phone from the staff profile', async () => {
+    await signedIn();
+    await app.goto('/admin/more/profile');
+    const phone = field('Telefon');
+    await phone.waitFor();
+    await shown('Çalışan').waitFor();
+    await expectNoAxeViolations(page(), 'staff profile');
+    await app.screenshot('staff-profile');
+    await phone.fill('0532 444 55 66');
+    await button('Kaydet').click();
+    await shown('Profil bilgileriniz güncellendi.').waitFor();
+    await button('Tamam').click();
+    const { user } = await serverGet<{ user: Me }>('/auth/me');
+    expect(user.phone).toBe('0532 444 55 66');
+
+    await app.goto('/admin/more/notifications');
+    await page().getByRole('heading', { name: 'Bildirimler' }).filter({ visible: true }).first().waitFor();
+    await expectNoAxeViolations(page(), 'staff notifications');
+  });
+});
