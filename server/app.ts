@@ -144,8 +144,15 @@ export async function buildApp({ db, settings, logger = false, limits }: AppOpti
   const pushLog = app.log.child({ module: 'push' });
   const notifier = createNotifier(db, repos, await createPushSender(settings, pushLog), pushLog);
   app.decorate('notifier', notifier);
-  // Pushes still under way finish before the database is closed.
-  app.addHook('onClose', () => notifier.idle());
+  // Pushes a stopped run left in the outbox go out once the app is ready; those still under
+  // way finish before the database is closed.
+  app.addHook('onReady', () => notifier.start());
+  app.addHook('onClose', () => notifier.stop());
+  // A broadcast a stopped server left unfinished resumes once the app is ready.
+  const broadcasts = broadcastDelivery(db, await createPushSender(settings, pushLog), pushLog);
+  app.decorate('broadcasts', broadcasts);
+  app.addHook('onReady', async () => broadcasts.kick());
+  app.addHook('onClose', () => broadcasts.stop());
 
   installRequestLog(app);
   installBoundedClose(app);

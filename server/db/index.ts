@@ -24,6 +24,9 @@ function sqliteDialect(file: string): SqliteDialect {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  // A reply that says "saved" must survive a power cut: WAL's default (NORMAL) can roll back the
+  // last commits. The cost is one fsync per commit (see bench/crash.ts).
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   // Waits for a competing writer (the admin command) instead of failing at once.
   sqlite.pragma('busy_timeout = 5000');

@@ -2,10 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { createRepos } from '../repos';
 import { DEMO_EMAILS } from '../seed';
 import type { DemoUser } from '../seed/users';
-import { startFakeFcm, UNREGISTERED, type FakeFcm } from '../test/fake-fcm';
+import { recordingLogger, startFakeFcm, UNREGISTERED, type FakeFcm } from '../test/fake-fcm';
 import { addUser, buildTestApp, databases, sendAs, type TestApp } from '../test/helpers';
+import { createPushSender } from './index';
+import { createNotifier } from './notifier';
 
 const MESSAGE = { type: 'order' as const, title: 'VN-2025-0042 teslim edildi', body: 'Kurumsal web sitesi hazır.' };
 
@@ -86,6 +89,83 @@ describe.each(databases())('notifier on %s', (kind) => {
 
     release();
     await t.app.notifier.idle();
+    expect(fake.sent).toHaveLength(1);
+  });
+});
+
+describe.each(databases())('push outbox on %s', (kind) => {
+  let fake: FakeFcm;
+  let dir: string;
+  let t: TestApp;
+  beforeEach(async () => {
+    fake = await startFakeFcm();
+    dir = mkdtempSync(path.join(os.tmpdir(), 'velnora-outbox-'));
+    t = await buildTestApp(kind, { settings: { fcmServiceAccount: fake.serviceAccountFile(dir), fcmUrl: fake.origin } });
+    await register(t, 'customer', 'telefon');
+  });
+  afterEach(async () => {
+    await t.close();
+    await fake.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const outbox = () => t.db.selectFrom('pushOutbox').selectAll().execute();
+  const leftBehind = async (claimedUntil: number) =>
+    t.db
+      .insertInto('pushOutbox')
+      .values({ userIds: JSON.stringify([await idOf(t, 'customer')]), type: 'order', title: 'Kalan bildirim', body: null, createdAt: new Date().toISOString(), claimedUntil })
+      .execute();
+  /** A second notifier on the same database, as another server (or the next run) has. */
+  const otherServer = async (clock: () => number) =>
+    createNotifier(t.db, createRepos(t.db), await createPushSender(t.settings, recordingLogger()), recordingLogger(), { now: clock });
+
+  it('stores neither the notice nor its push when the change fails', async () => {
+    const customer = await idOf(t, 'customer');
+    const failed = t.app.notifier.change(async ({ notify }) => {
+      notify.toUsers([customer], MESSAGE);
+      throw new Error('vazgeçildi');
+    });
+    await expect(failed).rejects.toThrow('vazgeçildi');
+    await t.app.notifier.idle();
+    expect(await outbox()).toEqual([]);
+    expect((await inbox(t, 'customer')).map((n) => n.title)).not.toContain(MESSAGE.title);
+    expect(fake.sent).toEqual([]);
+  });
+
+  it('keeps the push in the outbox, committed with the notice, until it is delivered', async () => {
+    const release = fake.pause();
+    await t.app.notifier.toUsers([await idOf(t, 'customer')], MESSAGE);
+    await fake.received(1);
+    expect(await outbox()).toMatchObject([{ title: MESSAGE.title, type: 'order' }]);
+    release();
+    await t.app.notifier.idle();
+    expect(await outbox()).toEqual([]);
+    expect(fake.sent).toHaveLength(1);
+  });
+
+  it('delivers at start what a crashed run committed but never pushed', async () => {
+    await leftBehind(0);
+    const next = await otherServer(Date.now);
+    await next.start();
+    await next.stop();
+    expect(fake.sent.map((s) => s.message.notification.title)).toEqual(['Kalan bildirim']);
+    expect(await outbox()).toEqual([]);
+  });
+
+  it('takes over a row another server claimed only once its lease has ended', async () => {
+    let clock = Date.now();
+    await leftBehind(clock + 60_000);
+    const next = await otherServer(() => clock);
+    if (kind === 'sqlite') {
+      // One server per SQLite file: a claim found at start is the dead run's own.
+      await next.start();
+      await next.stop();
+    } else {
+      await next.deliverPending();
+      expect(fake.sent).toEqual([]);
+      clock += 60_001;
+      await next.deliverPending();
+    }
     expect(fake.sent).toHaveLength(1);
   });
 });

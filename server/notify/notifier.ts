@@ -1,7 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
 
-import type { Database } from '../db';
+import { dialectOf, type Database } from '../db';
 import { inTransaction } from '../db/transaction';
+import { nowIso } from '../db/values';
 import { STAFF_ROLES, type NotificationType } from '../domain';
 import { createRepos, type Repos } from '../repos';
 import type { PushSender } from './push';
@@ -19,9 +21,11 @@ export type Notices = {
 export type Change = { repos: Repos; notify: Notices };
 
 /**
- * In-app notification plus push. A change and the notices it causes commit together
- * (`change`); the pushes go out after the commit, in the background, so a slow or failing push
- * service never fails the caller and a rolled-back change pushes nothing.
+ * In-app notification plus push. A change, the notices it causes and their pending pushes (the
+ * outbox) commit together (`change`); the pushes are delivered from the stored rows after the
+ * commit, in the background, so a slow or failing push service never fails the caller, a
+ * rolled-back change pushes nothing, and a crash loses nothing: rows left behind are delivered
+ * by the next start (or, with several servers, by whichever server claims them first).
  */
 export type Notifier = {
   /** Runs `work` in one transaction with the notices it queues; pushes them once it committed. */
@@ -31,35 +35,115 @@ export type Notifier = {
   toStaff(message: NotifierMessage): Promise<void>;
   /** Resolves once the pushes started so far are done (shutdown and tests wait for it). */
   idle(): Promise<void>;
+  /** Delivers what is pending in the outbox (at start, and on a timer for rows others left). */
+  deliverPending(): Promise<void>;
+  /** Starts delivering: what an earlier run left, then whatever is committed. */
+  start(): Promise<void>;
+  /** Stops the timer and waits for the deliveries under way. */
+  stop(): Promise<void>;
+};
+
+export type OutboxOptions = {
+  /** How long a server holds the rows it claimed; a server that died frees them after this. */
+  leaseMs?: number;
+  /** How often the outbox is looked at for rows nobody is delivering. */
+  pollMs?: number;
+  now?: () => number;
 };
 
 type Queued = { userIds: number[]; message: NotifierMessage };
+type OutboxRow = { id: number; userIds: string; type: NotificationType; title: string; body: string | null };
 
-export function createNotifier(db: Database, repos: Repos, sender: PushSender, log: FastifyBaseLogger): Notifier {
+const BATCH = 20;
+export const OUTBOX_LEASE_MS = 60_000;
+export const OUTBOX_POLL_MS = 15_000;
+
+export function createNotifier(
+  db: Database,
+  repos: Repos,
+  sender: PushSender,
+  log: FastifyBaseLogger,
+  { leaseMs = OUTBOX_LEASE_MS, pollMs = OUTBOX_POLL_MS, now = Date.now }: OutboxOptions = {},
+): Notifier {
+  const postgres = dialectOf(db) === 'postgres';
   const inFlight = new Set<Promise<void>>();
+  let draining = false;
+  let again = false;
+  let timer: NodeJS.Timeout | undefined;
 
-  async function push(userIds: number[], { type, title, body }: NotifierMessage): Promise<void> {
-    const devices = await repos.pushDevices.tokensOf(userIds);
-    if (devices.length === 0) return;
-    const outcome = await sender.send(
-      devices.map((d) => d.token),
-      { title, body, data: { type } },
-    );
-    await repos.pushDevices.remove(outcome.unregistered);
+  /**
+   * Claims a batch of rows nobody holds. On PostgreSQL several servers claim at once: SKIP
+   * LOCKED hands each row to one of them; SQLite has a single writer.
+   */
+  async function claim(): Promise<OutboxRow[]> {
+    const at = now();
+    const lock = postgres ? sql`FOR UPDATE SKIP LOCKED` : sql``;
+    const { rows } = await sql<OutboxRow>`
+      UPDATE push_outbox SET claimed_until = ${at + leaseMs}
+      WHERE id IN (SELECT id FROM push_outbox WHERE claimed_until < ${at} ORDER BY id LIMIT ${BATCH} ${lock})
+        AND claimed_until < ${at}
+      RETURNING id, user_ids AS "userIds", type, title, body`.execute(db);
+    return rows;
   }
 
-  function inBackground(task: () => Promise<void>): void {
-    const running: Promise<void> = Promise.resolve()
-      .then(task)
-      // The error's name only: messages of lower layers may quote tokens or texts.
-      .catch((err: unknown) => log.error({ error: err instanceof Error ? err.name : typeof err }, 'push delivery failed'))
-      .finally(() => inFlight.delete(running));
-    inFlight.add(running);
+  async function deliver(row: OutboxRow): Promise<void> {
+    const devices = await repos.pushDevices.tokensOf(JSON.parse(row.userIds) as number[]);
+    if (devices.length > 0) {
+      const outcome = await sender.send(
+        devices.map((d) => d.token),
+        { title: row.title, body: row.body ?? undefined, data: { type: row.type } },
+      );
+      await repos.pushDevices.remove(outcome.unregistered);
+    }
+    // Delivered once: a push the service refused is not tried again.
+    await db.deleteFrom('pushOutbox').where('id', '=', row.id).execute();
+  }
+
+  async function drain(): Promise<void> {
+    for (let rows = await claim(); rows.length > 0; rows = await claim()) {
+      for (const row of rows) {
+        try {
+          await deliver(row);
+        } catch (err) {
+          // The error's name only: messages of lower layers may quote tokens or texts. The row
+          // stays claimed and is tried again when its lease ends.
+          log.error({ error: err instanceof Error ? err.name : typeof err }, 'push delivery failed');
+        }
+      }
+    }
+  }
+
+  function track(task: Promise<void>): Promise<void> {
+    inFlight.add(task);
+    void task.finally(() => inFlight.delete(task));
+    return task;
+  }
+
+  /** One drain at a time per server; a kick during a drain makes it look again at the end. */
+  function kick(): Promise<void> {
+    if (draining) {
+      again = true;
+      return Promise.resolve();
+    }
+    draining = true;
+    return track(
+      (async () => {
+        try {
+          do {
+            again = false;
+            await drain();
+          } while (again);
+        } catch (err) {
+          log.error({ error: err instanceof Error ? err.name : typeof err }, 'push outbox unreadable');
+        } finally {
+          draining = false;
+        }
+      })(),
+    );
   }
 
   const notifier: Notifier = {
     async change(work) {
-      const stored: Queued[] = [];
       const result = await inTransaction(db, async (trx) => {
         const txRepos = createRepos(trx);
         const pending: (Queued | { staff: NotifierMessage })[] = [];
@@ -74,11 +158,16 @@ export function createNotifier(db: Database, repos: Repos, sender: PushSender, l
           const ids = [...new Set(userIds)];
           if (ids.length === 0) continue;
           await txRepos.notifications.createFor(ids, message);
-          stored.push({ userIds: ids, message });
+          await trx
+            .insertInto('pushOutbox')
+            .values({ userIds: JSON.stringify(ids), type: message.type, title: message.title, body: message.body ?? null, createdAt: nowIso() })
+            .execute();
         }
         return value;
       });
-      for (const { userIds, message } of stored) inBackground(() => push(userIds, message));
+      // Inside a caller's transaction the rows are not committed yet; the caller's commit is
+      // followed by the next kick or poll.
+      if (!db.isTransaction) void kick();
       return result;
     },
 
@@ -92,6 +181,24 @@ export function createNotifier(db: Database, repos: Repos, sender: PushSender, l
 
     async idle() {
       while (inFlight.size > 0) await Promise.all([...inFlight]);
+    },
+
+    async deliverPending() {
+      await kick();
+      await notifier.idle();
+    },
+
+    async start() {
+      // One server per SQLite file: whatever a stopped run had claimed is its own to redeliver.
+      if (!postgres) await db.updateTable('pushOutbox').set({ claimedUntil: 0 }).execute();
+      void kick();
+      timer = setInterval(() => void kick(), pollMs);
+      timer.unref();
+    },
+
+    async stop() {
+      clearInterval(timer);
+      await notifier.idle();
     },
   };
   return notifier;
