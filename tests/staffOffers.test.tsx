@@ -249,6 +249,14 @@ describe('staff offers list', () => {
     expect(screen.getByRole('radio', { name: 'TKL-5 durumu: Kabul' })).not.toBeChecked();
   });
 
+  it('keeps the new-offer button reachable when the first load fails', async () => {
+    app.front.override({ '/api/offers': (_req, res) => json(res, 500, { ok: false, error: 'Sunucu hatası' }) });
+    const view = app.open('/admin/more/offers');
+    expect(await screen.findByText('Sunucu hatası')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Yeni Teklif Hazırla' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/admin/more/offer-new'));
+  });
+
   it('asks for the next page with the cursor when the end is reached', async () => {
     const page = (n: number) => Array.from({ length: 50 }, (_, i) => makeOffer({ id: n * 100 + i, code: `TKL-${n}-${i}` }));
     app.front.override({
@@ -265,6 +273,30 @@ describe('staff offers list', () => {
 });
 
 describe('staff projects', () => {
+  it('lists whose project each is, the line kept even when empty, and opens the staff detail', async () => {
+    const projects = [
+      makeProject({ id: 51, name: 'Kaya Mobil', type: 'MOBILE_APP', customer: { name: 'Mert Kaya', companyName: 'Kaya Yazılım' } }),
+      makeProject({ id: 52, name: 'Şahin Site', customer: { name: 'Elif Şahin', companyName: null } }),
+    ];
+    app.front.override({
+      '/api/projects': (_req, res) => json(res, 200, { ok: true, items: projects }),
+      '/api/projects/52': (_req, res) => json(res, 200, { ok: true, item: { ...projects[1], analytics: [] } }),
+    });
+    const view = app.open('/admin/more/projects');
+    expect(await screen.findByText('Kaya Yazılım')).toBeTruthy();
+    expect(screen.getByText('Elif Şahin')).toBeTruthy();
+    fireEvent.press(screen.getByText('Şahin Site'));
+    await waitFor(() => expect(view.getPathname()).toBe('/admin/more/project/52'));
+    expect(await screen.findByText('Durum')).toBeTruthy();
+    expect(screen.queryByText('Teknoloji')).toBeNull();
+  });
+
+  it('says "Proje bulunamadı" when there are none', async () => {
+    app.front.override({ '/api/projects': (_req, res) => json(res, 200, { ok: true, items: [] }) });
+    app.open('/admin/more/projects');
+    expect(await screen.findByText('Proje bulunamadı')).toBeTruthy();
+  });
+
   it('names the customer and sends the tapped status, then shows it after the reload', async () => {
     const project = makeProject({ id: 31, name: 'Kaya Mobil', status: 'DEVELOPMENT', customer: { name: 'Mert Kaya', companyName: null } });
     let status = project.status;
