@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { Database } from '../db';
 import { inTransaction } from '../db/transaction';
 import { nowIso, toKurus, toLira } from '../db/values';
@@ -32,10 +34,11 @@ export function transactionsRepo(db: Database) {
     async byMonth(from: string, to: string): Promise<Map<string, MoneyFlow>> {
       const rows = await db
         .selectFrom('transactions')
-        .select((eb) => [eb.fn<string>('substr', ['date', eb.val(1), eb.val(7)]).as('month'), 'type', eb.fn.sum<number>('amount').as('amount')])
+        // Literal arguments: PostgreSQL matches the grouped expression to the selected one only so.
+        .select((eb) => [eb.fn<string>('substr', ['date', sql.lit(1), sql.lit(7)]).as('month'), 'type', eb.fn.sum<number>('amount').as('amount')])
         .where('date', '>=', from)
         .where('date', '<=', to)
-        .groupBy([(eb) => eb.fn('substr', ['date', eb.val(1), eb.val(7)]), 'type'])
+        .groupBy([(eb) => eb.fn('substr', ['date', sql.lit(1), sql.lit(7)]), 'type'])
         .execute();
       const months = new Map<string, MoneyFlow>();
       for (const { month, type, amount } of rows) {

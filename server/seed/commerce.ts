@@ -6,10 +6,11 @@ import { formatCode } from '../repos/codes';
 import { OFFER_CODE_PREFIX } from '../repos/offers';
 import { ORDER_CODE_PREFIX } from '../repos/orders';
 import type { AnalyticsPoint } from '../repos/projects';
-import type { DemoUser } from './users';
+import { AGENCY, seedLeads, seedLedger } from './agency';
+import { seedSampleCustomers, type DemoUser } from './users';
 
 // Orders, offers, projects with 90 days of analytics, and rented assets for the two demo
-// customers. Dates are relative to the seeding day; the analytics come from a fixed-seed PRNG,
+// customers (the agency's other customers are in agency.ts). Dates are relative to the seeding day; the analytics come from a fixed-seed PRNG,
 // so the same day always gives the same numbers.
 
 type Customer = 'customer' | 'customer2';
@@ -23,7 +24,7 @@ function daysAgo(days: number): string {
   return new Date(Date.now() - days * DAY_MS - 3 * 3_600_000).toISOString();
 }
 
-type OrderSample = {
+export type OrderSample = {
   title: string;
   status: OrderStatus;
   paymentStatus: PaymentStatus;
@@ -204,7 +205,7 @@ const ORDERS: Record<Customer, OrderSample[]> = {
   ],
 };
 
-type OfferSample = {
+export type OfferSample = {
   title: string;
   status: OfferStatus;
   createdDaysAgo: number;
@@ -364,9 +365,9 @@ const OFFERS: Record<Customer | 'leads', (OfferSample & { leadName?: string })[]
 };
 
 /** How a project's traffic looks; counts per day at the end of the 90 days. */
-type Traffic = { visitors: number; installs: number; activeUsers: number; revenuePerVisitor: number; bounce: number };
+export type Traffic = { visitors: number; installs: number; activeUsers: number; revenuePerVisitor: number; bounce: number };
 
-type ProjectSample = {
+export type ProjectSample = {
   name: string;
   status: ProjectStatus;
   type: ProjectType;
@@ -378,7 +379,7 @@ type ProjectSample = {
   traffic: Traffic;
 };
 
-const NO_TRAFFIC: Traffic = { visitors: 0, installs: 0, activeUsers: 0, revenuePerVisitor: 0, bounce: 0 };
+export const NO_TRAFFIC: Traffic = { visitors: 0, installs: 0, activeUsers: 0, revenuePerVisitor: 0, bounce: 0 };
 
 const PROJECTS: Record<Customer, ProjectSample[]> = {
   customer: [
@@ -467,7 +468,7 @@ const PROJECTS: Record<Customer, ProjectSample[]> = {
   ],
 };
 
-type AssetSample = { kind: AssetKind; name: string; provider: string | null; endsIn: number | null; sellPrice: number; cost: number };
+export type AssetSample = { kind: AssetKind; name: string; provider: string | null; endsIn: number | null; sellPrice: number; cost: number };
 
 // End dates relative to the seeding day: ended, within 10 days, within 30 days, far away, none.
 const ASSETS: Record<Customer, AssetSample[]> = {
@@ -526,36 +527,46 @@ export function dailyAnalytics(traffic: Traffic, days: number, seed: number, las
   return points;
 }
 
-async function seedOrders(repos: Repos, users: Record<DemoUser, number>): Promise<void> {
-  const all = (Object.keys(ORDERS) as Customer[]).flatMap((who) => ORDERS[who].map((sample) => ({ who, sample, createdAt: daysAgo(sample.createdDaysAgo) })));
+/** Customer ids by the keys the samples are filed under; the lead offers have none. */
+type Owners = Record<string, number>;
+
+/** What the ledger is told from: each order with what was paid on it. */
+export type SeededOrder = { id: number; code: string; title: string; createdAt: string; deliveredAt: string | null; paidAmount: number; customerId: number };
+
+async function seedOrders(repos: Repos, owners: Owners, samples: Record<string, OrderSample[]>): Promise<SeededOrder[]> {
+  const all = Object.keys(samples).flatMap((who) => samples[who].map((sample) => ({ who, sample, createdAt: daysAgo(sample.createdDaysAgo) })));
   // Codes run in the order the orders came in, per year, continuing earlier numbering.
   all.sort((a, b) => a.createdAt.localeCompare(b.createdAt));
   const next: Record<string, number> = {};
   const day = today();
+  const seeded: SeededOrder[] = [];
   for (const { who, sample, createdAt } of all) {
     const year = dayOf(createdAt).slice(0, 4);
     next[year] = (next[year] ?? 36) + 1;
     const { createdDaysAgo: _age, start, due, delivered, paidShare, ...fields } = sample;
     const lines = sample.items.map((line) => ({ qty: line.qty, unitPrice: toKurus(line.unitPrice) }));
     const { total } = priceLines(lines, toBasisPoints(VAT), toKurus(sample.discount));
-    await repos.orders.create({
+    const code = formatCode(ORDER_CODE_PREFIX, Number(year), next[year]);
+    const paidAmount = toLira(Math.round(total * paidShare));
+    const deliveredAt = delivered === undefined ? null : addDays(day, delivered);
+    const id = await repos.orders.create({
       ...fields,
-      code: formatCode(ORDER_CODE_PREFIX, Number(year), next[year]),
+      code,
       createdAt,
       startDate: start === null ? null : addDays(day, start),
       dueDate: due === null ? null : addDays(day, due),
-      deliveredAt: delivered === undefined ? null : addDays(day, delivered),
+      deliveredAt,
       taxRate: VAT,
-      paidAmount: toLira(Math.round(total * paidShare)),
-      customerId: users[who],
+      paidAmount,
+      customerId: owners[who],
     });
+    seeded.push({ id, code, title: sample.title, createdAt, deliveredAt, paidAmount, customerId: owners[who] });
   }
+  return seeded;
 }
 
-async function seedOffers(repos: Repos, users: Record<DemoUser, number>): Promise<void> {
-  const all = (Object.keys(OFFERS) as (Customer | 'leads')[]).flatMap((who) =>
-    OFFERS[who].map((sample) => ({ who, sample, createdAt: daysAgo(sample.createdDaysAgo) })),
-  );
+async function seedOffers(repos: Repos, owners: Owners, createdBy: number, samples: Record<string, (OfferSample & { leadName?: string })[]>): Promise<void> {
+  const all = Object.keys(samples).flatMap((who) => samples[who].map((sample) => ({ who, sample, createdAt: daysAgo(sample.createdDaysAgo) })));
   all.sort((a, b) => a.createdAt.localeCompare(b.createdAt));
   const next: Record<string, number> = {};
   const day = today();
@@ -569,20 +580,20 @@ async function seedOffers(repos: Repos, users: Record<DemoUser, number>): Promis
       createdAt,
       validUntil: validFor === null ? null : addDays(day, validFor),
       taxRate: VAT,
-      customerId: who === 'leads' ? null : users[who],
-      createdBy: users.staff,
+      customerId: owners[who] ?? null,
+      createdBy,
     });
   }
 }
 
-async function seedProjects(repos: Repos, users: Record<DemoUser, number>): Promise<void> {
+async function seedProjects(repos: Repos, owners: Owners, samples: Record<string, ProjectSample[]>): Promise<void> {
   let seed = 20_260_101;
-  for (const who of Object.keys(PROJECTS) as Customer[]) {
-    for (const { launchedDaysAgo, days, traffic, ...fields } of PROJECTS[who]) {
+  for (const who of Object.keys(samples)) {
+    for (const { launchedDaysAgo, days, traffic, ...fields } of samples[who]) {
       const id = await repos.projects.create({
         ...fields,
         launchDate: launchedDaysAgo === null ? null : addDays(today(), -launchedDaysAgo),
-        customerId: users[who],
+        customerId: owners[who],
         createdAt: daysAgo(Math.max(launchedDaysAgo ?? 0, days) + 30),
       });
       await repos.projects.recordAnalytics(id, dailyAnalytics(traffic, days, seed++));
@@ -590,23 +601,30 @@ async function seedProjects(repos: Repos, users: Record<DemoUser, number>): Prom
   }
 }
 
-async function seedAssets(repos: Repos, users: Record<DemoUser, number>): Promise<void> {
+async function seedAssets(repos: Repos, owners: Owners, samples: Record<string, AssetSample[]>): Promise<void> {
   const day = today();
-  for (const who of Object.keys(ASSETS) as Customer[]) {
-    for (const { endsIn, ...fields } of ASSETS[who]) {
+  for (const who of Object.keys(samples)) {
+    for (const { endsIn, ...fields } of samples[who]) {
       await repos.assets.create({
         ...fields,
         startDate: endsIn === null ? addDays(day, -200) : addDays(day, endsIn - 365),
         endDate: endsIn === null ? null : addDays(day, endsIn),
-        customerId: users[who],
+        customerId: owners[who],
       });
     }
   }
 }
 
+/**
+ * The demo customers' records as before, then the agency's other customers with theirs, the
+ * ledger told from what was paid and spent, and the sales leads.
+ */
 export async function seedCommerce(repos: Repos, users: Record<DemoUser, number>): Promise<void> {
-  await seedOrders(repos, users);
-  await seedOffers(repos, users);
-  await seedProjects(repos, users);
-  await seedAssets(repos, users);
+  const owners: Owners = { customer: users.customer, customer2: users.customer2, ...(await seedSampleCustomers(repos)) };
+  const orders = await seedOrders(repos, owners, { ...ORDERS, ...AGENCY.orders });
+  await seedOffers(repos, owners, users.staff, { ...OFFERS, ...AGENCY.offers });
+  await seedProjects(repos, owners, { ...PROJECTS, ...AGENCY.projects });
+  await seedAssets(repos, owners, { ...ASSETS, ...AGENCY.assets });
+  await seedLedger(repos, orders, owners);
+  await seedLeads(repos);
 }
