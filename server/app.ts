@@ -6,7 +6,9 @@ import { createAuth, type Auth } from './auth/service';
 import { dialectOf, type Database } from './db';
 import { failure, installErrorHandler, MESSAGES } from './http/errors';
 import { installStatic } from './http/static';
+import { installStrictText } from './http/text';
 import { createNotifier, createPushSender, type Notifier } from './notify';
+import { broadcastDelivery, type BroadcastDelivery } from './notify/broadcast';
 import { createRepos, type Repos } from './repos';
 import { apiRoutes } from './routes';
 import type { Settings } from './settings';
@@ -159,8 +161,10 @@ export async function buildApp({ db, settings, logger = false, limits }: AppOpti
   installSecurityHeaders(app);
   installJsonParser(app);
   installErrorHandler(app);
+  installStrictText(app);
   installAccessControl(app, auth);
   await app.register(apiRoutes, { prefix: '/api' });
+  installWidget(app);
   installStatic(app, settings);
 
   await app.ready();

@@ -75,9 +75,11 @@ const FIELD_LABELS: Record<string, string> = {
   before: 'Sayfa imleci',
 };
 
-function label(field: string): string {
+export function fieldLabel(field: string): string {
   return FIELD_LABELS[field] ?? `"${field}"`;
 }
+
+const label = fieldLabel;
 
 /** One Turkish sentence for the first schema violation, naming the member but no internals. */
 export function validationMessage(errors: FastifySchemaValidationError[]): string {

@@ -31,9 +31,18 @@ function schema<T>(body: Record<string, unknown>): TSchema<T> {
 // PostgreSQL cannot store U+0000 in a text column (the query fails); no real input holds it.
 const NO_NUL = '^[^\\u0000]*$';
 
+/**
+ * A text without its own `maxLength` stops here, so no member can fill the database with one
+ * request; give each field the length its screen can use.
+ */
+export const DEFAULT_MAX_LENGTH = 10_000;
+
 export const t = {
-  /** A given `pattern` replaces the default one, which only refuses U+0000. */
-  string: (opts: StringOptions = {}) => schema<string>({ type: 'string', pattern: NO_NUL, ...opts }),
+  /**
+   * A given `pattern` replaces the default one, which only refuses U+0000 (U+0000 and unpaired
+   * surrogates are refused for every request anyway: http/text.ts).
+   */
+  string: (opts: StringOptions = {}) => schema<string>({ type: 'string', pattern: NO_NUL, maxLength: DEFAULT_MAX_LENGTH, ...opts }),
   integer: (opts: NumberOptions = {}) => schema<number>({ type: 'integer', ...opts }),
   number: (opts: NumberOptions = {}) => schema<number>({ type: 'number', ...opts }),
   boolean: () => schema<boolean>({ type: 'boolean' }),

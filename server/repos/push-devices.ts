@@ -4,6 +4,11 @@ import type { PushPlatform } from '../domain';
 
 export type PushDevice = { token: string; userId: number };
 
+/** FCM registration tokens are about 160 characters. */
+export const PUSH_TOKEN_MAX_LENGTH = 256;
+/** A user's newest registrations that are kept; older ones are dropped by the next one. */
+export const DEVICES_PER_USER = 5;
+
 export function pushDevicesRepo(db: Database) {
   return {
     /**
@@ -17,6 +22,14 @@ export function pushDevicesRepo(db: Database) {
         .values({ token, userId, platform, sessionHash, createdAt: now, updatedAt: now })
         .onConflict((oc) => oc.column('token').doUpdateSet({ userId, platform, sessionHash, updatedAt: now }))
         .execute();
+      const kept = db
+        .selectFrom('pushDevices')
+        .select('token')
+        .where('userId', '=', userId)
+        .orderBy('updatedAt', 'desc')
+        .orderBy('token')
+        .limit(DEVICES_PER_USER);
+      await db.deleteFrom('pushDevices').where('userId', '=', userId).where('token', 'not in', kept).execute();
     },
 
     /** Devices of live sessions only: an expired session not yet swept receives nothing. */

@@ -2,11 +2,12 @@ import { presentedToken, signedIn } from '../auth/access';
 import { hashToken } from '../auth/tokens';
 import { PUSH_PLATFORMS } from '../domain';
 import { okReply, replies, t } from '../http/schema';
+import { PUSH_TOKEN_MAX_LENGTH } from '../repos/push-devices';
 import type { ApiInstance } from './instance';
 
 // FCM registration tokens are about 160 characters; the limit leaves room without inviting junk.
 const deviceBody = t.object({
-  token: t.string({ minLength: 1, maxLength: 4096 }),
+  token: t.string({ minLength: 1, maxLength: PUSH_TOKEN_MAX_LENGTH }),
   platform: t.enum(PUSH_PLATFORMS),
 });
 
