@@ -19,7 +19,7 @@ export async function buildWidget(): Promise<string> {
     bundle: true,
     minify: true,
     format: 'iife',
-    target: ['es2019', 'chrome80', 'firefox78', 'safari13'],
+    target: 'es2020',
     write: false,
     legalComments: 'none',
     logLevel: 'silent',
