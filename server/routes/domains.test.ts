@@ -63,8 +63,10 @@ describe.each(databases())('domains and hosting on %s', (kind) => {
 
   it('sends staff every customer’s assets with cost and owner', async () => {
     const items = (await sendAs(t, 'admin', '/api/domains?kind=HOSTING')).json().items as Asset[];
+    const hosting = await t.db.selectFrom('assets').select('id').where('kind', '=', 'HOSTING').execute();
+    expect(items).toHaveLength(hosting.length);
     const owners = new Set(items.map((a) => a.customer?.name));
-    expect(owners).toEqual(new Set(['Ayşe Yıldırım', 'Mehmet Karaca']));
+    expect([...owners]).toEqual(expect.arrayContaining(['Ayşe Yıldırım', 'Mehmet Karaca', 'Gizem Yurt']));
     expect(items.every((a) => a.kind === 'HOSTING' && typeof a.cost === 'number')).toBe(true);
     expect(items[0].customer).toEqual(expect.objectContaining({ id: expect.any(Number) }));
   });

@@ -28,8 +28,8 @@ describe.each(databases())('orders on %s', (kind) => {
 
   it('gives staff every order with its customer, filtered by status on request', async () => {
     const all = await items('staff', '?');
-    expect(all).toHaveLength(10);
-    expect(new Set(all.map((o) => o.customer?.name))).toEqual(new Set(['Ayşe Yıldırım', 'Mehmet Karaca']));
+    expect(all).toHaveLength((await t.db.selectFrom('orders').select('id').execute()).length);
+    expect([...new Set(all.map((o) => o.customer?.name))]).toEqual(expect.arrayContaining(['Ayşe Yıldırım', 'Mehmet Karaca', 'Oğuz Işık']));
     const running = await items('staff', '?status=IN_PROGRESS');
     expect(running.length).toBeGreaterThan(0);
     expect(running.every((o) => o.status === 'IN_PROGRESS')).toBe(true);

@@ -3,6 +3,9 @@
 import type { DemoUser } from '../seed/users';
 import { DEMO_EMAILS } from '../seed';
 import type { NewAsset } from '../repos/assets';
+import type { NewLead } from '../repos/leads';
+import type { NewTransaction } from '../repos/transactions';
+import type { CreateUserInput, User } from '../repos/users';
 import type { NewOffer } from '../repos/offers';
 import type { NewOrder } from '../repos/orders';
 import type { NewProject } from '../repos/projects';
@@ -67,4 +70,38 @@ export function makeProject(t: TestApp, customerId: number, overrides: Partial<N
 
 export function makeAsset(t: TestApp, customerId: number, overrides: Partial<NewAsset> = {}): Promise<number> {
   return t.app.repos.assets.create({ kind: 'DOMAIN', name: 'deneme.com.tr', sellPrice: 600, cost: 400, customerId, ...overrides });
+}
+
+/** A customer account no one signs in to (staff searches and lists). */
+export function makeCustomer(t: TestApp, overrides: Partial<CreateUserInput> = {}): Promise<User> {
+  serial++;
+  return t.app.repos.users.create({
+    email: `musteri-${serial}@ornek.test`,
+    passwordHash: '!',
+    role: 'CUSTOMER',
+    status: 'ACTIVE',
+    name: 'Deneme Müşteri',
+    phone: null,
+    companyName: null,
+    city: null,
+    district: null,
+    addressLine: null,
+    position: null,
+    department: null,
+    ...overrides,
+  });
+}
+
+export function makeTransaction(t: TestApp, overrides: Partial<NewTransaction> = {}): Promise<number> {
+  return t.app.repos.transactions.create({ type: 'INCOME', amount: 1000, category: 'Sipariş Ödemesi', date: FIXED_TODAY, ...overrides });
+}
+
+export function makeLead(t: TestApp, overrides: Partial<NewLead> = {}): Promise<number> {
+  return t.app.repos.leads.create({ name: 'Deneme Talep', status: 'NEW', ...overrides });
+}
+
+/** Removes every seeded business record and the seeded sample customers, keeping the demo accounts. */
+export async function clearRecords(t: TestApp): Promise<void> {
+  for (const table of ['transactions', 'leads', 'orders', 'offers', 'projects', 'assets'] as const) await t.db.deleteFrom(table).execute();
+  await t.db.deleteFrom('users').where('role', '=', 'CUSTOMER').where('email', 'not in', Object.values(DEMO_EMAILS)).execute();
 }
