@@ -70,9 +70,11 @@ const COUNTERS: readonly { icon: IconName; key: 'orders' | 'projects' | 'domains
 const CustomerRow = memo(function CustomerRow({ user, onOpen }: { user: User; onOpen: (id: Id) => void }) {
   const title = customerTitle(user);
   return (
-    <GlassCard onPress={() => onOpen(user.id)} accessibilityLabel={`Müşteri: ${title}`} style={styles.card}>
+    // Named by its content (title, e-mail, status, the counters with their words); the initials
+    // only repeat the name.
+    <GlassCard onPress={() => onOpen(user.id)} testID={`customer-${user.id}`} style={styles.card}>
       <View style={styles.head}>
-        <View style={styles.avatar}>
+        <View style={styles.avatar} aria-hidden>
           <Text style={styles.initials}>{initials(user.name)}</Text>
         </View>
         <View style={styles.names}>
@@ -87,7 +89,7 @@ const CustomerRow = memo(function CustomerRow({ user, onOpen }: { user: User; on
       </View>
       <View style={styles.counters}>
         {COUNTERS.map(({ icon, key, label }) => (
-          <View key={key} style={styles.counter} accessibilityLabel={`${countOf(user, key)} ${label}`}>
+          <View key={key} style={styles.counter} role="img" aria-label={`${countOf(user, key)} ${label}`}>
             <Icon name={icon} size={13} color={colors.textFaint} />
             <Text style={styles.count}>{String(countOf(user, key))}</Text>
           </View>

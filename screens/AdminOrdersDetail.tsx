@@ -72,7 +72,7 @@ function ChipCard<V extends string | number>({
 }) {
   return (
     <Section title={title}>
-      <View style={styles.chips}>
+      <View style={styles.chips} role="radiogroup" aria-label={title}>
         {choices.map(({ value, label }) => (
           <Chip key={String(value)} label={label} active={value === current} onPress={() => onPick(value)} />
         ))}

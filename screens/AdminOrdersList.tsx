@@ -11,10 +11,10 @@ import { Badge, Chip, GlassCard, LoadFailed, LoadingBlock, pullToRefresh, Record
 import { colors, fonts } from '../ui/theme';
 import { useLatestList } from './logic/latestList';
 import { customerLabel } from './logic/orders';
-import { filterStatus, STAFF_ORDER_FILTERS, type StaffOrderFilterKey } from './logic/staffOrders';
+import { filterStatus, STAFF_ORDER_FILTERS, staffOrderLabel, type StaffOrderFilterKey } from './logic/staffOrders';
 
 // Every line of a row is one line high, so every row is exactly this tall.
-const ROW_HEIGHT = 138;
+const ROW_HEIGHT = 128;
 
 /** Every customer's orders, filtered and searched by the server. */
 export function AdminOrdersList() {
@@ -59,7 +59,13 @@ export function AdminOrdersList() {
           onSubmitEditing={() => void list.reload()}
           autoCorrect={false}
         />
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+          role="radiogroup"
+          aria-label="Sipariş durumu"
+        >
           {STAFF_ORDER_FILTERS.map(({ key, label }) => (
             <Chip key={key} label={label} active={key === filter} onPress={() => setFilter(key)} />
           ))}
@@ -72,7 +78,7 @@ export function AdminOrdersList() {
 
 const OrderRow = memo(function OrderRow({ order, onOpen }: { order: Order; onOpen: (id: Id) => void }) {
   return (
-    <GlassCard onPress={() => onOpen(order.id)} accessibilityLabel={`Sipariş ${order.code}: ${order.title}`} style={styles.card}>
+    <GlassCard onPress={() => onOpen(order.id)} accessibilityLabel={staffOrderLabel(order)} style={styles.card}>
       <View style={styles.row}>
         <Text style={styles.code} numberOfLines={1}>
           {order.code}

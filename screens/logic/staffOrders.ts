@@ -1,6 +1,6 @@
-import type { OrderStatus, PaymentStatus } from '../../core/records';
-import { ORDER_STATUS_TR, PAY_STATUS_TR } from '../../ui/format';
-import { ORDER_FILTERS } from './orders';
+import type { Order, OrderStatus, PaymentStatus } from '../../core/records';
+import { dateTR, ORDER_STATUS_TR, PAY_STATUS_TR, tl } from '../../ui/format';
+import { customerLabel, ORDER_FILTERS } from './orders';
 
 export type StaffOrderFilterKey = 'ALL' | OrderStatus;
 
@@ -30,3 +30,13 @@ export const PAYMENT_CHOICES: readonly ChipChoice<PaymentStatus>[] = PAY_STATUSE
   label: PAY_STATUS_TR[value],
 }));
 export const PROGRESS_CHOICES: readonly ChipChoice<number>[] = PROGRESS_STEPS.map((value) => ({ value, label: `%${value}` }));
+
+/**
+ * A row of the staff list as it is spoken: what the row shows, in the order it shows it (code,
+ * status, title, customer, date, total), so that a voice user can name it by what they see.
+ */
+export function staffOrderLabel(order: Order): string {
+  return [order.code, ORDER_STATUS_TR[order.status] ?? order.status, order.title, customerLabel(order.customer), dateTR(order.createdAt), tl(order.total)]
+    .filter((part) => part)
+    .join(', ');
+}
