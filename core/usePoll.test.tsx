@@ -29,8 +29,9 @@ function mount(options: PollOptions) {
     {
       _layout: () => <Stack />,
       index: () => <Text>liste</Text>,
-      polled: Polled,
-      other: () => <Text>başka ekran</Text>,
+      // Any two addresses of the app serve: the poll's screen and one that covers it.
+      legal: Polled,
+      login: () => <Text>başka ekran</Text>,
     },
     { initialUrl: '/' },
   );
@@ -40,7 +41,7 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const settle = async (index: number, value: string) => {
   await act(async () => current.pending[index].resolve(value));
 };
-const go = (path: '/polled' | '/other') => act(() => router.push(path));
+const go = (path: '/legal' | '/login') => act(() => router.push(path));
 const back = () => act(() => router.back());
 
 beforeEach(() => {
@@ -56,7 +57,7 @@ describe('a poll for as long as the screen exists', () => {
 
   it('loads at once and every period, whether or not the replies came back', () => {
     mount(options);
-    go('/polled');
+    go('/legal');
     expect(current.load).toHaveBeenCalledTimes(1);
     advance(3999);
     expect(current.load).toHaveBeenCalledTimes(1);
@@ -70,8 +71,8 @@ describe('a poll for as long as the screen exists', () => {
 
   it('goes on while another screen covers it, and stops when it is removed', async () => {
     mount(options);
-    go('/polled');
-    go('/other');
+    go('/legal');
+    go('/login');
     advance(8000);
     expect(current.load).toHaveBeenCalledTimes(3);
     back();
@@ -86,7 +87,7 @@ describe('a poll for as long as the screen exists', () => {
 
   it('shows the reply that arrives last, and keeps it when a later load fails', async () => {
     mount(options);
-    go('/polled');
+    go('/legal');
     advance(4000);
     await settle(1, 'ikinci');
     await settle(0, 'birinci');
@@ -98,7 +99,7 @@ describe('a poll for as long as the screen exists', () => {
 
   it('reports a failure while nothing has arrived, and fills in when a later poll succeeds', async () => {
     mount(options);
-    go('/polled');
+    go('/legal');
     await act(async () => current.pending[0].reject(new Error('kopuk')));
     expect(screen.getByText('hata: Bağlantı kurulamadı')).toBeTruthy();
     advance(4000);
@@ -112,10 +113,10 @@ describe('a poll while the screen has the focus', () => {
 
   it('polls while focused, stops on blur and starts afresh with a load on return', () => {
     mount(options);
-    go('/polled');
+    go('/legal');
     advance(10000);
     expect(current.load).toHaveBeenCalledTimes(3);
-    go('/other');
+    go('/login');
     advance(20000);
     expect(current.load).toHaveBeenCalledTimes(3);
     back();
@@ -126,10 +127,10 @@ describe('a poll while the screen has the focus', () => {
 
   it('drops a reply that arrives after the screen lost the focus', async () => {
     mount(options);
-    go('/polled');
+    go('/legal');
     await settle(0, 'ilk');
     advance(5000);
-    go('/other');
+    go('/login');
     await settle(1, 'odak gittikten sonra');
     back();
     expect(screen.getByText('veri: ilk')).toBeTruthy();

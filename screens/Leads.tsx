@@ -78,7 +78,7 @@ function LeadCard({ lead, onChanged }: { lead: Lead; onChanged: () => Promise<vo
           ))}
         </View>
       ) : null}
-      <View style={styles.chips}>
+      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={`${lead.name}: aşama`}>
         {LEAD_STATUSES.map((status) => (
           <Chip
             key={status}
@@ -102,5 +102,5 @@ const styles = StyleSheet.create({
   meta: { fontFamily: fonts.body, fontSize: 12, color: colors.textFaint },
   contacts: { flexDirection: 'row', gap: 8 },
   contact: { flex: 1 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 6 },
 });

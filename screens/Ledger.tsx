@@ -48,10 +48,12 @@ export function Ledger() {
           <StatTile icon="warning" label="Gider" value={tl(summary?.expense)} tint={colors.danger} />
           <StatTile icon="wallet" label="Net" value={tl(summary?.net)} tint={colors.primary} />
         </ScrollView>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          {LEDGER_FILTERS.map(({ key, label }) => (
-            <Chip key={key} label={label} active={selected === key} onPress={() => select(key)} />
-          ))}
+        <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+          <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Hareket türü">
+            {LEDGER_FILTERS.map(({ key, label }) => (
+              <Chip key={key} label={label} active={selected === key} onPress={() => select(key)} />
+            ))}
+          </View>
         </ScrollView>
       </View>
       {list}
@@ -84,7 +86,7 @@ function EntryRow({ entry }: { entry: Transaction }) {
 const styles = StyleSheet.create({
   top: { paddingTop: 20, paddingHorizontal: 20, gap: 12 },
   tiles: { gap: 10, paddingBottom: 12 },
-  chips: { gap: 8, paddingVertical: 6 },
+  chips: { flexDirection: 'row', gap: 8 },
   list: { padding: 20, gap: 10, paddingBottom: 40 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14 },
   kind: { width: 30, height: 30, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },

@@ -41,15 +41,12 @@ export function Reports() {
 
   return (
     <Screen>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.chipBar}
-        contentContainerStyle={styles.chips}
-      >
-        {REPORT_TYPES.map(({ key, label }) => (
-          <Chip key={key} label={label} active={selected === key} onPress={() => select(key)} />
-        ))}
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipBar}>
+        <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Rapor türü">
+          {REPORT_TYPES.map(({ key, label }) => (
+            <Chip key={key} label={label} active={selected === key} onPress={() => select(key)} />
+          ))}
+        </View>
       </ScrollView>
       {body}
     </Screen>
@@ -190,7 +187,7 @@ function Row({ left, right, oneLine = false }: { left: string; right: string; on
 
 const styles = StyleSheet.create({
   chipBar: { flexGrow: 0 },
-  chips: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12, gap: 8 },
+  chips: { flexDirection: 'row', paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12, gap: 8 },
   page: { paddingHorizontal: 20, paddingBottom: 40, gap: 12 },
   tiles: { flexDirection: 'row', gap: 12 },
   cardTitle: { fontFamily: fonts.headingMedium, fontSize: 13.5, color: colors.text },
