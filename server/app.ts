@@ -5,6 +5,7 @@ import { MemoryCounterStore, SignInLimiter, SqlCounterStore, type SignInLimits }
 import { createAuth, type Auth } from './auth/service';
 import { dialectOf, type Database } from './db';
 import { failure, installErrorHandler, MESSAGES } from './http/errors';
+import { API_CSP, clientErrorHandler, PERMISSIONS_POLICY, routeMethods } from './http/replies';
 import { installStatic } from './http/static';
 import { installStrictText } from './http/text';
 import { createNotifier, createPushSender, type Notifier } from './notify';
@@ -12,6 +13,7 @@ import { broadcastDelivery, type BroadcastDelivery } from './notify/broadcast';
 import { createRepos, type Repos } from './repos';
 import { apiRoutes } from './routes';
 import type { Settings } from './settings';
+import { installWidget } from '../widget/serve';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,6 +23,8 @@ declare module 'fastify' {
     settings: Settings;
     /** In-app notification plus push for later events (notify/notifier.ts). */
     notifier: Notifier;
+    /** Push broadcasts, delivered in batches from what is recorded (notify/broadcast.ts). */
+    broadcasts: BroadcastDelivery;
   }
 }
 
@@ -64,7 +68,7 @@ function loggerOptions(logging: Logging): FastifyServerOptions['logger'] {
 
 function installRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
-    if (request.log.isLevelEnabled('info')) request.log.info({ req: request, res: reply, ms: Math.round(reply.elapsedTime) }, 'request');
+    request.log.info({ req: request, res: reply, ms: Math.round(reply.elapsedTime) }, 'request');
   });
 }
 
@@ -74,7 +78,15 @@ function installSecurityHeaders(app: FastifyInstance): void {
     reply.header('x-frame-options', 'DENY');
     // Document links carry the token in the address; never pass it on as a referrer.
     reply.header('referrer-policy', 'no-referrer');
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+    if (request.url.startsWith('/api/')) {
+      reply.header('cache-control', 'no-store');
+      reply.header('content-security-policy', API_CSP);
+    }
+  });
+  // A PDF opens in the browser's viewer, which a "default-src 'none'" policy may blank.
+  app.addHook('onSend', async (_request, reply) => {
+    if (String(reply.getHeader('content-type') ?? '').startsWith('application/pdf')) reply.header('content-security-policy', "frame-ancestors 'none'");
   });
 }
 
@@ -106,6 +118,13 @@ function installJsonParser(app: FastifyInstance): void {
     if (body === '') return done(null, undefined);
     parseJson(request, body as string, done);
   });
+  // Fastify reads text/plain bodies by default; the API takes JSON only (415). An empty body is
+  // no body (fetch labels an empty one text/plain).
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
+    if (body === '') return done(null, undefined);
+    done(Object.assign(new Error('text/plain body'), { statusCode: 415, code: 'FST_ERR_CTP_INVALID_MEDIA_TYPE' }), undefined);
+  });
 }
 
 /**
@@ -133,7 +152,9 @@ export async function buildApp({ db, settings, logger = false, limits }: AppOpti
     frameworkErrors: (_error, _request, reply) => {
       (reply as unknown as FastifyReply).code(400).send(failure(MESSAGES.badUrl));
     },
+    clientErrorHandler,
   });
+  const methodsOf = routeMethods(app);
 
   const repos = createRepos(db);
   // Servers that share one PostgreSQL share its counters; SQLite serves one process.
@@ -165,7 +186,7 @@ export async function buildApp({ db, settings, logger = false, limits }: AppOpti
   installAccessControl(app, auth);
   await app.register(apiRoutes, { prefix: '/api' });
   installWidget(app);
-  installStatic(app, settings);
+  installStatic(app, settings, methodsOf);
 
   await app.ready();
   return app;
