@@ -1,10 +1,15 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { buildTestApp, databases, rawGet, send, type TestApp } from '../test/helpers';
 
-const INDEX = '<!doctype html><title>Velnora</title><div id="root"></div>';
+const RESET_STYLE = '\n      html, body { height: 100%; }\n    ';
+const INDEX = `<!doctype html><title>Velnora</title><style id="expo-reset">${RESET_STYLE}</style><div id="root"></div>`;
+const BUNDLE = `console.log(${JSON.stringify('Velnora '.repeat(4000))});`;
 const SECRET = 'gizli-icerik-disarida';
 
 function fixture(): { root: string; webDir: string; uploadsDir: string } {
@@ -15,6 +20,9 @@ function fixture(): { root: string; webDir: string; uploadsDir: string } {
   mkdirSync(path.join(uploadsDir, 'docs'), { recursive: true });
   writeFileSync(path.join(webDir, 'index.html'), INDEX);
   writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'entry-0a1b2c.js'), 'console.log(1)');
+  writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'entry-fb31098370ebd9ba0b40b3cd6a7a7267.js'), BUNDLE);
+  mkdirSync(path.join(webDir, 'assets', 'fonts'), { recursive: true });
+  writeFileSync(path.join(webDir, 'assets', 'fonts', 'Sora_400Regular.de5ed389a590333faa0d8b20d4d0badb.ttf'), 'ttf'.repeat(400));
   writeFileSync(path.join(webDir, 'favicon.ico'), 'ico');
   writeFileSync(path.join(webDir, '.build-stamp'), 'stamp');
   writeFileSync(path.join(uploadsDir, 'apk-version.json'), '{"code":5}');
@@ -100,6 +108,88 @@ describe.each(databases())('static files on %s', (kind) => {
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.text).not.toContain(SECRET);
     expect(res.text).not.toContain('a.txt');
+  });
+});
+
+/** A GET that shows the reply's bytes as sent (fetch would decompress them). */
+function rawBytes(t: TestApp, urlPath: string, headers: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(t.origin + urlPath, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+describe('the web export from memory', () => {
+  let t: TestApp;
+  let dirs: ReturnType<typeof fixture>;
+  beforeAll(async () => {
+    dirs = fixture();
+    t = await buildTestApp('sqlite', {
+      settings: { webDir: dirs.webDir, uploadsDir: dirs.uploadsDir, outsideOrigins: ['https://ipwho.is', 'http://127.0.0.1:9'] },
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(dirs.root, { recursive: true, force: true });
+  });
+  const bundle = '/_expo/static/js/web/entry-fb31098370ebd9ba0b40b3cd6a7a7267.js';
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br', decode: brotliDecompressSync },
+    { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+    { accept: 'br;q=0, gzip;q=0.5', encoding: 'gzip', decode: gunzipSync },
+    { accept: 'identity', encoding: undefined, decode: (b: Buffer) => b },
+    { accept: '', encoding: undefined, decode: (b: Buffer) => b },
+  ])('answers Accept-Encoding "$accept" with $encoding', async ({ accept, encoding, decode }) => {
+    const res = await rawBytes(t, bundle, accept ? { 'accept-encoding': accept } : {});
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('accept-encoding');
+    expect(decode(res.body).toString('utf8')).toBe(BUNDLE);
+    if (encoding) expect(res.body.length).toBeLessThan(BUNDLE.length / 10);
+  });
+
+  it('gives each encoding its own tag, and answers it with 304', async () => {
+    const br = await rawBytes(t, bundle, { 'accept-encoding': 'br' });
+    const plain = await rawBytes(t, bundle, {});
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    expect((await rawBytes(t, bundle, { 'accept-encoding': 'br', 'if-none-match': String(br.headers.etag) })).status).toBe(304);
+  });
+
+  it.each([
+    { url: bundle, cache: 'public, max-age=31536000, immutable' },
+    { url: '/assets/fonts/Sora_400Regular.de5ed389a590333faa0d8b20d4d0badb.ttf', cache: 'public, max-age=31536000, immutable' },
+    { url: '/favicon.ico', cache: 'no-cache' },
+    { url: '/', cache: 'no-cache' },
+  ])('caches $url as "$cache"', async ({ url, cache }) => {
+    expect((await rawBytes(t, url, {})).headers['cache-control']).toBe(cache);
+  });
+
+  it("gives the page a policy of its own scripts, styles, fonts and images, the top bar's services, and no framing", async () => {
+    const csp = String((await rawBytes(t, '/customer', {})).headers['content-security-policy']);
+    const hash = createHash('sha256').update(RESET_STYLE).digest('base64');
+    expect(csp.split('; ')).toEqual([
+      "default-src 'self'",
+      "script-src 'self'",
+      `style-src 'self' 'sha256-${hash}'`,
+      "font-src 'self' data:",
+      "img-src 'self' data: blob:",
+      "connect-src 'self' https://ipwho.is http://127.0.0.1:9",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+    ]);
+  });
+
+  it('keeps serving the export it read when the files go away', async () => {
+    rmSync(path.join(dirs.webDir, 'favicon.ico'));
+    expect((await rawBytes(t, '/favicon.ico', {})).body.toString()).toBe('ico');
   });
 });
 

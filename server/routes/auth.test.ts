@@ -273,7 +273,6 @@ describe.each(databases())('failures on %s', (kind) => {
   it.each([
     { method: 'GET', url: '/api/yok' },
     { method: 'GET', url: '/api/auth/me/fazla' },
-    { method: 'DELETE', url: '/api/auth/me' },
     { method: 'POST', url: '/api/yok' },
   ])('answers the unknown route $method $url with a Turkish 404', async ({ method, url }) => {
     const res = await send(t, url, { method });
@@ -299,7 +298,8 @@ describe.each(databases())('failures on %s', (kind) => {
 
   it('hides the internals of a server fault and keeps secrets out of the log', async () => {
     const token = await login(t, DEMO_EMAILS.customer);
-    await sql`DROP TABLE sessions`.execute(t.db);
+    // Push devices refer to sessions; PostgreSQL drops that reference with the table.
+    await (kind === 'postgres' ? sql`DROP TABLE sessions CASCADE` : sql`DROP TABLE sessions`).execute(t.db);
     const res = await send(t, '/api/auth/me?token=query-secret', { headers: { authorization: `Bearer ${token}` } });
     expect(res.status).toBe(500);
     expect(res.json()).toEqual({ ok: false, error: 'Sunucu hatası. Lütfen daha sonra tekrar deneyin.' });

@@ -1,0 +1,118 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { failure, MESSAGES } from './errors';
+
+/** What the browser may use: nothing the app does not need (no camera, microphone, location…). */
+export const PERMISSIONS_POLICY = [
+  'accelerometer',
+  'autoplay',
+  'bluetooth',
+  'camera',
+  'display-capture',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'payment',
+  'publickey-credentials-get',
+  'serial',
+  'usb',
+  'xr-spatial-tracking',
+]
+  .map((feature) => `${feature}=()`)
+  .join(', ');
+
+/** JSON replies load nothing and are framed nowhere. */
+export const API_CSP = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * The web app's policy: its own scripts, styles, fonts and images, plus the outside services of
+ * the top bar; the hashes admit the inline style and script blocks of the page itself.
+ */
+export function pageCsp(outsideOrigins: readonly string[], styleHashes: readonly string[] = [], scriptHashes: readonly string[] = []): string {
+  const hashes = (list: readonly string[]) => list.map((h) => ` 'sha256-${h}'`).join('');
+  return [
+    "default-src 'self'",
+    `script-src 'self'${hashes(scriptHashes)}`,
+    `style-src 'self'${hashes(styleHashes)}`,
+    "font-src 'self' data:",
+    "img-src 'self' data: blob:",
+    `connect-src 'self' ${outsideOrigins.join(' ')}`.trim(),
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export const CLIENT_ERROR_MESSAGES = {
+  headersTooLarge: 'İstek başlıkları çok büyük.',
+  timeout: 'İstek zamanında tamamlanmadı.',
+} as const;
+
+/**
+ * Requests Node's parser refuses (unknown method, bad Content-Length, bad header character,
+ * headers over 16 KB) never reach Fastify's error handler: answered here, in the same envelope.
+ */
+export function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, message] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, CLIENT_ERROR_MESSAGES.headersTooLarge]
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, CLIENT_ERROR_MESSAGES.timeout]
+        : [400, MESSAGES.badRequest];
+  const body = JSON.stringify(failure(message));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'content-type: application/json; charset=utf-8\r\n' +
+      `content-length: ${Buffer.byteLength(body)}\r\n` +
+      'x-content-type-options: nosniff\r\n' +
+      `content-security-policy: ${API_CSP}\r\n` +
+      'cache-control: no-store\r\n' +
+      'connection: close\r\n\r\n' +
+      body,
+  );
+}
+
+function patternOf(url: string): RegExp {
+  const source = url
+    .split(/(:[A-Za-z0-9_]+|\*)/)
+    .map((part) => (part === '*' ? '.*' : part.startsWith(':') ? '[^/]+' : part.replace(/[.+?^${}()|[\]\\]/g, '\\$&')))
+    .join('');
+  return new RegExp(`^${source}/?$`);
+}
+
+/** Remembers the methods of every /api route, so a known path with a wrong method gets 405. */
+export function routeMethods(app: FastifyInstance): (path: string) => string[] {
+  const routes: { pattern: RegExp; methods: string[] }[] = [];
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) return;
+    const methods = ([] as string[]).concat(route.method);
+    routes.push({ pattern: patternOf(route.url), methods });
+  });
+  return (path) => {
+    const allowed = new Set<string>();
+    for (const route of routes) if (route.pattern.test(path)) for (const m of route.methods) allowed.add(m);
+    if (allowed.has('GET')) allowed.add('HEAD');
+    return [...allowed].sort();
+  };
+}
+
+export const METHOD_NOT_ALLOWED = 'Bu adres bu istek yöntemiyle kullanılamaz.';
+
+/** 405 with Allow when the path is known under other methods; false when it is not known at all. */
+export function answerWrongMethod(request: FastifyRequest, reply: FastifyReply, methodsOf: (path: string) => string[]): boolean {
+  const allowed = methodsOf(request.url.split('?')[0]);
+  if (allowed.length === 0 || allowed.includes(request.method)) return false;
+  void reply.code(405).header('allow', allowed.join(', ')).send(failure(METHOD_NOT_ALLOWED));
+  return true;
+}
