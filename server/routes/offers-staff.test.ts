@@ -1,0 +1,149 @@
+import { addDays } from '../db/values';
+import type { DemoUser } from '../seed/users';
+import { demoIds, FIXED_TODAY, freezeClock, makeCustomer, makeOffer } from '../test/fixtures';
+import { buildTestApp, databases, sendAs, type TestApp } from '../test/helpers';
+
+const VALID = {
+  customerId: 0,
+  title: '  Web tabanlı mobil uygulama  ',
+  status: 'SENT',
+  taxRate: 20,
+  discount: 500,
+  validUntil: '2026-04-30',
+  notes: 'İş başlangıcında %50, geri kalan %50 iş tesliminde yapılacaktır.',
+  items: [
+    { name: '  Mobil uygulama\nGiriş ve kayıt ekranları  ', qty: 2, unitPrice: 1500 },
+    { name: 'Yönetim paneli', qty: 1, unitPrice: 1000 },
+  ],
+};
+
+describe.each(databases())('staff offers on %s', (kind) => {
+  let t: TestApp;
+  let ids: Record<DemoUser, number>;
+  beforeAll(async () => {
+    freezeClock();
+    t = await buildTestApp(kind);
+    ids = await demoIds(t);
+  });
+  afterAll(async () => {
+    await t.close();
+    jest.useRealTimers();
+  });
+
+  const create = (who: DemoUser, body: Record<string, unknown>) => sendAs(t, who, '/api/offers', { method: 'POST', json: { ...VALID, customerId: ids.customer2, ...body } });
+  const offerNotices = (userId: number) => t.db.selectFrom('notifications').select(['title', 'body']).where('userId', '=', userId).where('type', '=', 'offer').orderBy('id', 'desc').execute();
+
+  describe('creating', () => {
+    it('prices the lines, gives the next code of the year and tells the customer of a sent offer', async () => {
+      const before = (await offerNotices(ids.customer2)).length;
+      const res = await create('staff', {});
+      expect(res.status).toBe(200);
+      const item = res.json().item;
+      // 2 × 1500 + 1 × 1000 less 500 = 3500; VAT 20 % = 700; total 4200.
+      expect(item).toMatchObject({ title: 'Web tabanlı mobil uygulama', status: 'SENT', validUntil: '2026-04-30', total: 4200, customer: { id: ids.customer2 } });
+      expect(item.code).toMatch(/^TK-2026-\d{4,}$/);
+      expect(item.items.map((l: { name: string; qty: number }) => [l.name, l.qty])).toEqual([
+        ['Mobil uygulama\nGiriş ve kayıt ekranları', 2],
+        ['Yönetim paneli', 1],
+      ]);
+      const stored = await t.db.selectFrom('offers').selectAll().where('id', '=', item.id).executeTakeFirstOrThrow();
+      expect(stored).toMatchObject({ subtotal: 400000, discount: 50000, taxRateBp: 2000, total: 420000, createdBy: ids.staff });
+      const notices = await offerNotices(ids.customer2);
+      expect(notices.length).toBe(before + 1);
+      expect(notices[0]).toEqual({ title: 'Yeni teklifiniz hazır', body: `${item.code} numaralı “Web tabanlı mobil uygulama” teklifimiz onayınızı bekliyor.` });
+      // The customer finds it among their offers.
+      const theirs = (await sendAs(t, 'customer2', '/api/offers')).json().items as { id: number }[];
+      expect(theirs.map((o) => o.id)).toContain(item.id);
+    });
+
+    it('gives codes in turn and keeps a draft from the customer', async () => {
+      const before = (await offerNotices(ids.customer2)).length;
+      const first = (await create('admin', { status: 'DRAFT', validUntil: null })).json().item;
+      const second = (await create('admin', { status: 'DRAFT' })).json().item;
+      const number = (code: string) => Number(code.split('-')[2]);
+      expect(number(second.code)).toBe(number(first.code) + 1);
+      expect(first.validUntil).toBeNull();
+      expect((await offerNotices(ids.customer2)).length).toBe(before);
+      const theirs = (await sendAs(t, 'customer2', '/api/offers')).json().items as { id: number }[];
+      expect(theirs.map((o) => o.id)).not.toContain(first.id);
+    });
+
+    it.each([
+      { name: 'an unknown customer', body: { customerId: 987654 }, error: 'Seçilen müşteri bulunamadı.' },
+      { name: 'a staff member as the customer', body: { customerId: 'staff' }, error: 'Seçilen müşteri bulunamadı.' },
+      { name: 'an erased customer', body: { customerId: 'erased' }, error: 'Silinmiş bir hesaba teklif hazırlanamaz.' },
+      { name: 'a customer id as text', body: { customerId: '5' }, error: 'Müşteri alanı geçersiz.' },
+      { name: 'no customer', body: { customerId: undefined }, error: 'Müşteri alanı zorunludur.' },
+      { name: 'a blank title', body: { title: '   ' }, error: 'Lütfen teklif konusu girin.' },
+      { name: 'a status other than draft or sent', body: { status: 'ACCEPTED' }, error: 'Durum alanı geçersiz.' },
+      { name: 'a negative VAT rate', body: { taxRate: -1 }, error: 'KDV oranı 0 ile 100 arasında olmalıdır.' },
+      { name: 'a VAT rate over 100', body: { taxRate: 120 }, error: 'KDV oranı 0 ile 100 arasında olmalıdır.' },
+      { name: 'a VAT rate as text', body: { taxRate: '20' }, error: 'KDV oranı alanı geçersiz.' },
+      { name: 'a negative discount', body: { discount: -5 }, error: 'İndirim sıfırdan küçük olamaz.' },
+      { name: 'a discount larger than the lines', body: { discount: 4001 }, error: 'İndirim, kalemlerin toplamından büyük olamaz.' },
+      { name: 'no lines', body: { items: [] }, error: 'En az bir hizmet kalemi ekleyin.' },
+      { name: 'a line without a name', body: { items: [{ name: ' ', qty: 1, unitPrice: 10 }] }, error: 'Hizmet kaleminin adı boş bırakılamaz.' },
+      { name: 'a quantity of 0', body: { items: [{ name: 'Tasarım', qty: 0, unitPrice: 10 }] }, error: 'Adet 1 ile 10.000 arasında bir tam sayı olmalıdır.' },
+      { name: 'a negative quantity', body: { items: [{ name: 'Tasarım', qty: -2, unitPrice: 10 }] }, error: 'Adet 1 ile 10.000 arasında bir tam sayı olmalıdır.' },
+      { name: 'a fractional quantity', body: { items: [{ name: 'Tasarım', qty: 1.5, unitPrice: 10 }] }, error: 'Adet 1 ile 10.000 arasında bir tam sayı olmalıdır.' },
+      { name: 'a negative unit price', body: { items: [{ name: 'Tasarım', qty: 1, unitPrice: -10 }] }, error: 'Birim fiyat 0 ile 10.000.000 ₺ arasında olmalıdır.' },
+      { name: 'a unit price beyond the limit', body: { items: [{ name: 'Tasarım', qty: 1, unitPrice: 1e12 }] }, error: 'Birim fiyat 0 ile 10.000.000 ₺ arasında olmalıdır.' },
+      { name: 'a validity that is no date', body: { validUntil: '30.09.2026' }, error: 'Geçerlilik tarihi YYYY-AA-GG biçiminde geçerli bir tarih olmalıdır.' },
+      { name: 'a validity of a day that does not exist', body: { validUntil: '2026-02-30' }, error: 'Geçerlilik tarihi YYYY-AA-GG biçiminde geçerli bir tarih olmalıdır.' },
+      { name: 'a validity in the past', body: { validUntil: addDays(FIXED_TODAY, -1) }, error: 'Geçerlilik tarihi bugünden önce olamaz.' },
+    ])('refuses $name with a Turkish 400 and stores nothing', async ({ body, error }) => {
+      const special: Record<string, () => Promise<number>> = {
+        staff: async () => ids.staff,
+        erased: async () => (await makeCustomer(t, { status: 'DELETED', name: 'Silinmiş Kullanıcı' })).id,
+      };
+      const customerId = typeof body.customerId === 'string' && special[body.customerId] ? await special[body.customerId]() : body.customerId;
+      const count = async () => (await t.db.selectFrom('offers').select('id').execute()).length;
+      const before = await count();
+      const res = await create('staff', 'customerId' in body ? { ...body, customerId } : body);
+      expect(res.status).toBe(400);
+      expect(res.json()).toEqual({ ok: false, error });
+      expect(await count()).toBe(before);
+    });
+
+    it('takes a validity of today and an empty one as none', async () => {
+      expect((await create('staff', { validUntil: FIXED_TODAY })).json().item.validUntil).toBe(FIXED_TODAY);
+      expect((await create('staff', { validUntil: '' })).json().item.validUntil).toBeNull();
+    });
+
+    it('is refused to customers', async () => {
+      const res = await create('customer', { customerId: ids.customer });
+      expect(res.status).toBe(403);
+    });
+  });
+
+  describe('a staff status change', () => {
+    it.each([
+      { name: 'a draft that is sent', from: 'DRAFT', validUntil: null, to: 'SENT', tells: true },
+      { name: 'an answered offer sent again', from: 'REJECTED', validUntil: null, to: 'SENT', tells: true },
+      { name: 'a sent offer marked sent again', from: 'SENT', validUntil: null, to: 'SENT', tells: false },
+      { name: 'an offer sent past its validity', from: 'DRAFT', validUntil: addDays(FIXED_TODAY, -3), to: 'SENT', tells: false },
+      { name: 'a sent offer taken back to draft', from: 'SENT', validUntil: null, to: 'DRAFT', tells: false },
+    ] as const)('tells the customer only of $name when it tells: $tells', async ({ from, validUntil, to, tells }) => {
+      const id = await makeOffer(t, ids.customer, { status: from, validUntil });
+      const before = (await offerNotices(ids.customer)).length;
+      expect((await sendAs(t, 'staff', `/api/offers/${id}`, { method: 'PATCH', json: { status: to } })).status).toBe(200);
+      expect((await offerNotices(ids.customer)).length).toBe(before + (tells ? 1 : 0));
+    });
+  });
+
+  describe('pages', () => {
+    it('add up to the whole list for staff and for a customer', async () => {
+      for (const who of ['staff', 'customer'] as const) {
+        const whole = (await sendAs(t, who, '/api/offers')).json().items as { id: number }[];
+        const seen: number[] = [];
+        let before: string | null = '';
+        while (before !== null) {
+          const page = (await sendAs(t, who, `/api/offers?limit=4${before ? `&before=${before}` : ''}`)).json();
+          seen.push(...page.items.map((o: { id: number }) => o.id));
+          before = page.next;
+        }
+        expect(seen).toEqual(whole.map((o) => o.id));
+      }
+    });
+  });
+});
