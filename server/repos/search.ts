@@ -33,8 +33,12 @@ export function wordsOf(text: string | null | undefined): string[] {
  * number is found however it was written. Undefined when the text holds too few digits.
  */
 export function phoneDigits(text: string | null | undefined): string | undefined {
-  const digits = (text ?? '').replace(/[^0-9]/g, '');
-  const national = digits.startsWith('90') && digits.length === 12 ? digits.slice(2) : digits.replace(/^0+/, '');
+  const written = (text ?? '').trim();
+  let digits = written.replace(/[^0-9]/g, '');
+  // Turkey's country code, written "+90" or "0090", or the twelve digits of a whole number.
+  if (/^\+\s*\(?9\s*0/.test(written) || digits.startsWith('0090')) digits = digits.replace(/^(00)?90/, '');
+  else if (digits.length === 12 && digits.startsWith('90')) digits = digits.slice(2);
+  const national = digits.replace(/^0+/, '');
   return national.length >= 3 ? national : undefined;
 }
 
