@@ -43,7 +43,13 @@ export function AdminDomains() {
   return (
     <Screen>
       <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+          accessibilityRole="radiogroup"
+          accessibilityLabel="Tür"
+        >
           {KIND_FILTERS.map((filter) => (
             <Chip
               key={filter.key}

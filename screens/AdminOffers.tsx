@@ -84,7 +84,7 @@ const OfferCard = memo(function OfferCard({ offer, onChanged }: OfferCardProps) 
         <Text style={styles.date}>{dateTR(offer.createdAt)}</Text>
         <Text style={styles.total}>{tl(offer.total)}</Text>
       </View>
-      <View style={styles.chips}>
+      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={`${offer.code}: durum`}>
         {OFFER_STATUSES.map((status) => (
           <Chip
             key={status}

@@ -116,7 +116,7 @@ export function ProjectStatusCard({ project, onChanged }: ProjectStatusCardProps
   });
   return (
     <Section title="Durum">
-      <View style={styles.chips}>
+      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Proje durumu">
         {PROJECT_STATUSES.map((status) => (
           <Chip
             key={status}
