@@ -12,6 +12,7 @@ import { offersRepo } from './offers';
 import { ordersRepo } from './orders';
 import { projectsRepo } from './projects';
 import { pushDevicesRepo } from './push-devices';
+import { reportsRepo } from './reports';
 import { searchRepo } from './search';
 import { sessionsRepo } from './sessions';
 import { statsRepo } from './stats';
@@ -36,6 +37,7 @@ export function createRepos(db: Database) {
     support: supportRepo(db),
     campaigns: campaignsRepo(db),
     broadcasts: broadcastsRepo(db),
+    reports: reportsRepo(db),
     customers: customersRepo(db),
     transactions: transactionsRepo(db),
     leads: leadsRepo(db),

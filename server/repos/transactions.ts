@@ -70,8 +70,8 @@ export function transactionsRepo(db: Database) {
       let query = db
         .selectFrom('transactions')
         .select((eb) => [
-          eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('type', '=', 'INCOME').then(eb.ref('amount')).else(0).end()), eb.val(0)).as('income'),
-          eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('type', '<>', 'INCOME').then(eb.ref('amount')).else(0).end()), eb.val(0)).as('expense'),
+          eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('type', '=', 'INCOME').then(eb.ref('amount')).else(sql.lit(0)).end()), eb.val(0)).as('income'),
+          eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('type', '<>', 'INCOME').then(eb.ref('amount')).else(sql.lit(0)).end()), eb.val(0)).as('expense'),
         ]);
       if (type) query = query.where('type', '=', type);
       const row = await query.executeTakeFirstOrThrow();
