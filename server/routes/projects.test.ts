@@ -105,4 +105,30 @@ describe.each(databases())('projects on %s', (kind) => {
     expect(item.customer.name).toBe('Deneme Kullanıcı');
     expect((await get('/api/projects')).items[0]).not.toHaveProperty('customer');
   });
+
+  describe('a staff status change', () => {
+    const patch = (id: number, json: unknown, headers: Record<string, string> = {}) => send(t, `/api/projects/${id}`, { method: 'PATCH', json, headers });
+
+    it('stores the status, which the owner then sees', async () => {
+      const res = await sendAs(t, 'staff', `/api/projects/${empty}`, { method: 'PATCH', json: { status: 'LIVE' } });
+      expect(res.status).toBe(200);
+      expect(res.json()).toEqual({ ok: true });
+      expect((await get('/api/projects')).items.find((p: { id: number }) => p.id === empty).status).toBe('LIVE');
+    });
+
+    it.each([
+      { name: 'an unknown status', body: { status: 'DONE' }, status: 400, error: 'Durum alanı geçersiz.' },
+      { name: 'no status', body: {}, status: 400, error: 'Durum alanı zorunludur.' },
+    ])('refuses $name', async ({ body, status, error }) => {
+      const res = await sendAs(t, 'admin', `/api/projects/${app}`, { method: 'PATCH', json: body });
+      expect(res.status).toBe(status);
+      expect(res.json()).toEqual({ ok: false, error });
+    });
+
+    it('answers 404 for an unknown project and 403 to its owner', async () => {
+      expect((await sendAs(t, 'staff', '/api/projects/987654', { method: 'PATCH', json: { status: 'LIVE' } })).status).toBe(404);
+      expect((await patch(app, { status: 'PAUSED' }, { authorization: `Bearer ${token}` })).status).toBe(403);
+      expect((await t.db.selectFrom('projects').select('status').where('id', '=', app).executeTakeFirstOrThrow()).status).toBe('LIVE');
+    });
+  });
 });
