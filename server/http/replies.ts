@@ -9,7 +9,6 @@ import { failure, MESSAGES } from './errors';
 export const PERMISSIONS_POLICY = [
   'accelerometer',
   'autoplay',
-  'bluetooth',
   'camera',
   'display-capture',
   'geolocation',
@@ -32,14 +31,16 @@ export const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
 /**
  * The web app's policy: its own scripts, styles, fonts and images, plus the outside services of
- * the top bar; the hashes admit the inline style and script blocks of the page itself.
+ * the top bar; the hashes admit the inline script blocks of the page itself.
  */
-export function pageCsp(outsideOrigins: readonly string[], styleHashes: readonly string[] = [], scriptHashes: readonly string[] = []): string {
+export function pageCsp(outsideOrigins: readonly string[], scriptHashes: readonly string[] = []): string {
   const hashes = (list: readonly string[]) => list.map((h) => ` 'sha256-${h}'`).join('');
   return [
     "default-src 'self'",
     `script-src 'self'${hashes(scriptHashes)}`,
-    `style-src 'self'${hashes(styleHashes)}`,
+    // React Native Web and the font loader write style attributes and style blocks while the
+    // app runs, so styles cannot be held to hashes; scripts, which could read the token, are.
+    "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
     "img-src 'self' data: blob:",
     `connect-src 'self' ${outsideOrigins.join(' ')}`.trim(),

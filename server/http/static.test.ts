@@ -8,7 +8,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildTestApp, databases, rawGet, send, type TestApp } from '../test/helpers';
 
 const RESET_STYLE = '\n      html, body { height: 100%; }\n    ';
-const INDEX = `<!doctype html><title>Velnora</title><style id="expo-reset">${RESET_STYLE}</style><div id="root"></div>`;
+const INLINE_SCRIPT = 'window.__basePath = "/";';
+const INDEX = `<!doctype html><title>Velnora</title><style id="expo-reset">${RESET_STYLE}</style><div id="root"></div><script>${INLINE_SCRIPT}</script><script src="/_expo/static/js/web/entry-0a1b2c.js" defer></script>`;
 const BUNDLE = `console.log(${JSON.stringify('Velnora '.repeat(4000))});`;
 const SECRET = 'gizli-icerik-disarida';
 
@@ -172,11 +173,10 @@ describe('the web export from memory', () => {
 
   it("gives the page a policy of its own scripts, styles, fonts and images, the top bar's services, and no framing", async () => {
     const csp = String((await rawBytes(t, '/customer', {})).headers['content-security-policy']);
-    const hash = createHash('sha256').update(RESET_STYLE).digest('base64');
     expect(csp.split('; ')).toEqual([
       "default-src 'self'",
-      "script-src 'self'",
-      `style-src 'self' 'sha256-${hash}'`,
+      `script-src 'self' 'sha256-${createHash('sha256').update(INLINE_SCRIPT).digest('base64')}'`,
+      "style-src 'self' 'unsafe-inline'",
       "font-src 'self' data:",
       "img-src 'self' data: blob:",
       "connect-src 'self' https://ipwho.is http://127.0.0.1:9",

@@ -126,8 +126,8 @@ async function encode(body: Buffer, encoding: Encoding): Promise<Buffer | null> 
 /** A content hash in the file name: entry-aff09f72a964545731e2714c3c81ce1c.js, logo.54d542aa….png */
 const HASHED_NAME = /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+$/;
 
-/** sha256 (base64) of each inline `<style>` and `<script>` block, for the page's policy. */
-function inlineHashes(html: string, tag: 'style' | 'script'): string[] {
+/** sha256 (base64) of each inline `<script>` block, for the page's policy. */
+function inlineHashes(html: string, tag: 'script'): string[] {
   const blocks = html.matchAll(new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'gi'));
   return [...blocks]
     .filter((m) => !/\ssrc=/i.test(m[1] ?? '') && m[2].trim() !== '')
@@ -156,8 +156,7 @@ function readExport(root: string, outsideOrigins: readonly string[]): Map<string
         };
         if (ext === '.html') {
           const html = body.toString('utf8');
-          const scripts = inlineHashes(html, 'script');
-          file.csp = pageCsp(outsideOrigins, inlineHashes(html, 'style'), scripts);
+          file.csp = pageCsp(outsideOrigins, inlineHashes(html, 'script'));
         }
         files.set(url, file);
       }
