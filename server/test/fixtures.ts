@@ -32,9 +32,9 @@ export async function demoIds(t: TestApp): Promise<Record<DemoUser, number>> {
 let serial = 9000;
 
 export async function makeOrder(t: TestApp, customerId: number, overrides: Partial<NewOrder> = {}): Promise<number> {
-  serial++;
+  // The next free code, as the server would give it, so a fixture never takes a code the server gives next.
   return t.app.repos.orders.create({
-    code: `VN-2026-${serial}`,
+    code: overrides.code ?? (await t.app.repos.orders.nextCode(2026)),
     title: 'Deneme Siparişi',
     status: 'IN_PROGRESS',
     paymentStatus: 'UNPAID',
@@ -48,10 +48,9 @@ export async function makeOrder(t: TestApp, customerId: number, overrides: Parti
 }
 
 export async function makeOffer(t: TestApp, customerId: number | null, overrides: Partial<NewOffer> = {}): Promise<number> {
-  serial++;
   const ids = await demoIds(t);
   return t.app.repos.offers.create({
-    code: `TK-2026-${serial}`,
+    code: overrides.code ?? (await t.app.repos.offers.nextCode(2026)),
     title: 'Deneme Teklifi',
     status: 'SENT',
     validUntil: null,
