@@ -6,6 +6,7 @@ import { generatePassword, hashPassword } from './auth/passwords';
 import { openDatabase, type Database } from './db';
 import { migrate } from './db/migrations';
 import { CONTENT_KEYS, ROLES, type ContentKey, type Role } from './domain';
+import { LedgerCsvError, readLedgerCsv } from './ledger-csv';
 import { createRepos } from './repos';
 import type { User } from './repos/users';
 import { MAX_BUILD_CODE, publishApk, ReleaseError } from './release';
@@ -27,7 +28,11 @@ Commands:
       between paragraphs).
   publish-apk --file path/to/app.apk --code 5 --version 1.0.5
       Copies the package into the uploads folder as velnora-v<code>.apk and points
-      apk-version.json at it, so installed apps with a lower build offer the update.`;
+      apk-version.json at it, so installed apps with a lower build offer the update.
+  import-transactions --file entries.csv
+      Adds ledger entries from a CSV file whose header names date, type, category, amount and
+      optionally description (or tarih, tür, kategori, tutar, açıklama); commas or semicolons.
+      Every line is checked first: one bad line and nothing is imported.`;
 
 /** Wrong command line: the usage text is shown. */
 export class UsageError extends Error {}
@@ -42,6 +47,7 @@ const COMMAND_FLAGS: Record<string, string[]> = {
   seed: [],
   'set-content': ['key', 'title', 'file'],
   'publish-apk': ['file', 'code', 'version'],
+  'import-transactions': ['file'],
 };
 
 export type CreateUserInput = { email: string; name: string; role: Role; company?: string; password?: string };
@@ -51,7 +57,8 @@ export type Command =
   | { command: 'reset-password'; email: string; password?: string }
   | { command: 'seed' }
   | { command: 'set-content'; key: ContentKey; title: string; file: string }
-  | { command: 'publish-apk'; file: string; code: number; version: string };
+  | { command: 'publish-apk'; file: string; code: number; version: string }
+  | { command: 'import-transactions'; file: string };
 
 function readFlags(command: string, args: string[]): Flags {
   const allowed = COMMAND_FLAGS[command];
@@ -143,6 +150,7 @@ export function parseArgs(argv: string[]): Command {
   if (command === 'seed') return { command };
   if (command === 'set-content') return contentCommand(flags);
   if (command === 'publish-apk') return apkCommand(flags);
+  if (command === 'import-transactions') return { command, file: required(flags, 'file') };
   if (command === 'reset-password') return { command, email: email(flags), password: password(flags) };
   const role = required(flags, 'role').toUpperCase();
   if (!(ROLES as readonly string[]).includes(role)) throw new UsageError(`--role must be one of ${ROLES.join(', ')}.`);
@@ -203,6 +211,24 @@ export async function resetPassword(
   return chosen;
 }
 
+/** Reads and checks the whole file, then adds every entry in one transaction. */
+export async function importTransactions(db: Database, file: string): Promise<number> {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(await readFile(file));
+  } catch {
+    throw new AdminError(`Cannot read ${file} as UTF-8 text.`);
+  }
+  let entries;
+  try {
+    entries = readLedgerCsv(text);
+  } catch (e) {
+    if (e instanceof LedgerCsvError) throw new AdminError(`${file} was not imported; nothing was added.\n${e.message}`);
+    throw e;
+  }
+  return createRepos(db).transactions.createMany(entries);
+}
+
 type DatabaseCommand = Exclude<Command, { command: 'publish-apk' }>;
 
 async function run(db: Database, settings: Settings, cmd: DatabaseCommand, out: (line: string) => void): Promise<void> {
@@ -215,6 +241,9 @@ async function run(db: Database, settings: Settings, cmd: DatabaseCommand, out: 
     const { password, generated } = await resetPassword(db, cmd.email, cmd.password, cost);
     out('Password changed; the account was signed out everywhere.');
     if (generated) out(`New password (shown only now): ${password}`);
+  } else if (cmd.command === 'import-transactions') {
+    const count = await importTransactions(db, cmd.file);
+    out(`Imported ${count} ledger ${count === 1 ? 'entry' : 'entries'} from ${cmd.file}.`);
   } else if (cmd.command === 'set-content') {
     await createRepos(db).content.save(cmd.key, cmd.title, await readContentFile(cmd.file));
     out(`Saved ${cmd.key}: ${cmd.title}.`);
