@@ -1,7 +1,7 @@
 import { addDays } from '../db/values';
-import { ASSET_KINDS, OFFER_STATUSES } from '../domain';
+import { ASSET_KINDS, LEAD_STATUSES, OFFER_STATUSES, ORDER_STATUSES } from '../domain';
 import { demoIds, FIXED_TODAY, freezeClock } from '../test/fixtures';
-import { buildTestApp, databases, type TestApp } from '../test/helpers';
+import { buildTestApp, databases, sendAs, type TestApp } from '../test/helpers';
 import { dailyAnalytics } from './commerce';
 
 describe.each(databases())('demo commerce data on %s', (kind) => {
@@ -35,6 +35,53 @@ describe.each(databases())('demo commerce data on %s', (kind) => {
     expect(ends.some((d) => d >= FIXED_TODAY && d <= addDays(FIXED_TODAY, 10))).toBe(true);
     expect(ends.some((d) => d > addDays(FIXED_TODAY, 10) && d <= addDays(FIXED_TODAY, 30))).toBe(true);
     expect(ends.some((d) => d > addDays(FIXED_TODAY, 90))).toBe(true);
+  });
+});
+
+describe.each(databases())('the agency behind the staff screens on %s', (kind) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    freezeClock();
+    t = await buildTestApp(kind);
+  });
+  afterAll(async () => {
+    await t.close();
+    jest.useRealTimers();
+  });
+
+  it('has a dozen customers, each with a company or a name, a city and a phone', async () => {
+    const customers = await t.db.selectFrom('users').select(['name', 'companyName', 'city', 'phone', 'status']).where('role', '=', 'CUSTOMER').execute();
+    expect(customers.length).toBe(12);
+    for (const c of customers) {
+      expect(c.name).toMatch(/^\p{Lu}\p{Ll}+ \p{Lu}\p{Ll}+$/u);
+      expect(c.city).toBeTruthy();
+      expect(c.phone?.replace(/\D/g, '').length).toBeGreaterThanOrEqual(10);
+    }
+    expect(customers.filter((c) => c.companyName).length).toBeGreaterThan(9);
+    expect(new Set(customers.map((c) => c.city)).size).toBeGreaterThan(6);
+  });
+
+  it('fills every dashboard figure, every month of the chart and every order status', async () => {
+    const { cards, months, ordersByStatus, expiringAssets } = (await sendAs(t, 'staff', '/api/stats')).json();
+    for (const [name, value] of Object.entries(cards)) expect([name, value]).toEqual([name, expect.any(Number)]);
+    for (const name of ['activeOrders', 'pendingOffers', 'customerCount', 'newLeads', 'liveProjects', 'overdue', 'monthIncome', 'monthExpense']) {
+      expect([name, cards[name] > 0]).toEqual([name, true]);
+    }
+    expect(months).toHaveLength(6);
+    for (const month of months) expect(month.income > 0 && month.expense > 0).toBe(true);
+    expect(ordersByStatus.map((s: { status: string }) => s.status)).toEqual([...ORDER_STATUSES]);
+    expect(expiringAssets.length).toBeGreaterThan(5);
+  });
+
+  it('tells the ledger from what the orders were paid', async () => {
+    const paid = await t.db.selectFrom('orders').select((eb) => eb.fn.sum<number>('paidAmount').as('n')).executeTakeFirstOrThrow();
+    const income = await t.db.selectFrom('transactions').select((eb) => eb.fn.sum<number>('amount').as('n')).where('orderId', 'is not', null).executeTakeFirstOrThrow();
+    expect(Number(income.n)).toBe(Number(paid.n));
+  });
+
+  it('has leads in every status', async () => {
+    const leads = await t.db.selectFrom('leads').select('status').execute();
+    expect(new Set(leads.map((l) => l.status))).toEqual(new Set(LEAD_STATUSES));
   });
 });
 
