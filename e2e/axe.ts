@@ -10,7 +10,8 @@ type Violation = { id: string; help: string; nodes: { target: string[]; failureS
 /** Runs axe-core on the page as it is now and returns the violations, each with its first few nodes. */
 export async function axeViolations(page: Page): Promise<Violation[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated rather than added as a script tag: the server's content policy refuses inline scripts.
+  if (!loaded) await page.evaluate(AXE_SOURCE);
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: Violation[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });

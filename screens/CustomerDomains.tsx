@@ -6,7 +6,7 @@ import { useFocusLoad } from '../core/useFocusLoad';
 import { daysLeft } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
 import { IconSquare } from '../ui/IconSquare';
-import { GlassCard, LoadingBlock, RecordList, Screen } from '../ui/kit';
+import { GlassCard, LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
 import { assetEndText, assetIcon, assetSubline, isDue } from './logic/assets';
 
@@ -15,8 +15,9 @@ const renderItem = ({ item }: { item: Asset }) => <AssetCard asset={item} />;
 
 /** The customer's domains, hosting and other rented items, warning about those ending soon. */
 export function CustomerDomains() {
-  const { data, loading } = useFocusLoad(loadDomains);
+  const { data, loading, failure, reload } = useFocusLoad(loadDomains);
   if (loading) return <LoadingBlock label="Yükleniyor..." />;
+  if (failure) return <LoadFailed failure={failure} onRetry={reload} />;
   return (
     <Screen>
       <RecordList data={data} renderItem={renderItem} empty={{ icon: 'globe', title: 'Kayıtlı domain/hosting yok' }} />

@@ -12,10 +12,11 @@ import { useFocusLoad } from '../core/useFocusLoad';
 import { ORDER_STATUS_TR, PROJECT_STATUS_TR, tl } from '../ui/format';
 import { Icon, type IconName } from '../ui/icons/Icon';
 import { IconSquare } from '../ui/IconSquare';
-import { Badge, EmptyState, GlassCard, LoadingBlock, ProgressBar, pullToRefresh, Screen } from '../ui/kit';
+import { Badge, EmptyState, GlassCard, LoadFailed, LoadingBlock, ProgressBar, pullToRefresh, Screen } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
 import { TopBar } from '../ui/topbar';
 import { renewalText } from './logic/assets';
+import { homeOfferLabel, homeOrderLabel, homeProjectLabel, renewalCardLabel } from './logic/cardLabels';
 import { firstName } from './logic/home';
 import { pendingOffer } from './logic/offers';
 import { activeOrder, progressText } from './logic/orders';
@@ -44,7 +45,7 @@ async function loadHome() {
 export function CustomerHome() {
   const router = useRouter();
   const { profile } = useAuth();
-  const { data, loading, refreshing, refresh } = useFocusLoad(loadHome);
+  const { data, loading, failure, refreshing, reload, refresh } = useFocusLoad(loadHome);
   const summary = useMemo(
     () => ({
       order: activeOrder(data?.orders ?? []),
@@ -56,6 +57,7 @@ export function CustomerHome() {
   );
 
   if (loading) return <LoadingBlock label="Yükleniyor..." />;
+  if (failure) return <LoadFailed failure={failure} onRetry={reload} />;
 
   const { order, project, offer, renewal } = summary;
   const nothing = !order && !project && !offer && !renewal;
@@ -70,7 +72,7 @@ export function CustomerHome() {
         <View style={styles.cards}>
           <GlassCard
             onPress={order ? () => router.push(paths.customerOrder(order.id)) : undefined}
-            accessibilityLabel={order ? `Aktif sipariş: ${order.title}` : undefined}
+            accessibilityLabel={order ? homeOrderLabel(order) : undefined}
             style={styles.card}
           >
             <CardHead icon="orders" color={colors.primary} label="Aktif Sipariş" />
@@ -83,7 +85,7 @@ export function CustomerHome() {
                   <Badge status={order.status} label={ORDER_STATUS_TR[order.status]} />
                   <Text style={styles.muted}>{order.code}</Text>
                 </View>
-                <ProgressBar value={order.progress} />
+                <ProgressBar value={order.progress} label="Sipariş ilerlemesi" />
                 <Text style={styles.muted}>{progressText(order.progress)}</Text>
               </>
             ) : (
@@ -94,7 +96,7 @@ export function CustomerHome() {
           <View style={styles.pair}>
             <GlassCard
               onPress={project ? () => router.push(paths.customerProject(project.id)) : undefined}
-              accessibilityLabel={project ? `Canlı proje: ${project.name}` : undefined}
+              accessibilityLabel={project ? homeProjectLabel(project) : undefined}
               style={[styles.card, styles.half]}
             >
               <CardHead icon="rocket" color={colors.accent} label="Canlı Proje" />
@@ -111,7 +113,7 @@ export function CustomerHome() {
             </GlassCard>
             <GlassCard
               onPress={offer ? () => router.push(paths.customerOffers) : undefined}
-              accessibilityLabel={offer ? `Bekleyen teklif: ${offer.title}` : undefined}
+              accessibilityLabel={offer ? homeOfferLabel(offer) : undefined}
               style={[styles.card, styles.half]}
             >
               <CardHead icon="offer" color={colors.accent} label="Bekleyen Teklif" />
@@ -130,7 +132,7 @@ export function CustomerHome() {
 
           <GlassCard
             onPress={() => router.push(paths.customerDomains)}
-            accessibilityLabel="Yaklaşan Domain / Hosting"
+            accessibilityLabel={renewalCardLabel(renewal)}
             style={styles.card}
           >
             <View style={styles.headRow}>

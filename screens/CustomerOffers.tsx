@@ -1,15 +1,16 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showFailure } from '../core/failure';
-import type { Id, Offer, OfferStatus } from '../core/records';
+import type { Offer, OfferStatus } from '../core/records';
 import { fetchOffers, openOfferPrint, patchOfferStatus } from '../core/resources/offers';
+import { useAction } from '../core/useAction';
 import { useFocusLoad } from '../core/useFocusLoad';
 import { OFFER_STATUS_TR, tl } from '../ui/format';
-import { Badge, GlassCard, GradientButton, LoadingBlock, RecordList, Screen, ScreenHeader } from '../ui/kit';
+import { Badge, GlassCard, GradientButton, LoadFailed, LoadingBlock, RecordList, Screen, ScreenHeader } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
-import { isOpenOffer, offerItemLine, validityText } from './logic/offers';
+import { isOpenOffer, offerItemText, validityText } from './logic/offers';
 
 const loadOffers = async () => (await fetchOffers()).items ?? [];
 // The document opens in the browser; when it cannot, nothing is shown.
@@ -18,32 +19,12 @@ const ignore = () => undefined;
 /** The customer's offers: answer an open one, or open its printable document. */
 export function CustomerOffers() {
   const insets = useSafeAreaInsets();
-  const { data, loading, reload } = useFocusLoad(loadOffers);
-  const [busyId, setBusyId] = useState<Id | null>(null);
+  const { data, loading, failure, reload } = useFocusLoad(loadOffers);
 
-  const respond = useCallback(
-    async (offer: Offer, status: OfferStatus) => {
-      setBusyId(offer.id);
-      try {
-        await patchOfferStatus(offer.id, status);
-        // The new status arrives with the reload; nothing changes on screen before.
-        void reload();
-      } catch (error) {
-        showFailure(error, 'İşlem başarısız');
-      } finally {
-        // Another offer's answer may have started meanwhile: its spinner stays.
-        setBusyId((current) => (current === offer.id ? null : current));
-      }
-    },
-    [reload],
-  );
-
-  const renderItem = useCallback(
-    ({ item }: { item: Offer }) => <OfferCard offer={item} busy={busyId === item.id} onRespond={respond} />,
-    [busyId, respond],
-  );
+  const renderItem = useCallback(({ item }: { item: Offer }) => <OfferCard offer={item} onAnswered={reload} />, [reload]);
 
   if (loading) return <LoadingBlock label="Teklifler yükleniyor..." />;
+  if (failure) return <LoadFailed failure={failure} onRetry={reload} />;
 
   return (
     <Screen style={{ paddingTop: insets.top }}>
@@ -51,7 +32,6 @@ export function CustomerOffers() {
       <RecordList
         data={data}
         renderItem={renderItem}
-        extraData={busyId}
         contentContainerStyle={styles.content}
         empty={{ icon: 'offer', title: 'Henüz teklif yok' }}
       />
@@ -59,9 +39,21 @@ export function CustomerOffers() {
   );
 }
 
-type OfferCardProps = { offer: Offer; busy: boolean; onRespond: (offer: Offer, status: OfferStatus) => void };
+type OfferCardProps = { offer: Offer; onAnswered: () => Promise<void> };
 
-function OfferCard({ offer, busy, onRespond }: OfferCardProps) {
+function OfferCard({ offer, onAnswered }: OfferCardProps) {
+  // Each card has its own guard: while one offer's answer is on its way, its two buttons ignore
+  // taps and the other offers stay usable.
+  const answer = useAction(async (status: OfferStatus) => {
+    try {
+      await patchOfferStatus(offer.id, status);
+    } catch (error) {
+      showFailure(error, 'İşlem başarısız');
+      return;
+    }
+    // The new status arrives with the reload; nothing changes on screen before.
+    void onAnswered();
+  });
   const items = offer.items ?? [];
   return (
     <GlassCard style={styles.card}>
@@ -77,9 +69,10 @@ function OfferCard({ offer, busy, onRespond }: OfferCardProps) {
       {items.length > 0 ? (
         <View style={styles.items}>
           {items.map((item) => (
-            <Text key={String(item.id)} style={styles.item}>
-              {offerItemLine(item)}
-            </Text>
+            <View key={String(item.id)} style={styles.item}>
+              <Text style={styles.itemText}>•</Text>
+              <Text style={[styles.itemText, styles.itemName]}>{offerItemText(item)}</Text>
+            </View>
           ))}
         </View>
       ) : null}
@@ -89,20 +82,20 @@ function OfferCard({ offer, busy, onRespond }: OfferCardProps) {
             label="Kabul Et"
             icon="check"
             size="sm"
-            loading={busy}
+            loading={answer.busy}
             style={styles.answer}
             accessibilityLabel={`Kabul Et: ${offer.title}`}
-            onPress={() => onRespond(offer, 'ACCEPTED')}
+            onPress={() => void answer.run('ACCEPTED')}
           />
           <GradientButton
             label="Reddet"
             icon="close"
             size="sm"
             variant="danger"
-            loading={busy}
+            loading={answer.busy}
             style={styles.answer}
             accessibilityLabel={`Reddet: ${offer.title}`}
-            onPress={() => onRespond(offer, 'REJECTED')}
+            onPress={() => void answer.run('REJECTED')}
           />
         </View>
       ) : null}
@@ -127,7 +120,11 @@ const styles = StyleSheet.create({
   valid: { fontFamily: fonts.body, fontSize: 12, color: colors.textFaint },
   total: { fontFamily: fonts.bodySemi, fontSize: 15, color: colors.text },
   items: { gap: 2 },
-  item: { fontFamily: fonts.body, fontSize: 12.5, color: colors.textMuted },
+  // One bullet per item; the lines of a long or multi-line name hang beside it.
+  item: { flexDirection: 'row', gap: 6 },
+  itemText: { fontFamily: fonts.body, fontSize: 12.5, color: colors.textMuted },
+  itemName: { flex: 1 },
   answers: { flexDirection: 'row', gap: 10 },
-  answer: { flex: 1 },
+  // A zero basis, so that the two buttons share the row equally whatever their labels.
+  answer: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
 });

@@ -7,8 +7,9 @@ import type { Order } from '../core/records';
 import { fetchOrders } from '../core/resources/orders';
 import { useFocusLoad } from '../core/useFocusLoad';
 import { dateTR, ORDER_STATUS_TR, tl } from '../ui/format';
-import { Badge, Chip, GlassCard, LoadingBlock, ProgressBar, pullToRefresh, RecordList, Screen } from '../ui/kit';
+import { Badge, Chip, GlassCard, LoadFailed, LoadingBlock, ProgressBar, pullToRefresh, RecordList, Screen } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
+import { orderCardLabel } from './logic/cardLabels';
 import { filterOrders, ORDER_FILTERS, type OrderFilterKey } from './logic/orders';
 
 const loadOrders = async () => (await fetchOrders()).items ?? [];
@@ -16,7 +17,7 @@ const loadOrders = async () => (await fetchOrders()).items ?? [];
 /** The customer's orders with a status filter that works on the device. */
 export function CustomerOrdersList() {
   const router = useRouter();
-  const { data, loading, refreshing, refresh } = useFocusLoad(loadOrders);
+  const { data, loading, failure, refreshing, reload, refresh } = useFocusLoad(loadOrders);
   const [filter, setFilter] = useState<OrderFilterKey>('ALL');
   const shown = useMemo(() => filterOrders(data ?? [], filter), [data, filter]);
 
@@ -26,6 +27,7 @@ export function CustomerOrdersList() {
   );
 
   if (loading) return <LoadingBlock label="Siparişler yükleniyor..." />;
+  if (failure) return <LoadFailed failure={failure} onRetry={reload} />;
 
   return (
     <Screen>
@@ -34,7 +36,14 @@ export function CustomerOrdersList() {
         renderItem={renderItem}
         refreshControl={pullToRefresh(refreshing, refresh)}
         ListHeaderComponent={
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.chipRow}
+            contentContainerStyle={styles.chips}
+            role="radiogroup"
+            aria-label="Sipariş durumu"
+          >
             {ORDER_FILTERS.map(({ key, label }) => (
               <Chip key={key} label={label} active={key === filter} onPress={() => setFilter(key)} />
             ))}
@@ -48,7 +57,7 @@ export function CustomerOrdersList() {
 
 function OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
   return (
-    <GlassCard onPress={onOpen} accessibilityLabel={`Sipariş ${order.code}: ${order.title}`} style={styles.card}>
+    <GlassCard onPress={onOpen} accessibilityLabel={orderCardLabel(order)} style={styles.card}>
       <View style={styles.row}>
         <Text style={styles.code}>{order.code}</Text>
         <Badge status={order.status} label={ORDER_STATUS_TR[order.status]} />
@@ -60,13 +69,15 @@ function OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
         <Text style={styles.date}>{dateTR(order.createdAt)}</Text>
         <Text style={styles.total}>{tl(order.total)}</Text>
       </View>
-      <ProgressBar value={order.progress} />
+      <ProgressBar value={order.progress} label="Sipariş ilerlemesi" />
     </GlassCard>
   );
 }
 
 const styles = StyleSheet.create({
-  chips: { gap: 8, paddingBottom: 4 },
+  // The row runs to the screen's edges, so that scrolled chips are not cut at the list's padding.
+  chipRow: { marginHorizontal: -16 },
+  chips: { gap: 8, paddingHorizontal: 16 },
   card: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   code: { fontFamily: fonts.bodyMedium, fontSize: 12, color: colors.textMuted },

@@ -54,14 +54,12 @@ export function LegalScreen() {
   return (
     <Screen>
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Geri"
-          hitSlop={10}
-          onPress={goBack}
-          style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
-        >
-          <Icon name="arrowLeft" size={18} color={colors.text} />
+        <Pressable accessibilityRole="button" accessibilityLabel="Geri" onPress={goBack} style={styles.backTarget}>
+          {({ pressed }) => (
+            <View style={[styles.back, pressed && styles.backPressed]}>
+              <Icon name="arrowLeft" size={18} color={colors.text} />
+            </View>
+          )}
         </Pressable>
         <Text style={styles.headerTitle} accessibilityRole="header">
           Yasal Metinler
@@ -90,7 +88,7 @@ export function LegalScreen() {
         })}
       </View>
 
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]} tabIndex={0}>
         <Text style={styles.title} accessibilityRole="header">
           {doc.title}
         </Text>
@@ -118,6 +116,8 @@ function Block({ block }: { block: BodyBlock }) {
 }
 
 const BACK_SIZE = 38;
+// The drawn square is 38; the target around it is 44, on web too, where hit slop does not count.
+const BACK_TARGET = 44;
 
 const styles = StyleSheet.create({
   header: {
@@ -127,6 +127,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 12,
   },
+  backTarget: { width: BACK_TARGET, height: BACK_TARGET, margin: -(BACK_TARGET - BACK_SIZE) / 2, alignItems: 'center', justifyContent: 'center' },
   back: {
     width: BACK_SIZE,
     height: BACK_SIZE,

@@ -1,12 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Redirect } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError } from '../core/api';
 import { useAuth } from '../core/auth';
 import { paths } from '../core/paths';
+import { useAction } from '../core/useAction';
 import { Icon } from '../ui/icons/Icon';
 import { GradientButton, TextField } from '../ui/kit';
 import { colors, fonts, gradient, radius } from '../ui/theme';
@@ -31,35 +32,31 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // Two taps in one frame both arrive before the disabled button is drawn: only the first may send.
-  const sending = useRef(false);
+  // Two taps in one frame both arrive before the disabled button is drawn: only the first sends.
+  const signIn = useAction(async (credentials: { email: string; password: string }) => {
+    try {
+      await login(credentials.email, credentials.password);
+    } catch (e) {
+      setError(e instanceof ApiError ? e.message : MSG_FAILED);
+    }
+  });
 
   if (!loading && session) return <Redirect href={paths.root} />;
 
-  async function submit() {
-    if (sending.current) return;
+  function submit() {
+    if (signIn.busy) return;
     setError(null);
     const credentials = loginCredentials(email, password);
     if (!credentials) {
       setError(MSG_MISSING);
       return;
     }
-    sending.current = true;
-    setBusy(true);
-    try {
-      await login(credentials.email, credentials.password);
-    } catch (e) {
-      setError(e instanceof ApiError ? e.message : MSG_FAILED);
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
+    void signIn.run(credentials);
   }
 
   return (
-    <LinearGradient colors={gradient.bg} style={styles.fill}>
+    <LinearGradient colors={gradient.bg} style={styles.fill} role="main">
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView
           contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
@@ -100,13 +97,12 @@ export function LoginScreen() {
                 secureTextEntry={!passwordShown}
                 autoCapitalize="none"
                 autoCorrect={false}
-                autoComplete="password"
+                autoComplete="current-password"
                 textContentType="password"
                 style={styles.passwordInput}
               />
               <Pressable
                 onPress={() => setPasswordShown((shown) => !shown)}
-                hitSlop={10}
                 accessibilityRole="button"
                 accessibilityLabel={passwordShown ? 'Şifreyi gizle' : 'Şifreyi göster'}
                 testID="login-password-toggle"
@@ -126,7 +122,7 @@ export function LoginScreen() {
             <GradientButton
               label="Giriş Yap"
               icon="arrowRight"
-              loading={busy}
+              loading={signIn.busy}
               onPress={submit}
               testID="login-submit"
               style={styles.submit}
@@ -138,7 +134,8 @@ export function LoginScreen() {
   );
 }
 
-const EYE_BOX = 24;
+// The whole button is the target, 44 on every side (on web hit slop does not count).
+const EYE_BOX = 44;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -174,12 +171,12 @@ const styles = StyleSheet.create({
     gap: 16,
   },
   // Room at the right end for the eye button drawn over the field.
-  passwordInput: { paddingRight: 16 + EYE_BOX + 8 },
+  passwordInput: { paddingRight: EYE_BOX + 4 },
   eye: {
     position: 'absolute',
-    right: 12,
-    // Centred on the input below the caption: the input's vertical padding is 13, its line about 22.
-    bottom: 12,
+    right: 2,
+    // Centred on the input below the caption: the input is about 50 high (padding 13, line 22, border 1).
+    bottom: 3,
     width: EYE_BOX,
     height: EYE_BOX,
     alignItems: 'center',

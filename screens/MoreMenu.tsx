@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { paths } from '../core/paths';
 import { Icon, type IconName } from '../ui/icons/Icon';
 import { IconSquare } from '../ui/IconSquare';
-import { GlassCard, ScreenHeader } from '../ui/kit';
+import { GlassCard, Screen, ScreenHeader } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
 
 export type MenuEntry = {
@@ -47,41 +47,43 @@ export type MoreMenuProps = {
 export function MoreMenu({ subtitle, entries, badge }: MoreMenuProps) {
   const router = useRouter();
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <ScreenHeader title="Daha Fazla" subtitle={subtitle} />
-      <View style={styles.list}>
-        {entries.map((entry) => {
-          const count = badge && badge.href === entry.href && badge.count > 0 ? badge.count : 0;
-          return (
-            <GlassCard
-              key={entry.href}
-              style={styles.row}
-              onPress={() => router.push(entry.href)}
-              accessibilityLabel={count > 0 ? `${entry.label}, ${count} okunmamış` : entry.label}
-            >
-              <IconSquare icon={entry.icon} color={colors.primary} size={38} iconSize={18} radius={12} />
-              <View style={styles.texts}>
-                <Text style={styles.label}>{entry.label}</Text>
-                <Text style={styles.desc}>{entry.desc}</Text>
-              </View>
-              {count > 0 ? (
-                <View style={styles.badge}>
-                  <Text style={styles.badgeText}>{count}</Text>
+    <Screen>
+      <ScrollView contentContainerStyle={styles.content}>
+        <ScreenHeader title="Daha Fazla" subtitle={subtitle} />
+        <View style={styles.list}>
+          {entries.map((entry) => {
+            const count = badge && badge.href === entry.href && badge.count > 0 ? badge.count : 0;
+            return (
+              <GlassCard
+                key={entry.href}
+                style={styles.row}
+                onPress={() => router.push(entry.href)}
+                accessibilityLabel={count > 0 ? `${entry.label}, ${count} okunmamış` : entry.label}
+              accessibilityHint={entry.desc}
+              >
+                <IconSquare icon={entry.icon} color={colors.primary} size={38} iconSize={18} radius={12} />
+                <View style={styles.texts}>
+                  <Text style={styles.label}>{entry.label}</Text>
+                  <Text style={styles.desc}>{entry.desc}</Text>
                 </View>
-              ) : null}
-              <Icon name="chevronRight" size={16} color={colors.textFaint} />
-            </GlassCard>
-          );
-        })}
-      </View>
-    </ScrollView>
+                {count > 0 ? (
+                  <View style={styles.badge}>
+                    <Text style={styles.badgeText}>{count}</Text>
+                  </View>
+                ) : null}
+                <Icon name="chevronRight" size={16} color={colors.textFaint} />
+              </GlassCard>
+            );
+          })}
+        </View>
+      </ScrollView>
+    </Screen>
   );
 }
 
 const WHITE = '#fff';
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
   content: { paddingBottom: 24 },
   list: { gap: 10, paddingHorizontal: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14, paddingHorizontal: 14 },

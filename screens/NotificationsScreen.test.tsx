@@ -77,7 +77,7 @@ describe('NotificationsScreen against the server', () => {
     const held = await serverInbox();
     await opened();
     const titles = held.items.map((n) => n.title);
-    expect(titles.map((title) => screen.getByText(title))).toHaveLength(titles.length);
+    expect(titles.every((title) => screen.getAllByText(title).length > 0)).toBe(true);
     expect(screen.UNSAFE_getAllByType(Text).map((t) => t.props.children).filter((c) => titles.includes(c))).toEqual(titles);
     expect(unreadRows().map((b) => b.props.accessibilityLabel)).toEqual(
       held.items.filter((n) => !n.read).map((n) => `Okundu işaretle: ${n.title}`),
@@ -204,19 +204,43 @@ describe('NotificationsScreen with a given reply', () => {
     expect(screen.getByText('Uzun metin').props.numberOfLines).toBe(2);
   });
 
-  it.each([
-    { name: 'a reply without items', arrange: () => serveInbox({}) },
-    {
-      name: 'a failed first load',
-      arrange: () => server.front.override({ '/api/notifications': (_req, res) => json(res, 500, { ok: false, error: 'Olmadı' }) }),
-    },
-  ])('shows the empty state "Bildirim yok" and no message for $name', async ({ arrange }) => {
-    arrange();
+  it('shows the empty state "Bildirim yok" and no message for a reply without items', async () => {
+    serveInbox({});
     await opened();
     expect(screen.getByText('Bildirim yok')).toBeTruthy();
     // The empty state's title alone: no subtitle, no rows, no error text.
     expect(screen.UNSAFE_getAllByType(Text).map((t) => t.props.children)).toEqual(['Bildirim yok']);
     expect(markAllButton()).toBeNull();
     expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'no reply', fail: (res: Parameters<typeof json>[0]) => res.destroy(), text: 'Bağlantı kurulamadı' },
+    { name: 'a refusal', fail: (res: Parameters<typeof json>[0]) => json(res, 500, { ok: false, error: 'Olmadı' }), text: 'Olmadı' },
+  ])('says why after a failed first load ($name), never "Bildirim yok", and loads on "Tekrar dene"', async ({ fail, text }) => {
+    server.front.override({ '/api/notifications': (_req, res) => fail(res) });
+    await opened();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('Bildirim yok')).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+    serveInbox({ items: [note({ title: 'Geldi' })], unread: 0 });
+    fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
+    expect(await screen.findByText('Geldi')).toBeTruthy();
+  });
+
+  it('sends one mark for two taps on a row in the same moment', async () => {
+    serveInbox({ items: [note({ read: false, title: 'Tek' })], unread: 1 });
+    server.front.override({
+      '/api/notifications': (req, res) =>
+        req.method === 'GET'
+          ? json(res, 200, { ok: true, items: [note({ read: false, title: 'Tek' })], unread: 1 })
+          : json(res, 200, { ok: true }),
+    });
+    await opened();
+    const row = screen.getByRole('button', { name: 'Okundu işaretle: Tek' });
+    fireEvent.press(row);
+    fireEvent.press(row);
+    await waitFor(() => expect(loads()).toHaveLength(2));
+    expect(marks()).toHaveLength(1);
   });
 });

@@ -1,14 +1,17 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fetchNotifications, markNotificationsRead } from '../core/resources/notifications';
 import type { Id, Notification } from '../core/records';
+import { useAction } from '../core/useAction';
 import { useFocusLoad } from '../core/useFocusLoad';
 import { relativeTR } from '../ui/format';
 import type { IconName } from '../ui/icons/Icon';
 import { IconSquare } from '../ui/IconSquare';
-import { EmptyState, GradientButton, LoadingBlock, Screen } from '../ui/kit';
+import { contentLabel, GradientButton, LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
 import { colors, fonts, radius } from '../ui/theme';
 import { alpha } from '../ui/tint';
+import { notificationHint } from './logic/cardLabels';
 
 const TYPE_ICONS: Record<string, IconName> = {
   system: 'info',
@@ -23,44 +26,56 @@ export function notificationIcon(type: unknown): IconName {
   return typeof type === 'string' && Object.prototype.hasOwnProperty.call(TYPE_ICONS, type) ? TYPE_ICONS[type] : 'bell';
 }
 
-// Marking is acknowledgement only: a failed request is not reported and not followed by a reload.
-const ignore = () => undefined;
+/**
+ * Marks as asked, then reloads. Marking is acknowledgement only: a failed request is not reported
+ * and not followed by a reload.
+ */
+async function mark(body: { id: Id } | { all: true }, reload: () => Promise<void>) {
+  try {
+    await markNotificationsRead(body);
+  } catch {
+    return;
+  }
+  void reload();
+}
 
 /** The signed-in user's in-app notifications, in both portals. */
 export function NotificationsScreen() {
-  const { data, loading, reload } = useFocusLoad(fetchNotifications);
-  if (loading) return <LoadingBlock label="Bildirimler yükleniyor..." />;
+  const { data, loading, failure, reload } = useFocusLoad(fetchNotifications);
+  const markAll = useAction(() => mark({ all: true }, reload));
+  const renderItem = useCallback(({ item }: { item: Notification }) => <NotificationRow item={item} reload={reload} />, [reload]);
 
-  const items = data?.items ?? [];
+  if (loading) return <LoadingBlock label="Bildirimler yükleniyor..." />;
+  if (failure) return <LoadFailed failure={failure} onRetry={reload} />;
+
   // The server's count, never recounted from the rows.
   const unread = typeof data?.unread === 'number' ? data.unread : 0;
 
-  const markOne = (id: Id) => void markNotificationsRead({ id }).then(reload, ignore);
-  const markAll = () => void markNotificationsRead({ all: true }).then(reload, ignore);
-
   return (
     <Screen>
-      <ScrollView contentContainerStyle={styles.content}>
-        {unread > 0 ? (
-          <GradientButton
-            size="sm"
-            variant="ghost"
-            icon="check"
-            label={`Tümünü Okundu İşaretle (${unread})`}
-            onPress={markAll}
-          />
-        ) : null}
-        {items.length === 0 ? (
-          <EmptyState icon="bell" title="Bildirim yok" />
-        ) : (
-          items.map((item) => <NotificationRow key={String(item.id)} item={item} onMark={markOne} />)
-        )}
-      </ScrollView>
+      <RecordList
+        data={data?.items}
+        renderItem={renderItem}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={
+          unread > 0 ? (
+            <GradientButton
+              size="sm"
+              variant="ghost"
+              icon="check"
+              label={`Tümünü Okundu İşaretle (${unread})`}
+              onPress={() => void markAll.run()}
+            />
+          ) : null
+        }
+        empty={{ icon: 'bell', title: 'Bildirim yok' }}
+      />
     </Screen>
   );
 }
 
-function NotificationRow({ item, onMark }: { item: Notification; onMark: (id: Id) => void }) {
+function NotificationRow({ item, reload }: { item: Notification; reload: () => Promise<void> }) {
+  const markOne = useAction(() => mark({ id: item.id }, reload));
   const unread = !item.read;
   const content = (
     <>
@@ -82,8 +97,9 @@ function NotificationRow({ item, onMark }: { item: Notification; onMark: (id: Id
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Okundu işaretle: ${item.title}`}
-      onPress={() => onMark(item.id)}
+      accessibilityLabel={contentLabel(`Okundu işaretle: ${item.title}`)}
+      accessibilityHint={contentLabel(notificationHint(item))}
+      onPress={() => void markOne.run()}
       style={[styles.row, styles.unreadRow]}
     >
       {content}

@@ -49,7 +49,7 @@ export function OrderDetail({
 
   return (
     <Screen>
-      <ScrollView contentContainerStyle={styles.content} tabIndex={0}>
+      <ScrollView contentContainerStyle={styles.content}>
         <GlassCard>
           <View style={styles.topRow}>
             <Text style={styles.code}>{order.code}</Text>

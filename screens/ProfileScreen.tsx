@@ -84,7 +84,7 @@ export function ProfileScreen({ withContact = true, dangerZone = true, showPosit
 
   return (
     <Screen>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" tabIndex={0}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <ScreenHeader title="Profilim" subtitle="Hesap bilgilerinizi yönetin" />
         <View style={styles.cards}>
           <GlassCard style={styles.identity}>

@@ -78,6 +78,34 @@ describe('customer profile', () => {
     expect(user).toMatchObject({ name: 'Ayşe Nur Yıldırım', companyName: null });
   });
 
+  it('sends one PATCH and shows one "Kaydedildi" for two taps in the same moment', async () => {
+    await openProfile(DEMO.customer);
+    const save = screen.getByRole('button', { name: 'Kaydet' });
+    // Both presses land before React draws the busy button.
+    fireEvent.press(save);
+    fireEvent.press(save);
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Kaydedildi', 'Profil bilgileriniz güncellendi.', undefined));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Kaydet' })).not.toBeBusy());
+    expect(sent('PATCH', '/api/me')).toHaveLength(1);
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends one freeze, and shows one "Hata", when "Dondur" is answered twice in the same moment', async () => {
+    await openProfile(DEMO.customer);
+    // Refused, so that the account stays for the other cases.
+    app.front.override({ '/api/me/account': (_req, res) => json(res, 500, { ok: false, error: 'Hesap şu anda dondurulamıyor.' }) });
+    fireEvent.press(screen.getByRole('button', { name: 'Hesabı Dondur' }));
+    const freeze = (alert.mock.calls[0][2] as AlertButton[]).find((b) => b.text === 'Dondur')!;
+    act(() => {
+      freeze.onPress?.();
+      freeze.onPress?.();
+    });
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Hesabı Dondur' })).not.toBeBusy());
+    expect(sent('POST', '/api/me/account')).toHaveLength(1);
+    expect(alert).toHaveBeenCalledTimes(2);
+  });
+
   it('shows the server\'s refusal under "Hata" and keeps the typed text', async () => {
     await openProfile(DEMO.customer);
     fireEvent.changeText(field('Ad Soyad'), '   ');

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { Alert, Linking, RefreshControl, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { ActivityIndicator, Alert, Linking, RefreshControl, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import type { Asset, Offer, Order, Project, ProjectTotals } from '../core/records';
 import { LineChart } from '../ui/charts';
@@ -35,6 +35,7 @@ const gone = (find: () => unknown) => waitFor(() => expect(find() === null).toBe
 const calls = (method: string, url: string) => app.front.received.filter((r) => r.method === method && r.url === url);
 const items = <T,>(path: string) => app.serverGet<{ items: T[] }>(path).then((r) => r.items);
 const colorOf = (node: { props: { style?: StyleProp<TextStyle> } }) => StyleSheet.flatten(node.props.style)?.color;
+const labels = () => jest.requireActual<typeof import('../screens/logic/cardLabels')>('../screens/logic/cardLabels');
 
 async function opened(url: string, loadingText: string) {
   const view = app.open(url);
@@ -59,20 +60,22 @@ describe('customer home', () => {
     const pending = offers.find((o) => o.status === 'SENT' || o.status === 'DRAFT')!;
 
     expect(await screen.findByText('Hoş geldin, Ayşe 👋')).toBeTruthy();
-    expect(screen.getByRole('button', { name: `Aktif sipariş: ${active.title}` })).toBeTruthy();
+    // Each card is named by everything it shows.
+    expect(screen.getByRole('button', { name: labels().homeOrderLabel(active) })).toBeTruthy();
     expect(screen.getByText(`%${active.progress} tamamlandı`)).toBeTruthy();
-    expect(screen.getByRole('button', { name: `Canlı proje: ${live.name}` })).toBeTruthy();
-    expect(screen.getByRole('button', { name: `Bekleyen teklif: ${pending.title}` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: labels().homeProjectLabel(live) })).toBeTruthy();
+    expect(screen.getByRole('button', { name: labels().homeOfferLabel(pending) })).toBeTruthy();
+    expect(screen.getByRole('button', { name: labels().renewalCardLabel(expiring[0]) })).toBeTruthy();
     expect(screen.getByText(expiring[0].name)).toBeTruthy();
     expect(screen.queryByText('Henüz hareket yok')).toBeNull();
     expect(calls('GET', '/api/domains?expiring=1')).toHaveLength(1);
   });
 
   it.each([
-    { card: /^Aktif sipariş: /, path: /^\/customer\/orders\/\d+$/ },
-    { card: /^Canlı proje: /, path: /^\/customer\/projects\/\d+$/ },
-    { card: /^Bekleyen teklif: /, path: /^\/customer\/offers$/ },
-    { card: 'Yaklaşan Domain / Hosting', path: /^\/customer\/more\/domains$/ },
+    { card: /^Aktif Sipariş, /, path: /^\/customer\/orders\/\d+$/ },
+    { card: /^Canlı Proje, /, path: /^\/customer\/projects\/\d+$/ },
+    { card: /^Bekleyen Teklif, /, path: /^\/customer\/offers$/ },
+    { card: /^Yaklaşan Domain \/ Hosting, /, path: /^\/customer\/more\/domains$/ },
   ])('the card $card opens $path', async ({ card, path }) => {
     const view = await openHome();
     fireEvent.press(screen.getByRole('button', { name: card }));
@@ -81,12 +84,12 @@ describe('customer home', () => {
 
   it('reloads on return and keeps all four cards when one request of a reload fails', async () => {
     const view = await openHome();
-    const orderCard = screen.getByRole('button', { name: /^Aktif sipariş: / }).props.accessibilityLabel as string;
+    const orderCard = screen.getByRole('button', { name: /^Aktif Sipariş, / }).props.accessibilityLabel as string;
     app.front.override({
       '/api/orders': (_req, res) => json(res, 200, { ok: true, items: [] }),
       '/api/domains': (_req, res) => json(res, 500, { ok: false, error: 'Sunucu hatası' }),
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Yaklaşan Domain / Hosting' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Yaklaşan Domain \/ Hosting, / }));
     await waitFor(() => expect(view.getPathname()).toBe('/customer/more/domains'));
     act(() => router.back());
     await waitFor(() => expect(calls('GET', '/api/domains?expiring=1')).toHaveLength(2));
@@ -100,14 +103,15 @@ describe('customer home', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it('shows every empty text after a failed first load, and no card but the renewal taps', async () => {
-    app.front.override({ '/api/offers': (_req, res) => json(res, 500, { ok: false, error: 'Sunucu hatası' }) });
+  it('shows every empty text for a customer with nothing yet, and no card but the renewal taps', async () => {
+    const none = (_req: unknown, res: Parameters<typeof json>[0]) => json(res, 200, { ok: true, items: [] });
+    app.front.override({ '/api/orders': none, '/api/offers': none, '/api/projects': none, '/api/domains': none });
     await openHome();
     for (const text of ['Şu anda aktif bir siparişiniz yok', 'Henüz proje yok', 'Bekleyen teklif yok', 'Yaklaşan bir yenileme yok', 'Henüz hareket yok']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.queryByRole('button', { name: /^(Aktif sipariş|Canlı proje|Bekleyen teklif): / })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Yaklaşan Domain / Hosting' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^(Aktif Sipariş|Canlı Proje|Bekleyen Teklif), / })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Yaklaşan Domain / Hosting, Yaklaşan bir yenileme yok' })).toBeTruthy();
   });
 
   it('falls back to a project that is not live, and treats a draft offer as waiting', async () => {
@@ -116,7 +120,7 @@ describe('customer home', () => {
       '/api/offers': (_req, res) => json(res, 200, { ok: true, items: [{ id: 8, code: 'T-8', title: 'Taslak Teklif', status: 'DRAFT', total: 1234.5 }] }),
     });
     await openHome();
-    expect(screen.getByRole('button', { name: 'Canlı proje: Kampanya Sitesi' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Canlı Proje, Kampanya Sitesi, Planlama' })).toBeTruthy();
     expect(screen.getByText('Planlama')).toBeTruthy();
     expect(screen.getByText('₺1.235')).toBeTruthy();
   });
@@ -124,9 +128,9 @@ describe('customer home', () => {
 
 describe('customer orders', () => {
   const openList = () => opened('/customer/orders', 'Siparişler yükleniyor...');
-  // The chips come first; a card whose badge reads the same label is a button too.
-  const chip = (label: string) => screen.getAllByRole('button', { name: label })[0];
-  const shownCodes = () => screen.queryAllByRole('button', { name: /^Sipariş / }).map((b) => String(b.props.accessibilityLabel).split(':')[0].slice(8));
+  const chip = (label: string) => screen.getByRole('radio', { name: label });
+  // A card's name starts with the order's code.
+  const shownCodes = () => screen.queryAllByRole('button', { name: / tamamlandı$/ }).map((b) => String(b.props.accessibilityLabel).split(', ')[0]);
 
   it('filters on the device by each chip, in the server order, without reloading', async () => {
     const orders = await items<Order>('/orders');
@@ -139,7 +143,7 @@ describe('customer orders', () => {
       ['Teslim Edildi', 'DELIVERED'],
     ] as const) {
       fireEvent.press(chip(label));
-      expect(chip(label)).toBeSelected();
+      expect(chip(label)).toBeChecked();
       expect(shownCodes()).toEqual(orders.filter((o) => status === null || o.status === status).map((o) => o.code));
     }
     const cancelled = orders.find((o) => o.status === 'CANCELLED')!;
@@ -164,7 +168,7 @@ describe('customer orders', () => {
     const target = orders.find((o) => o.status === 'IN_PROGRESS')!;
     const { item: order } = await app.serverGet<{ item: Order }>(`/orders/${target.id}`);
     const view = await openList();
-    fireEvent.press(screen.getByRole('button', { name: `Sipariş ${order.code}: ${order.title}` }));
+    fireEvent.press(screen.getByRole('button', { name: labels().orderCardLabel(target) }));
     await waitFor(() => expect(view.getPathname()).toBe(`/customer/orders/${order.id}`));
     await gone(() => screen.queryByText('Sipariş yükleniyor...'));
 
@@ -197,9 +201,11 @@ describe('customer orders', () => {
     expect(screen.queryByText('Notlar')).toBeNull();
   });
 
-  it('ends an unknown order in "Sipariş bulunamadı" with the indicator turning', async () => {
+  it('ends an unknown order in "Sipariş bulunamadı", with no spinner left turning', async () => {
     await opened('/customer/orders/999999', 'Sipariş yükleniyor...');
     expect(screen.getByText('Sipariş bulunamadı')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'Tekrar dene' })).toBeNull();
     expect(screen.UNSAFE_queryAllByType(Text).some((t) => t.props.children === 'Kalemler')).toBe(false);
   });
 });
@@ -210,7 +216,7 @@ describe('customer projects', () => {
     await opened('/customer/projects', 'Projeler yükleniyor...');
     const { num, PROJECT_STATUS_TR } = jest.requireActual<typeof import('../ui/format')>('../ui/format');
     for (const project of projects) {
-      const card = within(screen.getByRole('button', { name: `Proje: ${project.name}` }));
+      const card = within(screen.getByRole('button', { name: labels().projectCardLabel(project, project.url || null) }));
       expect(card.getByText(PROJECT_STATUS_TR[project.status])).toBeTruthy();
       expect(card.getByText(`${num(project.summary?.visitors7d)} ziyaretçi (7g)`)).toBeTruthy();
       expect(card.queryByText(/yükleme \(7g\)$/) !== null).toBe(project.type === 'MOBILE_APP');
@@ -226,8 +232,9 @@ describe('customer projects', () => {
     const details = await Promise.all(candidates.map((p) => app.serverGet<{ item: Project; totals: ProjectTotals }>(`/projects/${p.id}?range=30`)));
     const detail = details.find((d) => (d.item.analytics?.length ?? 0) > 1)!;
     const project = detail.item;
+    const listed = candidates.find((p) => p.id === project.id)!;
     const view = await opened('/customer/projects', 'Projeler yükleniyor...');
-    fireEvent.press(screen.getByRole('button', { name: `Proje: ${project.name}` }));
+    fireEvent.press(screen.getByRole('button', { name: labels().projectCardLabel(listed, listed.url || null) }));
     await waitFor(() => expect(view.getPathname()).toBe(`/customer/projects/${project.id}`));
     await gone(() => screen.queryByText('Proje yükleniyor...'));
 
@@ -259,9 +266,10 @@ describe('customer projects', () => {
     expect(screen.queryByText('Teknoloji')).toBeNull();
   });
 
-  it('ends an unknown project in "Proje bulunamadı"', async () => {
+  it('ends an unknown project in "Proje bulunamadı", with no spinner left turning', async () => {
     await opened('/customer/projects/999999', 'Proje yükleniyor...');
     expect(screen.getByText('Proje bulunamadı')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
   });
 });
 
@@ -277,9 +285,28 @@ describe('customer offers', () => {
       const open = offer.status === 'SENT' || offer.status === 'DRAFT';
       expect(answerButtons(offer.title)).toHaveLength(open ? 2 : 0);
       expect(screen.getAllByRole('button', { name: `Teklif PDF'i Görüntüle: ${offer.title}` }).length).toBeGreaterThan(0);
-      for (const item of offer.items ?? []) expect(screen.getAllByText(`• ${item.name} (${item.qty} adet)`).length).toBeGreaterThan(0);
+      for (const item of offer.items ?? []) expect(screen.getAllByText(`${item.name} (${item.qty} adet)`).length).toBeGreaterThan(0);
     }
     expect(offers.some((o) => o.status === 'ACCEPTED')).toBe(true);
+  });
+
+  it.each([
+    { name: 'two taps on "Kabul Et"', second: 'Kabul Et' },
+    { name: '"Kabul Et" and "Reddet"', second: 'Reddet' },
+  ])('sends one answer for $name in the same moment', async ({ second }) => {
+    const offer = (await items<Offer>('/offers')).find((o) => o.status === 'SENT')!;
+    // Agreed here without reaching the server, so that the offer stays open for the other cases.
+    app.front.override({ [`/api/offers/${offer.id}`]: (_req, res) => json(res, 200, { ok: true, item: offer }) });
+    await openOffers();
+    const accept = screen.getByRole('button', { name: `Kabul Et: ${offer.title}` });
+    const other = screen.getByRole('button', { name: `${second}: ${offer.title}` });
+    // Both presses land before React draws the busy buttons.
+    fireEvent.press(accept);
+    fireEvent.press(other);
+    await waitFor(() => expect(calls('GET', '/api/offers')).toHaveLength(2));
+    await waitFor(() => expect(answerButtons(offer.title)[0]).not.toBeBusy());
+    expect(calls('PATCH', `/api/offers/${offer.id}`).map((r) => JSON.parse(r.body))).toEqual([{ status: 'ACCEPTED' }]);
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it('accepts an offer: sends only the status, then the reload brings the new badge', async () => {
@@ -338,5 +365,63 @@ describe('customer domains', () => {
     app.front.override({ '/api/domains': (_req, res) => json(res, 200, { ok: true, items: [] }) });
     await opened('/customer/more/domains', 'Yükleniyor...');
     expect(screen.getByText('Kayıtlı domain/hosting yok')).toBeTruthy();
+  });
+});
+
+describe('a first load that fails', () => {
+  // Every customer screen that loads, with what it shows once it has loaded.
+  const SCREENS = [
+    { name: 'the home page', url: '/customer', loading: 'Yükleniyor...', api: '/api/orders', loaded: /^Hoş geldin/ },
+    { name: 'the orders', url: '/customer/orders', loading: 'Siparişler yükleniyor...', api: '/api/orders', loaded: 'Tümü' },
+    { name: 'an order', url: '/customer/orders/:order', loading: 'Sipariş yükleniyor...', api: '/api/orders/:order', loaded: 'Kalemler' },
+    { name: 'the projects', url: '/customer/projects', loading: 'Projeler yükleniyor...', api: '/api/projects', loaded: / ziyaretçi \(7g\)$/ },
+    { name: 'a project', url: '/customer/projects/:project', loading: 'Proje yükleniyor...', api: '/api/projects/:project', loaded: 'Gelir (30g)' },
+    { name: 'the offers', url: '/customer/offers', loading: 'Teklifler yükleniyor...', api: '/api/offers', loaded: 'Tekliflerim' },
+    { name: 'the domains', url: '/customer/more/domains', loading: 'Yükleniyor...', api: '/api/domains', loaded: /^Bitiş: / },
+  ];
+
+  /** The address with the customer's own first order and project in place of the placeholders. */
+  async function own(address: string) {
+    const [order] = await items<Order>('/orders');
+    const [project] = await items<Project>('/projects');
+    return address.replace(':order', String(order.id)).replace(':project', String(project.id));
+  }
+
+  it.each(SCREENS)('on $name says it could not connect, not that there is nothing, and loads on "Tekrar dene"', async (screenCase) => {
+    const [url, api] = [await own(screenCase.url), await own(screenCase.api)];
+    const { loading, loaded } = screenCase;
+    // The connection drops without a reply; the sign-in check before it still gets through.
+    app.front.override({ [api]: (_req, res) => res.destroy() });
+    await opened(url, loading);
+    app.front.override({});
+    expect(screen.getByText('Bağlantı kurulamadı')).toBeTruthy();
+    expect(screen.queryByText(/yok$|bulunamadı$/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
+    await waitFor(() => expect(screen.getAllByText(loaded).length).toBeGreaterThan(0));
+    expect(screen.queryByText('Bağlantı kurulamadı')).toBeNull();
+  });
+
+  it.each(SCREENS)("on $name shows the server's message for a refusal other than 404", async (screenCase) => {
+    const [url, api] = [await own(screenCase.url), await own(screenCase.api)];
+    const { loading } = screenCase;
+    app.front.override({ [api]: (_req, res) => json(res, 503, { ok: false, error: 'Bakım çalışması var.' }) });
+    await opened(url, loading);
+    expect(screen.getByText('Bakım çalışması var.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tekrar dene' })).toBeTruthy();
+  });
+
+  it('keeps the content on screen when a later load fails', async () => {
+    await opened('/customer/orders', 'Siparişler yükleniyor...');
+    const cards = screen.getAllByRole('button', { name: / tamamlandı$/ }).length;
+    app.front.setDown(true);
+    try {
+      await act(async () => {
+        await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      });
+    } finally {
+      app.front.setDown(false);
+    }
+    expect(screen.getAllByRole('button', { name: / tamamlandı$/ })).toHaveLength(cards);
+    expect(screen.queryByText('Bağlantı kurulamadı')).toBeNull();
   });
 });

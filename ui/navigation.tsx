@@ -6,6 +6,7 @@ import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from './icons/Icon';
+import { webHeaderOptions } from './stackHeader';
 import { colors, fonts } from './theme';
 
 // The look of both portals' tab bars and of every stack inside them.
@@ -79,4 +80,5 @@ export const stackScreenOptions: NativeStackNavigationOptions = {
   headerTitleStyle: styles.headerTitle,
   headerShadowVisible: false,
   contentStyle: styles.content,
+  ...webHeaderOptions,
 };

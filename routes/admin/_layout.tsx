@@ -3,6 +3,7 @@ import { Tabs } from 'expo-router/js-tabs';
 import { PortalGate } from '../../core/PortalGate';
 import { useDeskTabOptions } from '../../ui/desk';
 import { tabOptions, usePortalTabOptions } from '../../ui/navigation';
+import { renderPortalTabBar } from '../../ui/tabBar';
 
 const PANEL = tabOptions('Panel', 'dashboard');
 const ORDERS = tabOptions('Satışlar', 'orders');
@@ -15,7 +16,7 @@ export default function AdminLayout() {
   const screenOptions = useDeskTabOptions(usePortalTabOptions());
   return (
     <PortalGate portal="admin">
-      <Tabs screenOptions={screenOptions}>
+      <Tabs screenOptions={screenOptions} tabBar={renderPortalTabBar}>
         <Tabs.Screen name="index" options={PANEL} />
         <Tabs.Screen name="orders" options={ORDERS} />
         <Tabs.Screen name="customers" options={CUSTOMERS} />

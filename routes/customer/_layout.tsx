@@ -2,6 +2,7 @@ import { Tabs } from 'expo-router/js-tabs';
 
 import { PortalGate } from '../../core/PortalGate';
 import { tabOptions, usePortalTabOptions } from '../../ui/navigation';
+import { renderPortalTabBar } from '../../ui/tabBar';
 
 const HOME = tabOptions('Ana Sayfa', 'dashboard');
 const ORDERS = tabOptions('Siparişler', 'orders');
@@ -13,7 +14,7 @@ export default function CustomerLayout() {
   const screenOptions = usePortalTabOptions();
   return (
     <PortalGate portal="customer">
-      <Tabs screenOptions={screenOptions}>
+      <Tabs screenOptions={screenOptions} tabBar={renderPortalTabBar}>
         <Tabs.Screen name="index" options={HOME} />
         <Tabs.Screen name="orders" options={ORDERS} />
         <Tabs.Screen name="offers" options={OFFERS} />

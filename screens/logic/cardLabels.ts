@@ -49,7 +49,7 @@ export function projectCardLabel(project: Project, subline: string | null): stri
   return spoken(PROJECT_STATUS_TR[project.status], project.name, subline, ...weekFigures(project));
 }
 
-/** An unread notification, which a tap marks read. */
-export function notificationLabel(item: Pick<Notification, 'title' | 'body' | 'createdAt'>): string {
-  return `Okundu işaretle: ${spoken(item.title, item.body, relativeTR(item.createdAt))}`;
+/** An unread notification's further texts, read after its label ("Okundu işaretle: {title}"). */
+export function notificationHint(item: Pick<Notification, 'body' | 'createdAt'>): string {
+  return spoken(item.body, relativeTR(item.createdAt));
 }

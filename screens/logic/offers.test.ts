@@ -1,6 +1,6 @@
 import type { OfferStatus } from '../../core/records';
 import { makeOffer } from '../../tests/fixtures';
-import { isOpenOffer, offerItemLine, pendingOffer, validityText } from './offers';
+import { isOpenOffer, offerItemText, pendingOffer, validityText } from './offers';
 
 describe('open offers', () => {
   it.each<[OfferStatus, boolean]>([
@@ -26,7 +26,11 @@ describe('texts', () => {
     expect(validityText(makeOffer({ validUntil: null }))).toBe('Geçerlilik: -');
   });
 
-  it('prints a line with name and quantity as sent', () => {
-    expect(offerItemLine({ name: 'Kurumsal web sitesi', qty: 1.5 })).toBe('• Kurumsal web sitesi (1.5 adet)');
+  it.each([
+    { name: 'a one-line name', item: { name: 'Kurumsal web sitesi', qty: 1.5 }, want: 'Kurumsal web sitesi (1.5 adet)' },
+    { name: 'a name over lines', item: { name: 'Kurumsal web sitesi\nTasarım + kodlama', qty: 1 }, want: 'Kurumsal web sitesi\nTasarım + kodlama (1 adet)' },
+    { name: 'blank and padded lines', item: { name: '  Logo\r\n\n  Kartvizit  \n\n', qty: 2 }, want: 'Logo\nKartvizit (2 adet)' },
+  ])('prints $name with the quantity after its last word', ({ item, want }) => {
+    expect(offerItemText(item)).toBe(want);
   });
 });

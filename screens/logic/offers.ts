@@ -15,7 +15,16 @@ export function validityText(offer: Pick<Offer, 'validUntil'>): string {
   return `Geçerlilik: ${dateTR(offer.validUntil)}`;
 }
 
-/** Name and quantity as the server sent them; no prices. */
-export function offerItemLine(item: Pick<OfferItem, 'name' | 'qty'>): string {
-  return `• ${item.name} (${item.qty} adet)`;
+/**
+ * The text beside an item's one bullet: the name and the quantity as the server sent them, no
+ * prices. A name typed over several lines keeps its lines (drawn under each other beside the
+ * bullet); blank ones and the spaces around each line are dropped, so that the quantity follows
+ * the name's last word rather than an empty line.
+ */
+export function offerItemText(item: Pick<OfferItem, 'name' | 'qty'>): string {
+  const lines = String(item.name ?? '')
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+  return `${lines.join('\n')} (${item.qty} adet)`;
 }

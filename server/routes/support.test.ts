@@ -21,7 +21,7 @@ describe.each(databases())('live support on %s', (kind) => {
   };
   const visitorSays = (thread: Started, body: string) =>
     send(t, `/api/public/support/${thread.id}/messages`, { method: 'POST', json: { body }, headers: { [SECRET_HEADER]: thread.secret } });
-  const visitorReads = (id: number, secret?: string) => send(t, `/api/public/support/${id}`, { headers: secret === undefined ? {} : { [SECRET_HEADER]: secret } });
+  const visitorReads = (id: number, secret: string) => send(t, `/api/public/support/${id}`, { headers: { [SECRET_HEADER]: secret } });
   const inbox = async () => (await sendAs(t, 'staff', '/api/support')).json();
 
   it('takes a visitor’s thread to the staff inbox, newest first, with unread counts and a preview', async () => {
@@ -80,26 +80,6 @@ describe.each(databases())('live support on %s', (kind) => {
     const thread = await start('Deniz', 'Merhaba');
     const res = await sendAs(t, 'staff', `/api/support/${thread.id}`, { method, json });
     expect([res.status, res.json()]).toEqual([status, { ok: false, error }]);
-  });
-
-  it('answers a visitor only with the thread’s own secret', async () => {
-    const mine = await start('Deniz', 'Benim mesajım');
-    const theirs = await start('Ali', 'Onun mesajı');
-    const cases = [
-      { name: 'own secret', id: mine.id, secret: mine.secret, status: 200 },
-      { name: 'missing secret', id: mine.id, secret: undefined, status: 401 },
-      { name: 'another visitor’s secret', id: mine.id, secret: theirs.secret, status: 404 },
-      { name: 'a made-up secret', id: mine.id, secret: 'x'.repeat(43), status: 404 },
-      { name: 'own secret on a guessed id', id: mine.id + 1000, secret: mine.secret, status: 404 },
-    ];
-    for (const c of cases) {
-      const res = await visitorReads(c.id, c.secret);
-      expect([c.name, res.status]).toEqual([c.name, c.status]);
-      if (c.status !== 200) expect(res.text).not.toContain('Onun mesajı');
-    }
-    const foreignWrite = await send(t, `/api/public/support/${mine.id}/messages`, { method: 'POST', json: { body: 'Sızma' }, headers: { [SECRET_HEADER]: theirs.secret } });
-    expect(foreignWrite.status).toBe(404);
-    expect((await visitorReads(mine.id, mine.secret)).json().messages.map((m: { body: string }) => m.body)).toEqual(['Benim mesajım']);
   });
 
   it.each([

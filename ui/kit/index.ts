@@ -1,7 +1,7 @@
 export { Badge, type BadgeProps } from './Badge';
 export { Chip, type ChipProps } from './Chip';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
-export { GlassCard, type GlassCardProps } from './GlassCard';
+export { contentLabel, GlassCard, type GlassCardProps } from './GlassCard';
 export { GradientButton, type ButtonSize, type ButtonVariant, type GradientButtonProps } from './GradientButton';
 export { LoadFailed, type LoadFailedProps } from './LoadFailed';
 export { LoadingBlock, type LoadingBlockProps } from './LoadingBlock';

@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../icons/Icon';
 import { colors, fonts, radius } from '../theme';
+import { shortenMiddle } from './deviceStats';
 
 export type PillProps = {
   icon: IconName;
@@ -14,6 +15,8 @@ export type PillProps = {
   tint: string;
   /** Full width, caption left and value right. */
   wide?: boolean;
+  /** Longer values are drawn shortened in the middle; screen readers still get the whole value. */
+  maxChars?: number;
 };
 
 const EMPTY = '—';
@@ -23,9 +26,10 @@ export function pillTint(tint: string): { background: string; border: string } {
   return { background: `${tint}22`, border: `${tint}44` };
 }
 
-export function Pill({ icon, value, sub, loading = false, tint, wide = false }: PillProps) {
+export function Pill({ icon, value, sub, loading = false, tint, wide = false, maxChars }: PillProps) {
   const tile = pillTint(tint);
   const shown = value || EMPTY;
+  const drawn = maxChars === undefined ? shown : shortenMiddle(shown, maxChars);
   return (
     <View style={[styles.pill, wide ? styles.wide : styles.grow]} accessible accessibilityLabel={`${sub}: ${loading ? 'ölçülüyor' : shown}`}>
       <View style={[styles.iconTile, { backgroundColor: tile.background, borderColor: tile.border }]}>
@@ -33,12 +37,14 @@ export function Pill({ icon, value, sub, loading = false, tint, wide = false }: 
       </View>
       {wide ? (
         <View style={styles.wideBody}>
-          <Text style={styles.caption}>{sub}</Text>
+          <Text style={[styles.caption, styles.wideCaption]} numberOfLines={1}>
+            {sub}
+          </Text>
           {loading ? (
             <ActivityIndicator size="small" color={colors.textFaint} />
           ) : (
             <Text style={styles.wideValue} numberOfLines={1} ellipsizeMode="middle">
-              {shown}
+              {drawn}
             </Text>
           )}
         </View>
@@ -48,7 +54,7 @@ export function Pill({ icon, value, sub, loading = false, tint, wide = false }: 
             <ActivityIndicator size="small" color={colors.textFaint} style={styles.spinner} />
           ) : (
             <Text style={styles.value} numberOfLines={1}>
-              {shown}
+              {drawn}
             </Text>
           )}
           <Text style={[styles.caption, styles.captionBelow]} numberOfLines={1}>
@@ -80,6 +86,8 @@ const styles = StyleSheet.create({
   value: { fontFamily: fonts.bodySemi, fontSize: 13, color: colors.text },
   wideValue: { flexShrink: 1, fontFamily: fonts.bodySemi, fontSize: 14, letterSpacing: 0.3, color: colors.text },
   caption: { fontFamily: fonts.body, fontSize: 9.5, color: colors.textFaint },
+  // The caption keeps its one line; the value gives way.
+  wideCaption: { flexShrink: 0 },
   captionBelow: { marginTop: 1 },
   spinner: { alignSelf: 'flex-start' },
 });

@@ -97,9 +97,10 @@ describe('TopBar', () => {
     expect(screen.getByText('23°')).toBeTruthy();
     expect(screen.getByText('Kadıköy')).toBeTruthy();
     expect(screen.getByText('İnternet Hızı')).toBeTruthy();
-    const ip = screen.getByText(GEO.ip);
-    // A long IPv6 address keeps its beginning and end.
-    expect(ip.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'middle' });
+    // A long IPv6 address is shortened in the middle, on every platform, keeping both ends.
+    const ip = screen.getByText('2a02:e0:ab…:def0:1234');
+    expect(ip.props).toMatchObject({ numberOfLines: 1 });
+    expect(screen.getByText('IP Adresim').props.numberOfLines).toBe(1);
     expect(screen.getByLabelText('IP Adresim: ' + GEO.ip)).toBeTruthy();
   });
 

@@ -27,6 +27,12 @@ const DIAGONAL_END = { x: 1, y: 1 };
 const BELL_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 const BADGE_TEXT = '#fff';
 const LOGO = require('../../assets/logo-white.png');
+// The artwork is 720 × 180: drawn 30 high it is 120 wide, so a box of exactly that size puts its
+// left edge on the greeting's (a wider box would centre it, 6 points further in).
+const LOGO_HEIGHT = 30;
+const LOGO_WIDTH = (LOGO_HEIGHT * 720) / 180;
+// What the IP tile holds at 360 points wide; a longer address is shortened in the middle.
+const IP_MAX_CHARS = 21;
 
 async function loadUnread(): Promise<number> {
   const reply = await fetchNotifications();
@@ -87,7 +93,15 @@ export function TopBar({ greeting, name, notifHref }: TopBarProps) {
         <Pill icon="bolt" value={stats.speed} sub="İnternet Hızı" tint={colors.accent} loading={stats.loading && !stats.speed} />
       </View>
       <View style={styles.ipRow}>
-        <Pill icon="globe" value={stats.ip} sub="IP Adresim" tint={colors.info} loading={stats.loading && !stats.ip} wide />
+        <Pill
+          icon="globe"
+          value={stats.ip}
+          sub="IP Adresim"
+          tint={colors.info}
+          loading={stats.loading && !stats.ip}
+          wide
+          maxChars={IP_MAX_CHARS}
+        />
       </View>
     </LinearGradient>
   );
@@ -104,7 +118,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  logo: { width: 132, height: 30 },
+  logo: { width: LOGO_WIDTH, height: LOGO_HEIGHT },
   bell: {
     width: 40,
     height: 40,

@@ -265,3 +265,18 @@ describe('formatting', () => {
     expect(m.coordinateText(value)).toBe(want);
   });
 });
+
+describe('shortenMiddle', () => {
+  it.each([
+    { name: 'an IPv4 address that fits', value: '185.22.174.9', max: 21, want: '185.22.174.9' },
+    { name: 'exactly the budget', value: '2a02:e0:abcd:1234:567', max: 21, want: '2a02:e0:abcd:1234:567' },
+    { name: 'a long IPv6 address', value: '2a02:e0:abcd:1234:5678:9abc:def0:1234', max: 21, want: '2a02:e0:ab…:def0:1234' },
+    { name: 'an even budget', value: 'abcdefghij', max: 6, want: 'abc…ij' },
+    { name: 'a budget of one', value: 'abcdef', max: 1, want: '…' },
+    { name: 'the empty text', value: '', max: 5, want: '' },
+  ])('$name', ({ value, max, want }) => {
+    const short = m.shortenMiddle(value, max);
+    expect(short).toBe(want);
+    expect(Array.from(short).length).toBeLessThanOrEqual(Math.max(max, 0));
+  });
+});

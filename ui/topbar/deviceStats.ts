@@ -78,6 +78,20 @@ export function welcomeLine(name: string | undefined): string {
   return `Hoş geldin${name ? `, ${name}` : ''} 👋`;
 }
 
+/**
+ * A text cut to at most `max` characters by an ellipsis in the middle, keeping both ends (a long
+ * IPv6 address stays recognisable). Done here rather than by the text view: the web has no middle
+ * ellipsis and would cut the end.
+ */
+export function shortenMiddle(value: string, max: number): string {
+  const chars = Array.from(value);
+  if (chars.length <= max) return value;
+  if (max <= 1) return '…'.slice(0, Math.max(0, max));
+  const kept = max - 1;
+  const head = Math.ceil(kept / 2);
+  return `${chars.slice(0, head).join('')}…${chars.slice(chars.length - (kept - head)).join('')}`;
+}
+
 type Json = Record<string, unknown>;
 
 const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);

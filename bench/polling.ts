@@ -1,0 +1,180 @@
+// The agency's polling load: 1,000 staff clients, each polling its chat conversation every 4 s
+// and the support inbox every 5 s, for 60 s, against the portal server on SQLite and (when a
+// server is named) PostgreSQL, beside a bare Fastify hello server polled the same way. Prints
+// p50/p99 latency, errors and the server process's CPU.
+//   npm run bench -- polling        BENCH_POLL_SECONDS=20 BENCH_POLL_CLIENTS=500 for shorter runs
+import { readFileSync } from 'node:fs';
+import http from 'node:http';
+import { performance } from 'node:perf_hooks';
+
+import { hashPassword } from '../server/auth/passwords';
+import { hashToken, newToken } from '../server/auth/tokens';
+import { openDatabase } from '../server/db';
+import { migrate } from '../server/db/migrations';
+import { seedDemo } from '../server/seed';
+import { loadSettings } from '../server/settings';
+import { benchDatabases, DEMO_PASSWORD, scratch, startHello, startPortal, table, type Proc } from './hello';
+
+const SECONDS = Number(process.env.BENCH_POLL_SECONDS || 60);
+const CLIENTS = Number(process.env.BENCH_POLL_CLIENTS || 1000);
+const CHAT_MS = 4000;
+const SUPPORT_MS = 5000;
+/** Messages per chat pair and visitor threads in the inbox, so the reads have rows to read. */
+const MESSAGES_PER_PAIR = 30;
+const THREADS = 300;
+
+type Client = { token: string; partner: number };
+type Poll = { path: string; everyMs: number };
+
+/** The staff accounts, a live session each, conversations between pairs and visitor threads. */
+async function prepare(databaseUrl: string): Promise<Client[]> {
+  const db = openDatabase(loadSettings({ DATABASE_URL: databaseUrl }).database);
+  try {
+    await migrate(db);
+    await seedDemo(db, DEMO_PASSWORD, 1024);
+    const now = new Date().toISOString();
+    const expires = new Date(Date.now() + 86_400_000).toISOString();
+    const passwordHash = await hashPassword(newToken(), 1024);
+    const ids: number[] = [];
+    const tokens: string[] = [];
+    for (let start = 0; start < CLIENTS; start += 200) {
+      const batch = Array.from({ length: Math.min(200, CLIENTS - start) }, (_, i) => start + i);
+      const users = await db
+        .insertInto('users')
+        .values(batch.map((n) => ({ email: `calisan-${n}@bench.test`, passwordHash, role: 'STAFF' as const, status: 'ACTIVE' as const, name: `Çalışan ${n}`, position: 'Destek', createdAt: now, updatedAt: now })))
+        .returning('id')
+        .execute();
+      const fresh = users.map(() => newToken());
+      await db
+        .insertInto('sessions')
+        .values(users.map((u, i) => ({ tokenHash: hashToken(fresh[i]), userId: u.id, createdAt: now, lastUsedAt: now, expiresAt: expires })))
+        .execute();
+      ids.push(...users.map((u) => u.id));
+      tokens.push(...fresh);
+    }
+    // Client 2k talks with client 2k+1.
+    const rows = [];
+    for (let i = 0; i + 1 < ids.length; i += 2) {
+      const [a, b] = [ids[i], ids[i + 1]];
+      for (let m = 0; m < MESSAGES_PER_PAIR; m++) {
+        const [senderId, receiverId] = m % 2 === 0 ? [a, b] : [b, a];
+        rows.push({ senderId, receiverId, userLow: Math.min(a, b), userHigh: Math.max(a, b), body: `Mesaj ${m}`, createdAt: now, readAt: m < MESSAGES_PER_PAIR - 2 ? now : null });
+      }
+    }
+    for (let i = 0; i < rows.length; i += 500) await db.insertInto('chatMessages').values(rows.slice(i, i + 500)).execute();
+    for (let n = 0; n < THREADS; n++) {
+      const thread = await db
+        .insertInto('supportThreads')
+        .values({ visitorName: `Ziyaretçi ${n}`, secretHash: hashToken(newToken()), status: n % 5 === 0 ? 'closed' : 'open', createdAt: now, lastMessageAt: now, lastMessageId: null, unreadAgent: n % 7 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const message = await db.insertInto('supportMessages').values({ threadId: thread.id, sender: 'visitor', body: 'Merhaba', agentId: null, agentName: null, createdAt: now }).returning('id').executeTakeFirstOrThrow();
+      await db.updateTable('supportThreads').set({ lastMessageId: message.id }).where('id', '=', thread.id).execute();
+    }
+    return tokens.map((token, i) => ({ token, partner: ids[i % 2 === 0 ? Math.min(i + 1, ids.length - 1) : i - 1] }));
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** User plus system CPU seconds a process has used so far (Linux /proc; clock ticks of 1/100 s). */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+type Result = { requests: number; errors: number; p50: number; p99: number; max: number; cpuPercent: number };
+
+function percentile(sorted: number[], p: number): number {
+  return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** Every client polls each of its paths on its own period, whether or not the last reply came back. */
+async function poll(server: Proc, pollsOf: (client: number) => Poll[], tokens: (client: number) => string | null): Promise<Result> {
+  const { hostname, port } = new URL(server.origin);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+  const latencies: number[] = [];
+  let errors = 0;
+  let inFlight = 0;
+  const request = (path: string, token: string | null) =>
+    new Promise<void>((resolve) => {
+      const started = performance.now();
+      inFlight++;
+      const req = http.get({ hostname, port, path, agent, headers: token ? { authorization: `Bearer ${token}` } : {} }, (res) => {
+        res.resume();
+        res.on('end', () => {
+          if (res.statusCode === 200) latencies.push(performance.now() - started);
+          else errors++;
+          inFlight--;
+          resolve();
+        });
+      });
+      req.setTimeout(20_000, () => req.destroy(new Error('timeout')));
+      req.on('error', () => {
+        errors++;
+        inFlight--;
+        resolve();
+      });
+    });
+
+  const timers: NodeJS.Timeout[] = [];
+  const cpuBefore = cpuSeconds(server.child.pid!);
+  const wallBefore = performance.now();
+  for (let c = 0; c < CLIENTS; c++) {
+    for (const { path, everyMs } of pollsOf(c)) {
+      // Clients start spread over one period, as staff open the app at different moments.
+      const offset = Math.floor(Math.random() * everyMs);
+      timers.push(
+        setTimeout(() => {
+          void request(path, tokens(c));
+          timers.push(setInterval(() => void request(path, tokens(c)), everyMs));
+        }, offset),
+      );
+    }
+  }
+  await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
+  for (const timer of timers) clearTimeout(timer);
+  while (inFlight > 0) await new Promise((resolve) => setTimeout(resolve, 50));
+  const cpuPercent = ((cpuSeconds(server.child.pid!) - cpuBefore) / ((performance.now() - wallBefore) / 1000)) * 100;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return { requests: latencies.length + errors, errors, p50: percentile(latencies, 50), p99: percentile(latencies, 99), max: latencies.at(-1) ?? 0, cpuPercent };
+}
+
+async function main(): Promise<void> {
+  const rows: (string | number)[][] = [['server', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'max ms', 'errors', 'server CPU %']];
+  const add = (name: string, r: Result) => rows.push([name, r.requests, Math.round(r.requests / SECONDS), r.p50, r.p99, r.max, r.errors, Math.round(r.cpuPercent)]);
+  process.stdout.write(`${CLIENTS} staff clients: chat every ${CHAT_MS / 1000} s, support inbox every ${SUPPORT_MS / 1000} s, ${SECONDS} s per server\n`);
+
+  const hello = await startHello();
+  try {
+    add('bare Fastify hello (GET /)', await poll(hello, () => [{ path: '/', everyMs: CHAT_MS }, { path: '/', everyMs: SUPPORT_MS }], () => null));
+  } finally {
+    await hello.stop();
+  }
+
+  for (const kind of benchDatabases()) {
+    const db = await scratch(kind);
+    try {
+      const clients = await prepare(db.url);
+      const portal = await startPortal(db.url);
+      try {
+        const polls = (c: number): Poll[] => [
+          { path: `/api/chat/messages?with=${clients[c].partner}`, everyMs: CHAT_MS },
+          { path: '/api/support', everyMs: SUPPORT_MS },
+        ];
+        add(`portal on ${kind}`, await poll(portal, polls, (c) => clients[c].token));
+      } finally {
+        await portal.stop();
+      }
+    } finally {
+      await db.drop();
+    }
+  }
+  process.stdout.write(`${table(rows)}\n`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

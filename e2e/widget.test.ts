@@ -1,0 +1,111 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { startTestServer, type TestServer } from '../server/testing';
+import { expectNoAxeViolations } from './axe';
+import { DEMO, launchBrowser } from './harness';
+
+// A visitor of the agency's web site on the widget's demo page, against the real server; staff
+// answer over the API, as the app does. The page's clock is driven, so a 5 s poll takes no time.
+const POLL_MS = 5000;
+
+describe('the live-support widget on the web site', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let page: Page;
+  let staffToken: string;
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    browser = await launchBrowser();
+    const context = await browser.newContext({ viewport: { width: 1024, height: 800 }, locale: 'tr-TR', timezoneId: 'Europe/Istanbul' });
+    page = await context.newPage();
+    await page.clock.install();
+    const res = await fetch(`${server.origin}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: DEMO.staff, password: server.password }),
+    });
+    staffToken = ((await res.json()) as { token: string }).token;
+  });
+  afterEach(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const asStaff = async (path: string, init: { method?: string; json?: unknown } = {}) => {
+    const res = await fetch(`${server.origin}/api${path}`, {
+      method: init.method ?? 'GET',
+      headers: { authorization: `Bearer ${staffToken}`, ...(init.json === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: init.json === undefined ? undefined : JSON.stringify(init.json),
+    });
+    expect(res.status).toBe(200);
+    return res.json() as Promise<any>;
+  };
+  const launcher = () => page.getByRole('button', { name: 'Canlı Destek' });
+  const messages = () => page.getByRole('log', { name: 'Mesajlar' });
+  const nextPoll = () => page.clock.runFor(POLL_MS);
+
+  it('takes a visitor’s message to the staff and brings their answer back, across a page load', async () => {
+    await page.goto(`${server.origin}/widget-demo.html`);
+
+    // From the keyboard: the launcher opens the panel and puts the cursor into the name field.
+    await launcher().focus();
+    await page.keyboard.press('Enter');
+    await expectNoAxeViolations(page, 'widget demo page with the start form open');
+    await page.keyboard.type('Deniz Yılmaz');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('Merhaba, kurumsal site için fiyat alabilir miyim?');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await messages().getByText('Merhaba, kurumsal site için fiyat alabilir miyim?').waitFor();
+
+    const { items } = await asStaff('/support');
+    const thread = items.find((th: { visitorName: string }) => th.visitorName === 'Deniz Yılmaz');
+    expect(thread).toMatchObject({ status: 'open', unreadAgent: 1 });
+
+    await asStaff(`/support/${thread.id}`, { method: 'POST', json: { body: 'Merhaba Deniz Hanım, hemen yardımcı olalım.' } });
+    await asStaff(`/support/${thread.id}`, { method: 'PATCH', json: { status: 'closed' } });
+    await nextPoll();
+    await messages().getByText('Merhaba Deniz Hanım, hemen yardımcı olalım.').waitFor();
+    await page.getByText('Bu görüşme kapatıldı.', { exact: false }).waitFor();
+    await expect(messages().getByText('Emre Kocabaş', { exact: false }).count()).resolves.toBe(1);
+
+    await asStaff(`/support/${thread.id}`, { method: 'PATCH', json: { status: 'open' } });
+    await nextPoll();
+    await page.getByText('Bu görüşme kapatıldı.', { exact: false }).waitFor({ state: 'hidden' });
+    await expectNoAxeViolations(page, 'widget demo page with the conversation open');
+
+    // Escape closes the panel and gives the focus back to the launcher.
+    await page.keyboard.press('Escape');
+    await expect(launcher().getAttribute('aria-expanded')).resolves.toBe('false');
+    await expect(launcher().evaluate((el) => el.getRootNode() instanceof ShadowRoot && (el.getRootNode() as ShadowRoot).activeElement === el)).resolves.toBe(true);
+
+    // The thread survives a page load: the panel shows it again, and the visitor writes on.
+    await page.reload();
+    await launcher().click();
+    await messages().getByText('Merhaba Deniz Hanım, hemen yardımcı olalım.').waitFor();
+    const next = page.getByRole('dialog', { name: 'Canlı Destek' }).getByRole('textbox', { name: 'Mesajınız' });
+    await next.fill('Teşekkürler, yarın arayabilir misiniz?');
+    await next.press('Enter');
+    await messages().getByText('Teşekkürler, yarın arayabilir misiniz?').waitFor();
+    const detail = await asStaff(`/support/${thread.id}`);
+    expect(detail.messages.map((m: { sender: string }) => m.sender)).toEqual(['visitor', 'agent', 'visitor']);
+  });
+
+  it('sends the contact form of the demo page to the staff’s leads, refusing a bad address first', async () => {
+    await page.goto(`${server.origin}/widget-demo.html`);
+    // The widget's panel is closed, so these are the contact form's own fields.
+    await page.getByRole('textbox', { name: 'Adınız Soyadınız' }).fill('Ali Kaya');
+    await page.getByRole('textbox', { name: 'E-posta' }).fill('ali@firma');
+    await page.getByRole('textbox', { name: 'Mesajınız' }).fill('Mobil uygulama için görüşmek istiyorum.');
+    await page.getByRole('button', { name: 'Gönder' }).click();
+    await page.getByText('Geçerli bir e-posta adresi yazın', { exact: false }).waitFor();
+
+    await page.getByRole('textbox', { name: 'E-posta' }).fill('ali@firma.com.tr');
+    await page.getByRole('button', { name: 'Gönder' }).click();
+    await page.getByText('Teşekkürler, talebiniz bize ulaştı.').waitFor();
+    const { items } = await asStaff('/leads');
+    expect(items[0]).toMatchObject({ name: 'Ali Kaya', email: 'ali@firma.com.tr', status: 'NEW', source: 'Web sitesi iletişim formu' });
+    await expectNoAxeViolations(page, 'widget demo page after the contact form was sent');
+  });
+});
