@@ -41,7 +41,10 @@ function CustomerPage({ customer }: { customer: User }) {
             {customerTitle(customer)}
           </Text>
           <Text style={styles.name}>{customer.name}</Text>
-          <Badge status={customer.status} label={USER_STATUS_TR[customer.status] ?? ''} />
+          {/* The badge keeps to the start of its column; its own row centres it. */}
+          <View style={styles.badgeRow}>
+            <Badge status={customer.status} label={USER_STATUS_TR[customer.status] ?? ''} />
+          </View>
           <View style={styles.contacts}>
             {phone ? <GradientButton label="Ara" icon="phone" size="sm" variant="ghost" onPress={open(telUrl(phone))} /> : null}
             <GradientButton label="E-posta" icon="mail" size="sm" variant="ghost" onPress={open(mailtoUrl(customer.email))} />
@@ -136,6 +139,7 @@ const styles = StyleSheet.create({
   initials: { fontFamily: fonts.heading, fontSize: 18, color: colors.text },
   title: { fontFamily: fonts.headingMedium, fontSize: 16, color: colors.text, textAlign: 'center' },
   name: { fontFamily: fonts.body, fontSize: 12.5, color: colors.textMuted },
+  badgeRow: { flexDirection: 'row', justifyContent: 'center' },
   contacts: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 12 },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },

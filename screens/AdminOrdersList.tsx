@@ -78,7 +78,12 @@ export function AdminOrdersList() {
 
 const OrderRow = memo(function OrderRow({ order, onOpen }: { order: Order; onOpen: (id: Id) => void }) {
   return (
-    <GlassCard onPress={() => onOpen(order.id)} accessibilityLabel={staffOrderLabel(order)} style={styles.card}>
+    <GlassCard
+      onPress={() => onOpen(order.id)}
+      accessibilityLabel={staffOrderLabel(order)}
+      testID={`order-${order.id}`}
+      style={styles.card}
+    >
       <View style={styles.row}>
         <Text style={styles.code} numberOfLines={1}>
           {order.code}
