@@ -48,7 +48,7 @@ export function ChatThread({ partnerId }: ChatThreadProps) {
   );
 
   if (loading) return <LoadingBlock label="Mesajlar yükleniyor..." />;
-  if (failure) return <LoadFailed failure={failure} onRetry={() => void reload()} />;
+  if (failure) return <LoadFailed failure={failure} onRetry={() => void reload()} notFoundText="Çalışan bulunamadı" />;
 
   return (
     <Screen style={styles.screen}>
