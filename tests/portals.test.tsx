@@ -117,7 +117,7 @@ describe('tab bars', () => {
     const app = await openAt('/admin');
     fireEvent.press(await screen.findByRole('tab', { name: tab }));
     await waitFor(() => expect(app.getPathname()).toBe(path));
-    expect(await screen.findByText('Yakında')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: tab })).toBeSelected();
   });
 
   // Regression: the navigator's own light scene colour showed behind a tab's loading block.
