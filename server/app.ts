@@ -5,6 +5,7 @@ import { MemoryCounterStore, SignInLimiter, SqlCounterStore, type SignInLimits }
 import { createAuth, type Auth } from './auth/service';
 import { dialectOf, type Database } from './db';
 import { failure, installErrorHandler, MESSAGES } from './http/errors';
+import { installOverloadGuard, type OverloadLimits } from './http/overload';
 import { API_CSP, clientErrorHandler, PERMISSIONS_POLICY, routeMethods } from './http/replies';
 import { installStatic } from './http/static';
 import { installStrictText } from './http/text';
@@ -45,6 +46,8 @@ export type AppOptions = {
   logger?: Logging;
   /** Replaces the sign-in limits (tests use tighter ones). */
   limits?: SignInLimits;
+  /** Replaces the overload bounds (tests use small ones). */
+  overload?: OverloadLimits;
 };
 
 function loggerOptions(logging: Logging): FastifyServerOptions['logger'] {
@@ -138,7 +141,7 @@ function trustedProxies(setting: Settings['trustProxy']): FastifyServerOptions['
 }
 
 /** The portal server, ready to listen or to be called through `inject`. */
-export async function buildApp({ db, settings, logger = false, limits }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, settings, logger = false, limits, overload }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(logger),
     // One line per request (below) instead of Fastify's two.
@@ -179,6 +182,7 @@ export async function buildApp({ db, settings, logger = false, limits }: AppOpti
 
   installRequestLog(app);
   installBoundedClose(app);
+  installOverloadGuard(app, overload);
   installSecurityHeaders(app);
   installJsonParser(app);
   installErrorHandler(app);

@@ -8,8 +8,9 @@ describe('the SQLite database', () => {
     try {
       const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(fresh.db);
       expect(rows[0].synchronous).toBe(2);
-      const mode = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(fresh.db);
-      expect(mode.rows[0].journal_mode).toBe('wal');
+      // Column names come back camel-cased.
+      const mode = await sql<{ journalMode: string }>`PRAGMA journal_mode`.execute(fresh.db);
+      expect(mode.rows[0].journalMode).toBe('wal');
     } finally {
       await fresh.drop();
     }

@@ -1,0 +1,70 @@
+// Throughput of the customer's main reads and of sign-in, on SQLite and PostgreSQL, as a ratio to
+// a bare Fastify hello server measured in the same run (autocannon -c 100 -p 10).
+//   npm run bench -- throughput        BENCH_SECONDS=10 for longer runs
+import { type AutocannonRequest, benchDatabases, CUSTOMER, DEMO_PASSWORD, measure, scratch, signIn, startHello, startPortal, table, type Load } from './hello';
+
+const SECONDS = Number(process.env.BENCH_SECONDS || 5);
+
+/** Goals of the ratio to hello (SQLite; PostgreSQL may be up to half of it). */
+const GOALS: Record<string, number> = { 'GET /api/orders': 0.25, 'GET /api/auth/me': 0.4 };
+
+async function main(): Promise<void> {
+  const hello = await startHello();
+  const base = await measure(hello.origin, { seconds: SECONDS });
+  await hello.stop();
+
+  const rows: (string | number)[][] = [['request', 'database', 'req/s', 'ratio to hello', 'p99 ms', 'non-2xx', 'goal']];
+  rows.push(['GET / (bare Fastify hello)', '-', Math.round(base.rps), 1, base.p99, base.non2xx, '']);
+  for (const kind of benchDatabases()) {
+    const db = await scratch(kind);
+    // One trusted hop, so each sign-in can come from an address of its own (no limit reached).
+    const portal = await startPortal(db.url, { VELNORA_TRUST_PROXY: '1' });
+    try {
+      const token = await signIn(portal.origin);
+      const auth = { authorization: `Bearer ${token}` };
+      const projects = (await (await fetch(`${portal.origin}/api/projects`, { headers: auth })).json()) as { items: { id: number }[] };
+      const project = projects.items[0]?.id ?? 1;
+      const reads: [string, string][] = [
+        ['GET /api/orders', '/api/orders'],
+        ['GET /api/auth/me', '/api/auth/me'],
+        ['GET /api/notifications', '/api/notifications'],
+        [`GET /api/projects/${project}?range=30`, `/api/projects/${project}?range=30`],
+      ];
+      const results: [string, Load][] = [];
+      for (const [name, url] of reads) results.push([name, await measure(portal.origin + url, { seconds: SECONDS, headers: auth })]);
+      let n = 0;
+      const login = await measure(`${portal.origin}/api/auth/login`, {
+        seconds: SECONDS,
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        requests: [
+          {
+            method: 'POST',
+            setupRequest: (req: AutocannonRequest) => {
+              n += 1;
+              return {
+                ...req,
+                headers: { ...req.headers, 'x-forwarded-for': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` },
+                body: JSON.stringify({ email: CUSTOMER, password: DEMO_PASSWORD }),
+              };
+            },
+          },
+        ],
+      });
+      results.push(['POST /api/auth/login (scrypt N=2^15)', login]);
+      for (const [name, load] of results) {
+        const goal = GOALS[name] === undefined ? '' : kind === 'sqlite' ? `>= ${GOALS[name]}` : `>= ${GOALS[name] / 2}`;
+        rows.push([name, kind, Math.round(load.rps), load.rps / base.rps, load.p99, load.non2xx, goal]);
+      }
+    } finally {
+      await portal.stop();
+      await db.drop();
+    }
+  }
+  process.stdout.write(`\nThroughput, ${SECONDS} s per row, autocannon -c 100 -p 10\n${table(rows)}\n`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,95 @@
+import type { Socket } from 'node:net';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { BUSY_MESSAGE } from '../auth/hash-gate';
+import { failure } from './errors';
+import { API_CSP } from './replies';
+
+// Fair service under overload. Past the bounds a client gets a quick 503 with Retry-After
+// instead of a wait that outlasts its own time-out, and a request whose client has gone away is
+// dropped before any work is done for it.
+
+export type OverloadLimits = {
+  /** Open connections; the next one is answered 503 and closed. */
+  connections: number;
+  /** API requests worked on at once. */
+  inFlight: number;
+  /** API requests waiting for a turn; past it, 503 at once. */
+  queued: number;
+  /** A request that waited this long for its turn is answered 503 instead. */
+  maxWaitMs: number;
+  retryAfterS: number;
+};
+
+export const OVERLOAD_LIMITS: OverloadLimits = { connections: 4096, inFlight: 64, queued: 512, maxWaitMs: 500, retryAfterS: 1 };
+
+/** The client closed its connection. (The request stream itself ends once its body is read.) */
+function gone(request: FastifyRequest): boolean {
+  const socket = request.raw.socket as Socket | null;
+  return !socket || socket.destroyed;
+}
+
+function refuseConnection(socket: Socket, retryAfterS: number): void {
+  const body = JSON.stringify(failure(BUSY_MESSAGE));
+  socket.end(
+    'HTTP/1.1 503 Service Unavailable\r\n' +
+      'content-type: application/json; charset=utf-8\r\n' +
+      `content-length: ${Buffer.byteLength(body)}\r\n` +
+      `retry-after: ${retryAfterS}\r\n` +
+      `content-security-policy: ${API_CSP}\r\n` +
+      'connection: close\r\n\r\n' +
+      body,
+  );
+  // A client that never reads must not hold the socket.
+  setTimeout(() => socket.destroy(), 1_000).unref();
+}
+
+/** The bounds, and a snapshot of what is under way (for tests and the benchmarks). */
+export function installOverloadGuard(app: FastifyInstance, limits: OverloadLimits = OVERLOAD_LIMITS, now: () => number = Date.now) {
+  let open = 0;
+  app.server.on('connection', (socket: Socket) => {
+    if (open >= limits.connections) return refuseConnection(socket, limits.retryAfterS);
+    open += 1;
+    socket.once('close', () => (open -= 1));
+  });
+
+  let running = 0;
+  const waiting: { request: FastifyRequest; since: number; go: (admitted: boolean) => void }[] = [];
+
+  const release = () => {
+    running -= 1;
+    while (waiting.length > 0 && running < limits.inFlight) {
+      const next = waiting.shift()!;
+      // Nobody is left to answer, or the answer would come too late: no work for it.
+      if (gone(next.request)) next.go(false);
+      else if (now() - next.since > limits.maxWaitMs) next.go(false);
+      else {
+        running += 1;
+        next.go(true);
+      }
+    }
+  };
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/')) return;
+    const busy = () =>
+      reply.code(503).header('retry-after', String(limits.retryAfterS)).send(failure(BUSY_MESSAGE));
+    if (running < limits.inFlight) {
+      running += 1;
+    } else {
+      if (waiting.length >= limits.queued) return busy();
+      const admitted = await new Promise<boolean>((go) => waiting.push({ request, since: now(), go }));
+      if (!admitted) return gone(request) ? reply.hijack() : busy();
+    }
+    // The slot is given back however the exchange ends: answered, failed or cut off.
+    reply.raw.once('close', release);
+  });
+
+  // A client that left while its request waited for the database gets no work done for it.
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.url.startsWith('/api/') && gone(request)) reply.hijack();
+  });
+
+  return { state: () => ({ open, running, waiting: waiting.length }) };
+}
