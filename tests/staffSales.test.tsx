@@ -146,6 +146,29 @@ describe('staff order list', () => {
     expect(urls('/api/orders')).toHaveLength(2);
   });
 
+  it('asks for the next page again when the same list is shown anew with the same cursor', async () => {
+    const firstPage = Array.from({ length: 50 }, () => makeOrder());
+    app.front.override({
+      '/api/orders': (req, res) => {
+        const query = new URL(req.url, app.front.origin).searchParams;
+        if (query.get('status')) json(res, 200, page([makeOrder({ status: 'NEW' })]));
+        else json(res, 200, query.get('before') === 'c1' ? page([makeOrder()]) : page(firstPage, 'c1'));
+      },
+    });
+    app.open('/admin/orders');
+    await row(firstPage[0]);
+    const endReached = () => act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached?.({ distanceFromEnd: 0 }));
+    endReached();
+    await waitFor(() => expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(51));
+    fireEvent.press(screen.getByRole('radio', { name: 'Yeni' }));
+    await waitFor(() => expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(1));
+    fireEvent.press(screen.getByRole('radio', { name: 'Tümü' }));
+    await waitFor(() => expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(50));
+    endReached();
+    await waitFor(() => expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(51));
+    expect(urls('/api/orders').filter((url) => url.includes('before=c1'))).toHaveLength(2);
+  });
+
   it('shows the failure with "Tekrar dene" when the first load fails', async () => {
     app.front.override({ '/api/orders': (_req, res) => json(res, 500, { ok: false, error: 'Sunucu hatası' }) });
     app.open('/admin/orders');

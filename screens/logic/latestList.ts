@@ -63,14 +63,16 @@ export function useLatestList<T>(filterKey: string, fetchPage: (page: PageReques
   useEffect(() => {
     dataRef.current = data;
   }, [data]);
-  const asked = useRef<string | null>(null);
+  // The page asked for last, by the first page it continues: another list may give the same cursor.
+  const asked = useRef<{ base: FirstPage<T>; cursor: string } | null>(null);
   const [loadingMore, setLoadingMore] = useState(false);
 
   const loadMore = useCallback(() => {
     const base = data;
-    if (!base || next === null || asked.current === next) return;
+    if (!base || next === null || (asked.current?.base === base && asked.current.cursor === next)) return;
     const cursor = next;
-    asked.current = cursor;
+    const request = { base, cursor };
+    asked.current = request;
     setLoadingMore(true);
     fetchPage({ before: cursor })
       .then((page) => {
@@ -84,7 +86,7 @@ export function useLatestList<T>(filterKey: string, fetchPage: (page: PageReques
       })
       .catch(() => {
         // Silent, like every list load; the next scroll to the end asks again.
-        if (asked.current === cursor) asked.current = null;
+        if (asked.current === request) asked.current = null;
       })
       .finally(() => setLoadingMore(false));
   }, [data, next, fetchPage]);
