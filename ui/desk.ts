@@ -6,6 +6,7 @@ import { colors } from './theme';
 
 /** The widest a portal's content grows: on a desk-wide window it stands centred at this width. */
 export const DESK_MAX_WIDTH = 840;
+const DESK_MARGIN = 40;
 
 const styles = StyleSheet.create({
   // Each tab's scene (its stack's header bar included) becomes one centred column.
@@ -26,7 +27,8 @@ const styles = StyleSheet.create({
  */
 export function useDeskTabOptions(base: BottomTabNavigationOptions): BottomTabNavigationOptions {
   const { width } = useWindowDimensions();
-  const side = Math.max(0, Math.floor((width - DESK_MAX_WIDTH) / 2));
+  // A window only slightly wider than the column (a phone on its side) keeps the phone's layout.
+  const side = width >= DESK_MAX_WIDTH + 2 * DESK_MARGIN ? Math.floor((width - DESK_MAX_WIDTH) / 2) : 0;
   return useMemo(() => {
     if (side === 0) return base;
     return {
