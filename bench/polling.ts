@@ -19,6 +19,8 @@ const SECONDS = Number(process.env.BENCH_POLL_SECONDS || 60);
 const CLIENTS = Number(process.env.BENCH_POLL_CLIENTS || 1000);
 const CHAT_MS = 4000;
 const SUPPORT_MS = 5000;
+/** The first seconds (every client opening its connection, a cold JIT) are run but not counted. */
+const WARM_UP_S = Number(process.env.BENCH_POLL_WARM_UP_SECONDS || 5);
 /** Messages per chat pair and visitor threads in the inbox, so the reads have rows to read. */
 const MESSAGES_PER_PAIR = 30;
 const THREADS = 300;
@@ -27,7 +29,7 @@ type Client = { token: string; partner: number };
 type Poll = { path: string; everyMs: number };
 
 /** The staff accounts, a live session each, conversations between pairs and visitor threads. */
-async function prepare(databaseUrl: string): Promise<Client[]> {
+export async function prepare(databaseUrl: string): Promise<Client[]> {
   const db = openDatabase(loadSettings({ DATABASE_URL: databaseUrl }).database);
   try {
     await migrate(db);
@@ -83,7 +85,7 @@ function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
-type Result = { requests: number; errors: number; p50: number; p99: number; max: number; cpuPercent: number };
+type Result = { requests: number; errors: number; p50: number; p99: number; max: number; cpuPercent: number; warmUpMax: number; warmUpErrors: number };
 
 function percentile(sorted: number[], p: number): number {
   return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -96,30 +98,35 @@ async function poll(server: Proc, pollsOf: (client: number) => Poll[], tokens: (
   const latencies: number[] = [];
   let errors = 0;
   let inFlight = 0;
+  let measuring = false;
+  let warmUpMax = 0;
+  let warmUpErrors = 0;
   const request = (path: string, token: string | null) =>
     new Promise<void>((resolve) => {
       const started = performance.now();
+      const counted = measuring;
+      const failed = () => (counted ? errors++ : warmUpErrors++);
       inFlight++;
       const req = http.get({ hostname, port, path, agent, headers: token ? { authorization: `Bearer ${token}` } : {} }, (res) => {
         res.resume();
         res.on('end', () => {
-          if (res.statusCode === 200) latencies.push(performance.now() - started);
-          else errors++;
+          const took = performance.now() - started;
+          if (res.statusCode !== 200) failed();
+          else if (counted) latencies.push(took);
+          else warmUpMax = Math.max(warmUpMax, took);
           inFlight--;
           resolve();
         });
       });
       req.setTimeout(20_000, () => req.destroy(new Error('timeout')));
       req.on('error', () => {
-        errors++;
+        failed();
         inFlight--;
         resolve();
       });
     });
 
   const timers: NodeJS.Timeout[] = [];
-  const cpuBefore = cpuSeconds(server.child.pid!);
-  const wallBefore = performance.now();
   for (let c = 0; c < CLIENTS; c++) {
     for (const { path, everyMs } of pollsOf(c)) {
       // Clients start spread over one period, as staff open the app at different moments.
@@ -132,19 +139,27 @@ async function poll(server: Proc, pollsOf: (client: number) => Poll[], tokens: (
       );
     }
   }
+  await new Promise((resolve) => setTimeout(resolve, WARM_UP_S * 1000));
+  measuring = true;
+  const cpuBefore = cpuSeconds(server.child.pid!);
+  const wallBefore = performance.now();
   await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
+  measuring = false;
+  const cpuPercent = ((cpuSeconds(server.child.pid!) - cpuBefore) / ((performance.now() - wallBefore) / 1000)) * 100;
   for (const timer of timers) clearTimeout(timer);
   while (inFlight > 0) await new Promise((resolve) => setTimeout(resolve, 50));
-  const cpuPercent = ((cpuSeconds(server.child.pid!) - cpuBefore) / ((performance.now() - wallBefore) / 1000)) * 100;
   agent.destroy();
   latencies.sort((a, b) => a - b);
-  return { requests: latencies.length + errors, errors, p50: percentile(latencies, 50), p99: percentile(latencies, 99), max: latencies.at(-1) ?? 0, cpuPercent };
+  return { requests: latencies.length + errors, errors, p50: percentile(latencies, 50), p99: percentile(latencies, 99), max: latencies.at(-1) ?? 0, cpuPercent, warmUpMax, warmUpErrors };
 }
 
 async function main(): Promise<void> {
-  const rows: (string | number)[][] = [['server', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'max ms', 'errors', 'server CPU %']];
-  const add = (name: string, r: Result) => rows.push([name, r.requests, Math.round(r.requests / SECONDS), r.p50, r.p99, r.max, r.errors, Math.round(r.cpuPercent)]);
-  process.stdout.write(`${CLIENTS} staff clients: chat every ${CHAT_MS / 1000} s, support inbox every ${SUPPORT_MS / 1000} s, ${SECONDS} s per server\n`);
+  const rows: (string | number)[][] = [['server', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'max ms', 'errors', 'server CPU %', 'warm-up max ms', 'warm-up errors']];
+  const add = (name: string, r: Result) =>
+    rows.push([name, r.requests, Math.round(r.requests / SECONDS), r.p50, r.p99, r.max, r.errors, Math.round(r.cpuPercent), Math.round(r.warmUpMax), r.warmUpErrors]);
+  process.stdout.write(
+    `${CLIENTS} staff clients: chat every ${CHAT_MS / 1000} s, support inbox every ${SUPPORT_MS / 1000} s; ${SECONDS} s measured per server after ${WARM_UP_S} s of warm-up\n`,
+  );
 
   const hello = await startHello();
   try {
@@ -174,7 +189,9 @@ async function main(): Promise<void> {
   process.stdout.write(`${table(rows)}\n`);
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

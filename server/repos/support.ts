@@ -8,7 +8,7 @@ import { nowIso } from '../db/values';
 import type { SupportSender, SupportThreadStatus } from '../domain';
 
 /** How many threads the inbox lists (newest first) and how many messages a thread read returns. */
-export const INBOX_LIMIT = 200;
+export const INBOX_LIMIT = 100;
 export const THREAD_MESSAGE_LIMIT = 300;
 
 export type SupportMessage = { id: number; sender: SupportSender; body: string; agentName: string | null; createdAt: string };

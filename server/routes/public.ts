@@ -4,7 +4,7 @@ import { SUPPORT_THREAD_STATUSES } from '../domain';
 import { HttpError } from '../http/errors';
 import { idParams, okReply, replies, t } from '../http/schema';
 import type { ApiInstance } from './instance';
-import { messageText, supportMessageRecord, supportReplyBody } from './support';
+import { messageText, supportChanged, supportMessageRecord, supportReplyBody } from './support';
 
 // What the agency's web site calls: the chat widget's live support and the contact form. No
 // sign-in; a visitor reaches a thread only with its secret, every caller address is rate-limited,
@@ -193,6 +193,7 @@ export default async function publicRoutes(app: ApiInstance) {
         }
         return thread;
       });
+      supportChanged(app.db);
       return { ok: true as const, thread: { id: started.id, visitorName: name, status: 'open' as const }, secret: started.secret };
     },
   );
@@ -220,6 +221,7 @@ export default async function publicRoutes(app: ApiInstance) {
         notify.toStaff(visitorNotice(thread.visitorName, body));
         return created;
       });
+      supportChanged(app.db);
       return { ok: true as const, id };
     },
   );
