@@ -110,6 +110,47 @@ export function staff(withId: IdColumn, dialect: DialectName): Migration {
         await sql.raw(`INSERT INTO search_dirty (kind, ref_id, version) SELECT '${kind}', id, 1 FROM ${table}`).execute(db);
       }
 
+      // Running totals of the dashboard: orders per status ("orders:NEW") and the ledger per type
+      // in kuruş ("ledger:INCOME"), kept by triggers on every write, so the dashboard reads a few
+      // rows instead of counting the whole orders table and summing the whole ledger each time.
+      await db.schema
+        .createTable('stat_counts')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('n', 'bigint', (c) => c.notNull())
+        .execute();
+      const add = (name: string, by: string) =>
+        `INSERT INTO stat_counts (name, n) VALUES (${name}, ${by}) ON CONFLICT (name) DO UPDATE SET n = stat_counts.n + excluded.n;`;
+      const take = (name: string, by: string) => `UPDATE stat_counts SET n = n - ${by} WHERE name = ${name};`;
+      const COUNTED: { table: string; prefix: string; key: string; by: (row: 'NEW' | 'OLD') => string; changes: string }[] = [
+        { table: 'orders', prefix: 'orders:', key: 'status', by: () => '1', changes: 'status' },
+        { table: 'transactions', prefix: 'ledger:', key: 'type', by: (row) => `${row}.amount`, changes: 'type, amount' },
+      ];
+      for (const { table, prefix, key, by, changes } of COUNTED) {
+        const name = (row: 'NEW' | 'OLD') => `'${prefix}' || ${row}.${key}`;
+        if (dialect === 'postgres') {
+          await sql
+            .raw(
+              `CREATE FUNCTION ${table}_stat_counts() RETURNS trigger LANGUAGE plpgsql AS $$
+               BEGIN
+                 IF TG_OP IN ('DELETE', 'UPDATE') THEN ${take(name('OLD'), by('OLD'))} END IF;
+                 IF TG_OP IN ('INSERT', 'UPDATE') THEN ${add(name('NEW'), by('NEW'))} END IF;
+                 RETURN NULL;
+               END $$`,
+            )
+            .execute(db);
+          await sql
+            .raw(`CREATE TRIGGER ${table}_stat_counts AFTER INSERT OR DELETE OR UPDATE OF ${changes} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${table}_stat_counts()`)
+            .execute(db);
+        } else {
+          await sql.raw(`CREATE TRIGGER ${table}_count_insert AFTER INSERT ON ${table} BEGIN ${add(name('NEW'), by('NEW'))} END`).execute(db);
+          await sql.raw(`CREATE TRIGGER ${table}_count_delete AFTER DELETE ON ${table} BEGIN ${take(name('OLD'), by('OLD'))} END`).execute(db);
+          await sql
+            .raw(`CREATE TRIGGER ${table}_count_update AFTER UPDATE OF ${changes} ON ${table} BEGIN ${take(name('OLD'), by('OLD'))} ${add(name('NEW'), by('NEW'))} END`)
+            .execute(db);
+        }
+      }
+      await sql.raw(`INSERT INTO stat_counts (name, n) SELECT 'orders:' || status, count(*) FROM orders GROUP BY status`).execute(db);
+
       // Staff lists and dashboard figures: overdue orders by status and due date, pending offers
       // by status and validity, live projects, customers by role.
       await db.schema.createIndex('orders_status_due_idx').on('orders').columns(['status', 'due_date']).execute();

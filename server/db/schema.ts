@@ -222,6 +222,7 @@ export interface Tables {
   leads: LeadsTable;
   searchTerms: SearchTermsTable;
   searchDirty: SearchDirtyTable;
+  statCounts: StatCountsTable;
   chatMessages: ChatMessagesTable;
   supportThreads: SupportThreadsTable;
   supportMessages: SupportMessagesTable;
@@ -254,6 +255,12 @@ export interface LeadsTable {
   email: string | null;
   createdAt: string;
   updatedAt: string;
+}
+
+/** A running total kept by triggers: "orders:<status>" counts, "ledger:<type>" kuruş. */
+export interface StatCountsTable {
+  name: string;
+  n: number;
 }
 
 /** One folded word of a searchable record (repos/search.ts). */

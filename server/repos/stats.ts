@@ -54,16 +54,27 @@ function lastDayOf(month: string): string {
 }
 
 /**
- * The staff dashboard. Every figure is one indexed query: counts over status indexes, sums over
- * the ledger's date index, the renewals as a date range; no table is read row by row.
+ * The staff dashboard. Whole-table figures (orders per status, the ledger's totals) come from the
+ * running totals the triggers keep; the rest are range queries on indexes: counts of one status,
+ * this chart's months of the ledger, the renewals of the next thirty days.
  */
 export function statsRepo(db: Database) {
   const ledger = transactionsRepo(db);
 
-  async function cards(day: string): Promise<Omit<DashboardCards, 'monthIncome' | 'monthExpense' | 'net'>> {
+  /** The running totals the triggers keep (migration-staff.ts): a handful of rows. */
+  async function totals(): Promise<{ byStatus: Map<OrderStatus, number>; income: number; expense: number }> {
+    const rows = await db.selectFrom('statCounts').select(['name', 'n']).execute();
+    const value = (name: string) => Number(rows.find((r) => r.name === name)?.n ?? 0);
+    return {
+      byStatus: new Map(ORDER_STATUSES.map((status) => [status, value(`orders:${status}`)])),
+      income: value('ledger:INCOME'),
+      expense: value('ledger:EXPENSE'),
+    };
+  }
+
+  async function counts(day: string): Promise<Pick<DashboardCards, 'pendingOffers' | 'customerCount' | 'newLeads' | 'liveProjects' | 'overdue'>> {
     const row = await db
       .selectNoFrom((eb) => [
-        eb.selectFrom('orders').select(eb.fn.countAll<number>().as('n')).where('status', 'in', OPEN_ORDER_STATUSES).as('activeOrders'),
         eb
           .selectFrom('offers')
           .select(eb.fn.countAll<number>().as('n'))
@@ -83,20 +94,12 @@ export function statsRepo(db: Database) {
       ])
       .executeTakeFirstOrThrow();
     return {
-      activeOrders: Number(row.activeOrders ?? 0),
       pendingOffers: Number(row.pendingOffers ?? 0),
       customerCount: Number(row.customerCount ?? 0),
       newLeads: Number(row.newLeads ?? 0),
       liveProjects: Number(row.liveProjects ?? 0),
       overdue: Number(row.overdue ?? 0),
     };
-  }
-
-  async function ordersByStatus(): Promise<DashboardStats['ordersByStatus']> {
-    const rows = await db.selectFrom('orders').select((eb) => ['status', eb.fn.countAll<number>().as('count')]).groupBy('status').execute();
-    const counts = new Map(rows.map((r) => [r.status, Number(r.count)]));
-    // In the order of the status list, so the chart's colours keep their places.
-    return ORDER_STATUSES.filter((s) => (counts.get(s) ?? 0) > 0).map((status) => ({ status, count: counts.get(status) as number }));
   }
 
   async function expiringAssets(day: string): Promise<ExpiringAsset[]> {
@@ -123,23 +126,19 @@ export function statsRepo(db: Database) {
       const day = today();
       const thisMonth = day.slice(0, 7);
       const firstMonth = monthOf(day, 1 - CHART_MONTHS);
-      const [counts, flows, overall, byStatus, expiring] = await Promise.all([
-        cards(day),
-        ledger.byMonth(`${firstMonth}-01`, lastDayOf(thisMonth)),
-        ledger.overall(),
-        ordersByStatus(),
-        expiringAssets(day),
-      ]);
+      const [kept, counted, flows, expiring] = await Promise.all([totals(), counts(day), ledger.byMonth(`${firstMonth}-01`, lastDayOf(thisMonth)), expiringAssets(day)]);
       const months = Array.from({ length: CHART_MONTHS }, (_, i) => {
         const month = monthOf(day, i + 1 - CHART_MONTHS);
         const flow = flows.get(month) ?? { income: 0, expense: 0 };
         return { month, label: MONTH_ABBREVIATIONS_TR[Number(month.slice(5)) - 1], ...flow };
       });
       const current = flows.get(thisMonth) ?? { income: 0, expense: 0 };
+      const activeOrders = OPEN_ORDER_STATUSES.reduce((sum, status) => sum + (kept.byStatus.get(status) ?? 0), 0);
       return {
-        cards: { ...counts, monthIncome: current.income, monthExpense: current.expense, net: Math.round((overall.income - overall.expense) * 100) / 100 },
+        cards: { activeOrders, ...counted, monthIncome: current.income, monthExpense: current.expense, net: toLira(kept.income - kept.expense) },
         months,
-        ordersByStatus: byStatus,
+        // In the order of the status list, so the chart's colours keep their places.
+        ordersByStatus: ORDER_STATUSES.filter((status) => (kept.byStatus.get(status) ?? 0) > 0).map((status) => ({ status, count: kept.byStatus.get(status) as number })),
         expiringAssets: expiring,
       };
     },

@@ -106,4 +106,22 @@ describe.each(databases())('dashboard figures on %s', (kind) => {
     expect(reply.expiringAssets.map((a: { name: string }) => a.name)).toEqual(['bugun.com', 'on.com', 'otuz.com']);
     expect(reply.expiringAssets[0].customer).toEqual({ id: owner, name: 'Ayşe Yıldırım', companyName: 'Yıldırım Tekstil A.Ş.' });
   });
+
+  // The whole-table figures are running totals: every kind of write must move them.
+  it('follows status changes, edits and deletions of orders and ledger entries', async () => {
+    const before = await stats();
+    const count = (reply: typeof before, status: string) => reply.ordersByStatus.find((s: { status: string }) => s.status === status)?.count ?? 0;
+    const order = await makeOrder(t, ids.customer, { status: 'NEW' });
+    await sendAs(t, 'staff', `/api/orders/${order}`, { method: 'PATCH', json: { status: 'DELIVERED' } });
+    const entry = await makeTransaction(t, { type: 'EXPENSE', amount: 40, date: '2026-03-02' });
+    await t.db.updateTable('transactions').set({ type: 'INCOME', amount: 6000 }).where('id', '=', entry).execute();
+    const after = await stats();
+    expect([count(after, 'NEW'), count(after, 'DELIVERED')]).toEqual([count(before, 'NEW'), count(before, 'DELIVERED') + 1]);
+    expect(after.cards.activeOrders).toBe(before.cards.activeOrders);
+    expect(after.cards.net).toBe(before.cards.net + 60);
+
+    await t.db.deleteFrom('transactions').where('id', '=', entry).execute();
+    await t.db.deleteFrom('orders').where('id', '=', order).execute();
+    expect(await stats()).toEqual(before);
+  });
 });
