@@ -27,7 +27,8 @@ input, textarea { width: 100%; padding: 10px; border: 1px solid #6b7280; border-
 .primary { min-height: 44px; padding: 0 16px; border: 0; border-radius: 10px; background: #4338ca; color: #fff; font-size: 14px; font-weight: 600; cursor: pointer; }
 .primary:hover { background: #3730a3; }
 .chat { display: flex; flex-direction: column; gap: 8px; min-height: 0; flex: 1; }
-.log { list-style: none; margin: 0; padding: 4px; display: flex; flex-direction: column; gap: 8px; overflow-y: auto; min-height: 120px; max-height: 320px; }
+.log { padding: 4px; overflow-y: auto; min-height: 120px; max-height: 320px; }
+.list { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column; gap: 8px; }
 .msg { max-width: 85%; padding: 8px 12px; border-radius: 12px; display: flex; flex-direction: column; gap: 2px; font-size: 14px; white-space: pre-wrap; word-break: break-word; }
 .mine { align-self: flex-end; background: #4338ca; color: #fff; border-bottom-right-radius: 4px; }
 .theirs { align-self: flex-start; background: #f3f4f6; color: #111827; border-bottom-left-radius: 4px; }

@@ -111,7 +111,10 @@ function mount(): void {
   startForm.append(field('vn-name', TEXT.name, nameInput), field('vn-first', TEXT.message, firstInput), startButton);
 
   // The conversation: the messages and the form for the next one.
-  const log = el('ol', { class: 'log', role: 'log', 'aria-label': TEXT.log, tabindex: '0' });
+  // A list inside the live region: an <ol> itself may not take the "log" role.
+  const log = el('div', { class: 'log', role: 'log', 'aria-label': TEXT.log, tabindex: '0' });
+  const list = el('ol', { class: 'list' });
+  log.append(list);
   const closedNote = el('p', { class: 'note' }, TEXT.closed);
   const messageInput = el('textarea', { rows: '2', maxlength: '4000' });
   const sendButton = el('button', { type: 'submit', class: 'primary' }, TEXT.send);
@@ -141,17 +144,17 @@ function mount(): void {
     closedNote.hidden = thread.status !== 'closed';
     // Redrawn only when something changed, so screen readers announce new messages alone.
     const key = messages.map((m) => m.id).join(',');
-    if (key === shown && log.childElementCount > 0) return;
+    if (key === shown && list.childElementCount > 0) return;
     shown = key;
-    log.replaceChildren();
-    if (messages.length === 0) log.append(el('li', { class: 'empty' }, TEXT.empty));
+    list.replaceChildren();
+    if (messages.length === 0) list.append(el('li', { class: 'empty' }, TEXT.empty));
     for (const m of messages) {
       const mine = m.sender !== 'agent';
       const item = el('li', { class: mine ? 'msg mine' : 'msg theirs' });
       const who = mine ? TEXT.you : m.agentName || TEXT.team;
       const time = new Date(m.createdAt);
       item.append(el('span', { class: 'who' }, Number.isNaN(time.getTime()) ? who : `${who} · ${timeFormat.format(time)}`), el('span', { class: 'body' }, m.body));
-      log.append(item);
+      list.append(item);
     }
     log.scrollTop = log.scrollHeight;
   }
