@@ -1,3 +1,6 @@
+import type { Page } from 'playwright-core';
+
+import { expectNoAxeViolations } from './axe';
 import { DEMO, openApp, type AppUnderTest } from './harness';
 
 // The browser has no internet: the top bar's outside services are cut off at once and must
@@ -5,6 +8,42 @@ import { DEMO, openApp, type AppUnderTest } from './harness';
 const OUTSIDE = /ipwho\.is|open-meteo\.com|speed\.cloudflare\.com/;
 
 type Item = { id: number; title: string; name: string; status: string; code: string; endDate?: string | null };
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** A card is named by what it shows, starting with its first text. */
+const startingWith = (text: string) => new RegExp(`^${escape(text)}`);
+
+// Captions, tabs and chips that must fit whole (names and titles may end in an ellipsis).
+const MUST_FIT = [
+  'Aktif Sipariş',
+  'Canlı Proje',
+  'Bekleyen Teklif',
+  'Yaklaşan Domain / Hosting',
+  'IP Adresim',
+  'İnternet Hızı',
+  'Gizlilik',
+  'KVKK',
+  'Mesafeli Satış',
+  'Tümü',
+  'Yeni',
+  'Devam Ediyor',
+  'Beklemede',
+  'Teslim Edildi',
+  'Kabul Et',
+  'Reddet',
+];
+
+/** Those of MUST_FIT that are shown cut off (an ellipsis or clipping). */
+function cutTexts(page: Page) {
+  return page.evaluate(
+    (wanted) =>
+      Array.from(document.querySelectorAll<HTMLElement>('div[dir="auto"]'))
+        .filter((el) => el.offsetParent !== null && wanted.includes(el.textContent ?? ''))
+        .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        .map((el) => el.textContent ?? ''),
+    MUST_FIT,
+  );
+}
 
 describe('customer portal', () => {
   let app: AppUnderTest;
@@ -14,8 +53,8 @@ describe('customer portal', () => {
     await app?.close();
   });
 
-  async function signedIn(email: string = DEMO.customer) {
-    app = await openApp();
+  async function signedIn(email: string = DEMO.customer, size?: { width: number; height: number }) {
+    app = await openApp(size);
     await app.page.route(OUTSIDE, (route) => route.abort());
     token = await app.tokenFor(email);
     await app.storeToken(token);
@@ -27,6 +66,7 @@ describe('customer portal', () => {
   }
 
   const page = () => app.page;
+  const axe = (screen: string) => expectNoAxeViolations(app.page, screen);
   const button = (name: string | RegExp) => page().getByRole('button', { name, exact: typeof name === 'string' });
   // The stacks keep earlier screens in the page, hidden; only the shown one is visible.
   const shown = (text: string | RegExp) => page().getByText(text).filter({ visible: true }).first();
@@ -55,17 +95,19 @@ describe('customer portal', () => {
     // The device tiles end empty without a word about it.
     await page().getByLabel('IP Adresim: —').waitFor();
     await app.screenshot('customer-home');
+    await axe('the home page');
 
+    // Each card's name carries what it shows.
     const cards: [RegExp, string][] = [
-      [/^Aktif sipariş: /, `/customer/orders/${active.id}`],
-      [/^Canlı proje: /, `/customer/projects/${live.id}`],
-      [/^Bekleyen teklif: /, '/customer/offers'],
-      [/^Yaklaşan Domain \/ Hosting$/, '/customer/more/domains'],
+      [new RegExp(`^Aktif Sipariş ${escape(active.title)}.*${escape(active.code)}`), `/customer/orders/${active.id}`],
+      [new RegExp(`^Canlı Proje ${escape(live.name)}`), `/customer/projects/${live.id}`],
+      [new RegExp(`^Bekleyen Teklif ${escape(pending.title)} ₺`), '/customer/offers'],
+      [new RegExp(`^Yaklaşan Domain / Hosting ${escape(expiring[0].name)} Bitiş: `), '/customer/more/domains'],
     ];
     for (const [card, address] of cards) {
       await home();
       await button(card).click();
-      await page().waitForURL(`**${address}`);
+      await page().waitForURL((url) => url.pathname === address);
     }
   });
 
@@ -75,6 +117,7 @@ describe('customer portal', () => {
     await app.goto('/customer/orders');
     await shown('Tümü').waitFor();
     await app.screenshot('customer-orders');
+    await axe('the orders');
 
     for (const [label, status] of [
       ['Yeni', 'NEW'],
@@ -83,17 +126,20 @@ describe('customer portal', () => {
       ['Teslim Edildi', 'DELIVERED'],
       ['Tümü', null],
     ] as const) {
-      await button(label).first().click();
+      const chip = page().getByRole('radio', { name: label, exact: true });
+      await chip.click();
+      expect(await chip.getAttribute('aria-checked')).toBe('true');
       const want = orders.filter((o) => status === null || o.status === status);
+      // An order card is the button that holds a progress bar.
       await page().waitForFunction(
-        (n) => document.querySelectorAll('[aria-label^="Sipariş "]').length === n,
+        (n) => Array.from(document.querySelectorAll('[role="button"]')).filter((b) => b.querySelector('[role="progressbar"]')).length === n,
         want.length,
       );
-      for (const order of want) await button(`Sipariş ${order.code}: ${order.title}`).waitFor();
+      for (const order of want) await button(startingWith(order.code)).waitFor();
     }
 
     const target = orders.find((o) => o.status === 'IN_PROGRESS')!;
-    await button(`Sipariş ${target.code}: ${target.title}`).click();
+    await button(startingWith(target.code)).click();
     await page().waitForURL(`**/customer/orders/${target.id}`);
     await shown('Sipariş Detayı').waitFor();
     for (const label of ['Ödeme Durumu', 'Ara Toplam', 'KDV', 'İndirim', 'Toplam', 'Ödenen', 'Teslim Süreci', 'Kalemler']) {
@@ -101,6 +147,7 @@ describe('customer portal', () => {
     }
     await shown(/^\d[\d.]* adet × ₺/).waitFor();
     await app.screenshot('customer-order-detail');
+    await axe('an order');
     await page().mouse.wheel(0, 2000);
     await shown('Sözleşmeyi Görüntüle').waitFor();
     await app.screenshot('customer-order-detail-bottom');
@@ -111,9 +158,11 @@ describe('customer portal', () => {
     const projects = await serverItems('/projects');
     const live = projects.find((p) => p.status === 'LIVE')!;
     await app.goto('/customer/projects');
-    await button(`Proje: ${live.name}`).waitFor();
+    const card = button(new RegExp(`^\\S+ ${escape(live.name)}`));
+    await card.waitFor();
     await app.screenshot('customer-projects');
-    await button(`Proje: ${live.name}`).click();
+    await axe('the projects');
+    await card.click();
     await page().waitForURL(`**/customer/projects/${live.id}`);
     await shown('Gelir (30g)').waitFor();
     await shown('Ort. Oturum Süresi').waitFor();
@@ -123,6 +172,7 @@ describe('customer portal', () => {
     expect(circles).toBeGreaterThan(1);
     expect(app.apiCalls(`/projects/${live.id}?range=30`)).toBe(1);
     await app.screenshot('customer-project-detail');
+    await axe('a project');
   });
 
   it('accepts an offer and shows its new badge', async () => {
@@ -131,6 +181,7 @@ describe('customer portal', () => {
     await app.goto('/customer/offers');
     await shown('Tekliflerim').waitFor();
     await app.screenshot('customer-offers');
+    await axe('the offers');
     await button(`Kabul Et: ${offer.title}`).click();
     await button(`Kabul Et: ${offer.title}`).waitFor({ state: 'detached' });
     expect(app.apiCalls('/offers')).toBe(2);
@@ -160,6 +211,7 @@ describe('customer portal', () => {
     expect(await colourOf(soon.name)).toBe('rgb(251, 191, 36)');
     expect(await colourOf(far.name)).not.toBe('rgb(251, 191, 36)');
     await app.screenshot('customer-domains');
+    await axe('the domains');
   });
 
   it('saves an edited name and greets with it on the home page', async () => {
@@ -168,6 +220,7 @@ describe('customer portal', () => {
     const name = page().getByLabel('Ad Soyad', { exact: true });
     await name.waitFor();
     await app.screenshot('customer-profile');
+    await axe('the profile');
     await name.fill('Zeynep Yıldırım');
     await button('Kaydet').click();
     await shown('Profil bilgileriniz güncellendi.').waitFor();
@@ -198,5 +251,105 @@ describe('customer portal', () => {
     expect(ok).toBe(false);
     await shown(error).waitFor();
     expect(page().url()).toMatch(/\/login$/);
+  });
+
+  it('passes axe-core on every customer screen at 360 points wide, with nothing cut', async () => {
+    await signedIn(DEMO.customer, { width: 360, height: 760 });
+    const [order] = await serverItems('/orders');
+    const [project] = await serverItems('/projects');
+    const screens: [string, string, string | RegExp][] = [
+      ['the home page', '/customer', /^Hoş geldin/],
+      ['the orders', '/customer/orders', 'Tümü'],
+      ['an order', `/customer/orders/${order.id}`, 'Kalemler'],
+      ['the offers', '/customer/offers', 'Tekliflerim'],
+      ['the projects', '/customer/projects', project.name],
+      ['a project', `/customer/projects/${project.id}`, 'Gelir (30g)'],
+      ['the more menu', '/customer/more', 'Daha Fazla'],
+      ['the domains', '/customer/more/domains', /^Bitiş: /],
+      ['the notifications', '/customer/more/notifications', /^Bildirim/],
+      ['the profile', '/customer/more/profile', 'Tehlikeli Bölge'],
+      ['the legal texts', '/legal', 'Mesafeli Satış'],
+    ];
+    for (const [name, address, text] of screens) {
+      await app.goto(address);
+      await shown(text).waitFor();
+      await axe(`${name} at 360 points`);
+      expect({ name, cut: await cutTexts(page()) }).toEqual({ name, cut: [] });
+    }
+    expect(await page().evaluate(() => document.documentElement.lang)).toBe('tr');
+
+    // The answer buttons share their row equally.
+    await app.goto('/customer/offers');
+    const accept = await button(/^Kabul Et: /).first().boundingBox();
+    const reject = await button(/^Reddet: /).first().boundingBox();
+    expect(Math.abs(accept!.width - reject!.width)).toBeLessThan(1);
+
+    // The header's back arrow is a 44-point target.
+    await app.goto(`/customer/orders/${order.id}`);
+    await shown('Kalemler').waitFor();
+    const back = await button('Geri').filter({ visible: true }).first().boundingBox();
+    expect(back!.width).toBeGreaterThanOrEqual(44);
+    expect(back!.height).toBeGreaterThanOrEqual(44);
+
+    // Scrolled to its end, the chip row still reaches the screen's edge.
+    await app.goto('/customer/orders');
+    const last = page().getByRole('radio', { name: 'Teslim Edildi', exact: true });
+    await last.scrollIntoViewIfNeeded();
+    const row = await page().getByRole('radiogroup').boundingBox();
+    expect(row!.x).toBe(0);
+    expect(row!.width).toBe(360);
+  });
+
+  it.each([
+    { screen: 'the orders', address: '/customer/orders', api: /\/api\/orders$/, loaded: 'Tümü' },
+    { screen: 'the home page', address: '/customer', api: /\/api\/(orders|offers|projects|domains)(\?.*)?$/, loaded: /^Hoş geldin/ },
+    { screen: 'the notifications', address: '/customer/more/notifications', api: /\/api\/notifications$/, loaded: /^Bildirim/ },
+  ])('says "Bağlantı kurulamadı" on $screen when the server cannot be reached, and loads on "Tekrar dene"', async ({ screen, address, api, loaded }) => {
+    await signedIn();
+    // The screen's requests get no reply, as with the server stopped; the sign-in check still passes.
+    await page().route(api, (route) => route.abort('connectionrefused'));
+    await app.goto(address);
+    await shown('Bağlantı kurulamadı').waitFor();
+    expect(await page().getByText(/yok$/).filter({ visible: true }).count()).toBe(0);
+    await axe(`${screen} when it could not load`);
+    await app.screenshot(`customer-load-failed-${address.split('/').pop()}`);
+    await page().unroute(api);
+    await button('Tekrar dene').click();
+    await shown(loaded).waitFor();
+    expect(await page().getByText('Bağlantı kurulamadı').filter({ visible: true }).count()).toBe(0);
+  });
+
+  it('sends one answer for two taps on "Reddet" in the same moment, without a "Hata"', async () => {
+    await signedIn(DEMO.customer2);
+    const offer = (await serverItems('/offers')).find((o) => o.status === 'SENT')!;
+    await app.goto('/customer/offers');
+    const reject = button(`Reddet: ${offer.title}`);
+    await reject.waitFor();
+    // Both clicks land in one task, before React can draw the busy buttons.
+    await reject.evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
+    await reject.waitFor({ state: 'detached' });
+    expect(app.apiCalls(`/offers/${offer.id}`)).toBe(1);
+    expect(await page().getByText('Bu teklif daha önce yanıtlandı.').count()).toBe(0);
+    const after = (await serverItems('/offers')).find((o) => o.id === offer.id)!;
+    expect(after.status).toBe('REJECTED');
+  });
+
+  it('saves the profile once for two taps on "Kaydet" in the same moment', async () => {
+    await signedIn();
+    await app.goto('/customer/more/profile');
+    const save = button('Kaydet');
+    await save.waitFor();
+    await save.evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
+    await shown('Profil bilgileriniz güncellendi.').waitFor();
+    await button('Tamam').click();
+    await page().waitForTimeout(0);
+    expect(await page().getByText('Profil bilgileriniz güncellendi.').filter({ visible: true }).count()).toBe(0);
+    expect(app.apiCalls('/me')).toBe(1);
   });
 });

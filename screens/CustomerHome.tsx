@@ -162,7 +162,8 @@ function CardHead({ icon, color, label }: { icon: IconName; color: string; label
   return (
     <View style={styles.cardHead}>
       <IconSquare icon={icon} color={color} size={30} iconSize={icon === 'orders' ? 18 : 16} radius={10} />
-      <Text style={styles.label} numberOfLines={1}>
+      {/* Two lines at most: at 360 points "Bekleyen Teklif" does not fit beside its icon. */}
+      <Text style={styles.label} numberOfLines={2}>
         {label}
       </Text>
     </View>

@@ -78,25 +78,27 @@ function OfferCard({ offer, onAnswered }: OfferCardProps) {
       ) : null}
       {isOpenOffer(offer) ? (
         <View style={styles.answers}>
-          <GradientButton
-            label="Kabul Et"
-            icon="check"
-            size="sm"
-            loading={answer.busy}
-            style={styles.answer}
-            accessibilityLabel={`Kabul Et: ${offer.title}`}
-            onPress={() => void answer.run('ACCEPTED')}
-          />
-          <GradientButton
-            label="Reddet"
-            icon="close"
-            size="sm"
-            variant="danger"
-            loading={answer.busy}
-            style={styles.answer}
-            accessibilityLabel={`Reddet: ${offer.title}`}
-            onPress={() => void answer.run('REJECTED')}
-          />
+          <View style={styles.answer}>
+            <GradientButton
+              label="Kabul Et"
+              icon="check"
+              size="sm"
+              loading={answer.busy}
+              accessibilityLabel={`Kabul Et: ${offer.title}`}
+              onPress={() => void answer.run('ACCEPTED')}
+            />
+          </View>
+          <View style={styles.answer}>
+            <GradientButton
+              label="Reddet"
+              icon="close"
+              size="sm"
+              variant="danger"
+              loading={answer.busy}
+              accessibilityLabel={`Reddet: ${offer.title}`}
+              onPress={() => void answer.run('REJECTED')}
+            />
+          </View>
         </View>
       ) : null}
       <GradientButton
@@ -125,6 +127,8 @@ const styles = StyleSheet.create({
   itemText: { fontFamily: fonts.body, fontSize: 12.5, color: colors.textMuted },
   itemName: { flex: 1 },
   answers: { flexDirection: 'row', gap: 10 },
-  // A zero basis, so that the two buttons share the row equally whatever their labels.
+  // Two equal halves: the buttons fill boxes without padding of their own (the outlined button's
+  // padding sits on its pressable, the primary's inside it, so sizing the buttons directly would
+  // leave the outlined one 30 points wider).
   answer: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
 });
