@@ -68,6 +68,8 @@ export function MessageList<T extends Keyed>({ messages, renderItem }: MessageLi
       renderItem={renderItem}
       contentContainerStyle={styles.listContent}
       onContentSizeChange={toEnd}
+      // Focusable, so that a keyboard can scroll through the messages (web).
+      tabIndex={0}
     />
   );
 }
@@ -143,7 +145,8 @@ const styles = StyleSheet.create({
   bubbleOther: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border, borderBottomLeftRadius: 4 },
   bodyOwn: { fontFamily: fonts.body, fontSize: 14, color: WHITE },
   bodyOther: { fontFamily: fonts.body, fontSize: 14, color: colors.text },
-  metaOwn: { fontFamily: fonts.body, fontSize: 10, marginTop: 4, color: 'rgba(255,255,255,0.7)' },
+  // Near-white: anything fainter falls below 4.5:1 on the violet bubble.
+  metaOwn: { fontFamily: fonts.body, fontSize: 10, marginTop: 4, color: 'rgba(255,255,255,0.95)' },
   metaOther: { fontFamily: fonts.body, fontSize: 10, marginTop: 4, color: colors.textFaint },
   composer: {
     flexDirection: 'row',

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Transaction, TransactionSummary } from '../core/records';
 import { fetchTransactions, type LedgerFilter } from '../core/resources/transactions';
 import { tl } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
-import { Chip, EmptyState, GlassCard, LoadFailed, LoadingBlock, Screen, StatTile } from '../ui/kit';
+import { Chip, GlassCard, LoadFailed, LoadingBlock, RecordList, Screen, StatTile } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
 import { amountText, entryMeta, isIncome, LEDGER_FILTERS } from './logic/ledger';
 import { useSelectionLoad } from './logic/ledgerSelection';
@@ -17,7 +17,6 @@ const loadLedger = async (filter: LedgerFilter): Promise<LedgerData> => {
   return { items: reply.items ?? [], summary: reply.summary };
 };
 const FIRST_FILTER: LedgerFilter = 'ALL';
-const keyOf = (entry: Transaction) => String(entry.id);
 const renderEntry = ({ item }: { item: Transaction }) => <EntryRow entry={item} />;
 
 /** The read-only ledger: the server's totals for the chosen kind, and its entries. */
@@ -30,12 +29,11 @@ export function Ledger() {
   else if (failure) list = <LoadFailed failure={failure} onRetry={() => void reload()} />;
   else {
     list = (
-      <FlatList
+      <RecordList
         data={data?.reply.items}
-        keyExtractor={keyOf}
         renderItem={renderEntry}
         contentContainerStyle={styles.list}
-        ListEmptyComponent={<EmptyState icon="wallet" title="Hareket bulunamadı" />}
+        empty={{ icon: 'wallet', title: 'Hareket bulunamadı' }}
       />
     );
   }
@@ -43,7 +41,8 @@ export function Ledger() {
   return (
     <Screen>
       <View style={styles.top}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tiles}>
+        {/* Three tiles are wider than a phone: the row scrolls sideways, by keyboard too. */}
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tiles} tabIndex={0}>
           <StatTile icon="trending" label="Gelir" value={tl(summary?.income)} tint={colors.success} />
           <StatTile icon="warning" label="Gider" value={tl(summary?.expense)} tint={colors.danger} />
           <StatTile icon="wallet" label="Net" value={tl(summary?.net)} tint={colors.primary} />

@@ -31,7 +31,7 @@ export function Reports() {
     // Every load, a focus reload included, gives way to the loading block.
   } else if (data) {
     body = (
-      <ScrollView contentContainerStyle={styles.page}>
+      <ScrollView contentContainerStyle={styles.page} tabIndex={0}>
         <ReportSection report={data} />
       </ScrollView>
     );

@@ -1,19 +1,18 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { paths } from '../core/paths';
 import type { ChatContact } from '../core/records';
 import { fetchChatContacts } from '../core/resources/chat';
 import { useFocusLoad } from '../core/useFocusLoad';
 import { relativeTR } from '../ui/format';
-import { EmptyState, GlassCard, LoadFailed, LoadingBlock, Screen } from '../ui/kit';
+import { GlassCard, LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
 import { Avatar, CountPill } from './ChatThreadParts';
 import { contactPreview, unreadCount } from './logic/chat';
 
 const loadContacts = async () => (await fetchChatContacts()).items ?? [];
-const keyOf = (contact: ChatContact) => String(contact.id);
 
 /** The other staff members, refreshed on every return; a tap opens the conversation. */
 export function StaffChat() {
@@ -27,13 +26,7 @@ export function StaffChat() {
 
   return (
     <Screen>
-      <FlatList
-        data={data}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        contentContainerStyle={styles.content}
-        ListEmptyComponent={<EmptyState icon="chat" title="Çalışan bulunamadı" />}
-      />
+      <RecordList data={data} renderItem={renderItem} empty={{ icon: 'chat', title: 'Çalışan bulunamadı' }} />
     </Screen>
   );
 }
@@ -62,7 +55,6 @@ function ContactRow({ contact, onOpen }: { contact: ChatContact; onOpen: (contac
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   texts: { flex: 1, gap: 2 },
   name: { fontFamily: fonts.headingMedium, fontSize: 14.5, color: colors.text },

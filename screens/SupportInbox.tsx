@@ -1,20 +1,21 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { paths } from '../core/paths';
 import type { SupportThread } from '../core/records';
 import { fetchSupportThreads } from '../core/resources/support';
 import { usePoll } from '../core/usePoll';
 import { relativeTR } from '../ui/format';
-import { EmptyState, GlassCard, LoadFailed, LoadingBlock, Screen } from '../ui/kit';
+import { GlassCard, LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
 import { colors, fonts, radius } from '../ui/theme';
 import { Avatar, CountPill } from './ChatThreadParts';
 import { unreadCount } from './logic/chat';
 import { isClosed, sortThreadsNewestFirst, SUPPORT_POLL_MS, threadPreview, visitorName } from './logic/support';
 
+const INBOX_EMPTY = { icon: 'headset', title: 'Henüz destek konusu yok', subtitle: 'Ziyaretçi mesajları burada görünecek' } as const;
+
 const loadThreads = async () => (await fetchSupportThreads()).items ?? [];
-const keyOf = (thread: SupportThread) => String(thread.id);
 
 /** The web site's support conversations, newest first, kept current while the inbox is in view. */
 export function SupportInbox() {
@@ -30,15 +31,7 @@ export function SupportInbox() {
 
   return (
     <Screen>
-      <FlatList
-        data={threads}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        contentContainerStyle={styles.content}
-        ListEmptyComponent={
-          <EmptyState icon="headset" title="Henüz destek konusu yok" subtitle="Ziyaretçi mesajları burada görünecek" />
-        }
-      />
+      <RecordList data={threads} renderItem={renderItem} empty={INBOX_EMPTY} />
     </Screen>
   );
 }
@@ -75,7 +68,6 @@ function ThreadRow({ thread, onOpen }: { thread: SupportThread; onOpen: (thread:
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   texts: { flex: 1, gap: 2 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
