@@ -19,6 +19,7 @@ describe('loadSettings', () => {
       fcmServiceAccount: null,
       fcmUrl: 'https://fcm.googleapis.com',
       logRequests: false,
+      widgetOrigins: [],
     });
   });
 
@@ -36,6 +37,7 @@ describe('loadSettings', () => {
     { env: { VELNORA_FCM_SERVICE_ACCOUNT: 'gizli/fcm.json' }, expected: { fcmServiceAccount: path.join(cwd, 'gizli', 'fcm.json') } },
     { env: { VELNORA_FCM_URL: 'http://127.0.0.1:9099/' }, expected: { fcmUrl: 'http://127.0.0.1:9099' } },
     { env: { VELNORA_LOG_REQUESTS: '1' }, expected: { logRequests: true } },
+    { env: { VELNORA_WIDGET_ORIGINS: 'https://www.ajans.com.tr, http://localhost:3000' }, expected: { widgetOrigins: ['https://www.ajans.com.tr', 'http://localhost:3000'] } },
   ])('reads $env', ({ env, expected }) => {
     expect(loadSettings(env, cwd)).toMatchObject(expected);
   });
@@ -53,6 +55,9 @@ describe('loadSettings', () => {
     { env: { VELNORA_TRUST_PROXY: '10.0.0.0/33' }, message: /VELNORA_TRUST_PROXY/ },
     { env: { VELNORA_FCM_URL: 'ftp://fcm.example' }, message: /VELNORA_FCM_URL/ },
     { env: { VELNORA_FCM_URL: 'fcm' }, message: /VELNORA_FCM_URL/ },
+    // A path or a trailing slash never equals the Origin header a browser sends.
+    { env: { VELNORA_WIDGET_ORIGINS: 'https://www.ajans.com.tr/' }, message: /VELNORA_WIDGET_ORIGINS/ },
+    { env: { VELNORA_WIDGET_ORIGINS: 'www.ajans.com.tr' }, message: /VELNORA_WIDGET_ORIGINS/ },
   ])('refuses $env', ({ env, message }) => {
     expect(() => loadSettings(env, cwd)).toThrow(SettingsError);
     expect(() => loadSettings(env, cwd)).toThrow(message);
