@@ -11,12 +11,10 @@ export async function fetchCustomers(): Promise<User[]> {
   return (await apiGet<CustomersReply>('/customers')).items ?? [];
 }
 
-/** The staff list: the search text as typed when not empty; "/customers?" without. */
-export function fetchCustomersFiltered(q: string): Promise<Envelope<CustomersReply>> {
-  return apiGet<CustomersReply>('/customers' + formQuery([['q', q]]));
-}
-
-/** One page of the staff list; `next` is the cursor of the following page, null at the end. */
+/**
+ * One page of the staff list, searched by the text as typed when not empty; `next` is the cursor
+ * of the following page, null at the end.
+ */
 export async function fetchCustomersPage(q: string, page: PageRequest = {}): Promise<Page<User>> {
   const reply = await apiGet<CustomersReply & { next?: string | null }>(
     '/customers' +

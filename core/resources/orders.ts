@@ -11,20 +11,10 @@ export function fetchOrders(): Promise<Envelope<OrdersReply>> {
   return apiGet<OrdersReply>('/orders');
 }
 
-/** Staff list: status first, then the search text as typed; "/orders?" with neither. */
-export function fetchOrdersFiltered(filter: { status?: OrderStatus | null; q?: string }): Promise<Envelope<OrdersReply>> {
-  return apiGet<OrdersReply>(
-    '/orders' +
-      formQuery([
-        ['status', filter.status],
-        ['q', filter.q],
-      ]),
-  );
-}
-
 /**
- * One page of the staff list: the filter keys as above, then the page size and the cursor of the
- * page before. `next` is null at the end (also when the server sends the whole list).
+ * One page of the staff list: status first, then the search text as typed (each only when given),
+ * then the page size and the cursor of the page before. `next` is null at the end (also when
+ * the server sends the whole list).
  */
 export async function fetchOrdersPage(
   filter: { status?: OrderStatus | null; q?: string },
