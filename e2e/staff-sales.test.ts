@@ -127,6 +127,8 @@ describe('staff sales', () => {
     const customerToken = await app.tokenFor(DEMO.customer);
     const own = (await serverGet<{ items: Order[] }>('/orders', customerToken)).items;
     const order = own.find((o) => o.status === 'IN_PROGRESS')!;
+    type Inbox = { items: { id: number; title: string; type: string }[] };
+    const before = new Set((await serverGet<Inbox>('/notifications', customerToken)).items.map((n) => n.id));
 
     await app.goto(`/admin/orders/${order.id}`);
     await shown('Sipariş Durumu').waitFor();
@@ -143,9 +145,10 @@ describe('staff sales', () => {
     const after = await serverGet<{ item: Order }>(`/orders/${order.id}`);
     expect(after.item.status).toBe('WAITING_CUSTOMER');
 
-    const inbox = await serverGet<{ items: { title: string; type: string }[] }>('/notifications', customerToken);
-    const notice = inbox.items.find((n) => n.type === 'order')!;
-    expect(notice).toBeDefined();
+    const inbox = await serverGet<Inbox>('/notifications', customerToken);
+    const fresh = inbox.items.filter((n) => !before.has(n.id));
+    expect(fresh.map((n) => n.type)).toEqual(['order']);
+    const notice = fresh[0];
 
     const browser = page().context().browser() as Browser;
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'tr-TR' });
