@@ -109,7 +109,8 @@ export function supportRepo(db: Database) {
       const row = await db
         .selectFrom('supportThreads')
         .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('unreadAgent'), sql<number>`0`).as('n'))
-        .where('unreadAgent', '>', 0)
+        // A literal, not a parameter: only then can the planner use the partial index on unread_agent > 0.
+        .where('unreadAgent', '>', sql.lit(0))
         .executeTakeFirstOrThrow();
       return Number(row.n);
     },

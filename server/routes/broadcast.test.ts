@@ -149,8 +149,10 @@ describe.each(databases())('a broadcast stopped halfway on %s', (kind) => {
     // Every receiver has an inbox entry before a single push went out.
     expect((await fresh.db.selectFrom('notifications').select('id').where('title', '=', 'Kış kampanyası').execute()).length).toBe(receivers);
 
-    // The server stops while the first batch is with the push service.
+    // The server stops while the first batch is with the push service; until then it answers
+    // other requests as usual.
     await fake.received(1);
+    expect((await send(target, '/api/auth/me', { headers: { authorization: `Bearer ${token}` } })).status).toBe(200);
     const stopping = first.app.broadcasts.stop();
     release();
     await stopping;
