@@ -123,6 +123,14 @@ function optionalText(value: string | undefined): string | null {
   return text ? text : null;
 }
 
+function hostOf(origin: string): string | null {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return null;
+  }
+}
+
 function preview(body: string): string {
   return body.length > 140 ? `${body.slice(0, 139)}…` : body;
 }
@@ -148,7 +156,8 @@ export default async function publicRoutes(app: ApiInstance) {
     reply.header('vary', 'Origin');
     const origin = request.headers.origin;
     if (origin === undefined) return;
-    const own = origin === `${request.protocol}://${request.host}`;
+    // Host alone: behind a proxy that ends TLS the request itself arrives as plain http.
+    const own = hostOf(origin) === request.host;
     if (!own && !allowed.has(origin)) throw new HttpError(403, PUBLIC_MESSAGES.origin);
     reply.header('access-control-allow-origin', origin);
   });
