@@ -64,6 +64,18 @@ describe('staff messaging, broadcast, ledger and reports', () => {
     page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
   const textbox = (page: Page, name: string) => page.getByRole('textbox', { name }).filter({ visible: true }).first();
   const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).filter({ visible: true }).first();
+  /** The message stands fully above the input row: the list followed it to the end. */
+  const aboveInput = async (page: Page, text: string) => {
+    await page.waitForFunction(
+      ([message, field]) => {
+        const bubble = Array.from(document.querySelectorAll('div')).filter((el) => el.textContent === message && el.offsetParent !== null).pop();
+        const input = document.querySelector(`input[aria-label="${field}"]`);
+        if (!bubble || !input) return false;
+        return bubble.getBoundingClientRect().bottom <= input.getBoundingClientRect().top;
+      },
+      [text, 'Mesaj yaz'],
+    );
+  };
   const dismiss = async (page: Page, title: string) => {
     await heading(page, title).waitFor();
     await button(page, 'Tamam').click();
@@ -96,10 +108,12 @@ describe('staff messaging, broadcast, ledger and reports', () => {
     await visible(page, 'Müşteri toplantısı 15:00’te').waitFor();
     expect(await textbox(page, 'Mesaj yaz').inputValue()).toBe('');
     await visible(staffPage, 'Müşteri toplantısı 15:00’te').waitFor({ timeout: WITHIN_ONE_POLL });
+    await aboveInput(staffPage, 'Müşteri toplantısı 15:00’te');
 
     await textbox(staffPage, 'Mesaj yaz').fill('Tamam, hazırım');
     await textbox(staffPage, 'Mesaj yaz').press('Enter');
     await visible(page, 'Tamam, hazırım').waitFor({ timeout: WITHIN_ONE_POLL });
+    await aboveInput(page, 'Tamam, hazırım');
     await expectNoAxeViolations(staffPage, 'chat conversation with messages');
     await app.screenshot('staff-chat');
   });

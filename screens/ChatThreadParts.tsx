@@ -1,6 +1,6 @@
 // Pieces both conversations (staff chat, live support) and their lists are drawn from.
 import { useCallback, useRef, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 
 import { initials } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
@@ -58,7 +58,15 @@ export type MessageListProps<T extends Keyed> = {
  */
 export function MessageList<T extends Keyed>({ messages, renderItem }: MessageListProps<T>): ReactElement {
   const list = useRef<FlatList<T>>(null);
-  const toEnd = useCallback(() => list.current?.scrollToEnd({ animated: false }), []);
+  const visibleHeight = useRef(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    visibleHeight.current = event.nativeEvent.layout.height;
+  }, []);
+  // From the measured content height, not the list's scrollToEnd: that one estimates rows not yet
+  // measured, and a message that has just arrived stops half hidden under the input row.
+  const toEnd = useCallback((_width: number, height: number) => {
+    list.current?.scrollToOffset({ offset: Math.max(0, height - visibleHeight.current), animated: false });
+  }, []);
   return (
     <FlatList
       ref={list}
@@ -67,6 +75,7 @@ export function MessageList<T extends Keyed>({ messages, renderItem }: MessageLi
       keyExtractor={keyOf}
       renderItem={renderItem}
       contentContainerStyle={styles.listContent}
+      onLayout={onLayout}
       onContentSizeChange={toEnd}
       // Focusable, so that a keyboard can scroll through the messages (web).
       tabIndex={0}

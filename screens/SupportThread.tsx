@@ -77,7 +77,10 @@ export function SupportThread({ id }: SupportThreadProps) {
       {header}
       {thread ? (
         <View style={styles.statusBar}>
-          <Badge status={look.badge} label={look.label} />
+          {/* The badge keeps to the start of its box; the box centres it in the bar. */}
+          <View>
+            <Badge status={look.badge} label={look.label} />
+          </View>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={look.action}
