@@ -23,7 +23,11 @@ const STAFF_ENTRIES: Entry[] = [
   { label: 'Profilim', path: '/admin/more/profile', title: 'Profilim' },
 ];
 
-type Inbox = { items: { id: number; title: string; read: boolean }[]; unread: number };
+type Inbox = { items: { id: number; title: string; body?: string | null; read: boolean }[]; unread: number };
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+// In the browser a card or row is named by the texts it shows, its label first.
+const startingWith = (text: string) => new RegExp(`^${escape(text)}`);
 
 describe('portal shell', () => {
   let app: AppUnderTest;
@@ -56,7 +60,7 @@ describe('portal shell', () => {
     await app.screenshot(shot);
 
     for (const { label, path, title } of entries) {
-      await app.page.getByRole('button', { name: label, exact: true }).click();
+      await app.page.getByRole('button', { name: startingWith(label) }).click();
       await app.page.waitForURL(`**${path}`);
       await heading(title).waitFor();
       await app.page.goBack();
@@ -69,7 +73,7 @@ describe('portal shell', () => {
   it('the staff menu shows no badge and no error while live support answers nothing', async () => {
     await signedIn(DEMO.staff);
     await app.goto('/admin/more');
-    await app.page.getByRole('button', { name: 'Canlı Destek', exact: true }).waitFor();
+    await app.page.getByRole('button', { name: startingWith('Canlı Destek') }).waitFor();
     expect(app.apiCalls('/support')).toBe(1);
     expect(await app.page.getByRole('heading', { name: 'Hata' }).count()).toBe(0);
   });
@@ -90,14 +94,17 @@ describe('portal shell', () => {
     await app.screenshot('shell-inbox');
 
     const first = before.items.find((n) => !n.read)!;
-    await app.page.getByRole('button', { name: `Okundu işaretle: ${first.title}` }).click();
+    const firstRow = app.page.getByRole('button', { name: startingWith(`${first.title} ${first.body ?? ''}`.trim()) });
+    const unreadDots = app.page.getByTestId('unread-dot').filter({ visible: true });
+    const dotsBefore = await unreadDots.count();
+    await firstRow.first().click();
     await app.page.getByRole('button', { name: `Tümünü Okundu İşaretle (${before.unread - 1})` }).waitFor();
-    expect(await app.page.getByRole('button', { name: `Okundu işaretle: ${first.title}` }).count()).toBe(0);
+    expect(await unreadDots.count()).toBe(dotsBefore - 1);
     expect((await inbox()).items.find((n) => n.id === first.id)?.read).toBe(true);
 
     await markAll.click();
     await markAll.waitFor({ state: 'detached' });
-    expect(await app.page.getByRole('button', { name: /^Okundu işaretle: / }).count()).toBe(0);
+    expect(await unreadDots.count()).toBe(0);
     expect((await inbox()).unread).toBe(0);
     await app.screenshot('shell-inbox-read');
   });
