@@ -1,5 +1,6 @@
-// Staff chat and live support mounted at their addresses over the real portal server, with the
-// session provider around them as in the app. Polls run on fake timers; HTTP is real.
+// Staff chat, live support, leads, campaigns, the ledger and reports mounted at their addresses
+// over the real portal server, with the session provider around them as in the app. Polls run on
+// fake timers; HTTP is real.
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
@@ -592,5 +593,29 @@ describe('reports', () => {
     await screen.findByText('Geciken Siparişler (14)');
     expect(screen.getAllByText(/^Geciken iş \d+$/)).toHaveLength(10);
     expect(screen.getByText('5 gün')).toBeTruthy();
+  });
+});
+
+describe('a first load that fails', () => {
+  beforeEach(async () => {
+    await server.signIn(DEMO.admin);
+  });
+
+  it.each([
+    { screen: 'chat contacts', url: '/admin/chat', path: '/api/chat/contacts', loading: 'Kişiler yükleniyor...' },
+    { screen: 'support inbox', url: '/admin/more/support', path: '/api/support', loading: 'Destek konuları yükleniyor...' },
+    { screen: 'leads', url: '/admin/more/leads', path: '/api/leads', loading: 'Talepler yükleniyor...' },
+    { screen: 'campaigns', url: '/admin/more/campaigns', path: '/api/campaigns', loading: 'Kampanyalar yükleniyor...' },
+    { screen: 'ledger', url: '/admin/more/accounting', path: '/api/transactions', loading: 'Yükleniyor...' },
+    { screen: 'reports', url: '/admin/more/reports', path: '/api/reports', loading: 'Rapor yükleniyor...' },
+  ])('$screen says why instead of showing an empty screen, and "Tekrar dene" loads it', async ({ url, path, loading }) => {
+    server.front.override({ [path]: (_req, res) => json(res, 503, { ok: false, error: 'Sunucu bakımda' }) });
+    await open(url, loading);
+    expect(screen.getByText('Sunucu bakımda')).toBeTruthy();
+    server.front.override({});
+    fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
+    await absent(() => screen.queryByText('Sunucu bakımda'));
+    await absent(() => screen.queryByText(loading));
+    expect(screen.queryByRole('button', { name: 'Tekrar dene' })).toBeNull();
   });
 });
