@@ -69,9 +69,21 @@ export function customersRepo(db: Database) {
         page,
         (row) => row.id,
         (shown) =>
-          shown.map(({ orderCount, projectCount, assetCount, ...user }) => ({
-            ...user,
-            _count: { orders: Number(orderCount ?? 0), projects: Number(projectCount ?? 0), domains: Number(assetCount ?? 0) },
+          // Member by member: rest and spread cost more than the query on long lists.
+          shown.map((row) => ({
+            id: row.id,
+            role: row.role,
+            name: row.name,
+            email: row.email,
+            phone: row.phone,
+            companyName: row.companyName,
+            city: row.city,
+            district: row.district,
+            addressLine: row.addressLine,
+            status: row.status,
+            position: row.position,
+            department: row.department,
+            _count: { orders: Number(row.orderCount ?? 0), projects: Number(row.projectCount ?? 0), domains: Number(row.assetCount ?? 0) },
           })),
       );
     },

@@ -3,13 +3,13 @@ import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db';
 import type { Tables } from '../db/schema';
 import { inTransaction } from '../db/transaction';
-import { nowIso, toKurus, toLira, today } from '../db/values';
+import { fromBasisPoints, nowIso, toKurus, toLira, today } from '../db/values';
 import type { OrderStatus, PaymentStatus } from '../domain';
 import { nextCode } from './codes';
 import { pageFrom, textKey, type Page, type Paged } from './paging';
 import { queryWords, searchRepo, TERM_KINDS } from './search';
 import { CUSTOMER_COLUMNS, customerRef, isStaff, type CustomerRef, type Viewer } from './scope';
-import { priceInput, replyLine, replyTotals } from './totals';
+import { priceInput, replyLine } from './totals';
 
 export const ORDER_CODE_PREFIX = 'VN';
 
@@ -105,12 +105,33 @@ export function ordersRepo(db: Database) {
 
   type Row = Awaited<ReturnType<ReturnType<typeof visible>['executeTakeFirstOrThrow']>>;
 
-  const toOrder = (viewer: Viewer) => ({ taxRateBp, subtotal, discount, total, paidAmount, customerRefId, customerName, customerCompany, ...row }: Row): Order => ({
-    ...row,
-    ...replyTotals({ subtotal, taxRateBp, discount, total }),
-    paidAmount: toLira(paidAmount),
-    ...(isStaff(viewer) ? { customer: customerRef({ customerRefId, customerName, customerCompany }) } : {}),
-  });
+  // Member by member: rest and spread over twenty members cost more than the query on long lists.
+  const toOrder = (viewer: Viewer) => {
+    const staff = isStaff(viewer);
+    return (row: Row): Order => {
+      const order: Order = {
+        id: row.id,
+        code: row.code,
+        title: row.title,
+        status: row.status,
+        paymentStatus: row.paymentStatus,
+        progress: row.progress,
+        createdAt: row.createdAt,
+        startDate: row.startDate,
+        dueDate: row.dueDate,
+        deliveredAt: row.deliveredAt,
+        subtotal: toLira(row.subtotal),
+        taxRate: fromBasisPoints(row.taxRateBp),
+        discount: toLira(row.discount),
+        total: toLira(row.total),
+        paidAmount: toLira(row.paidAmount),
+        notes: row.notes,
+        customerId: row.customerId,
+      };
+      if (staff) order.customer = customerRef(row);
+      return order;
+    };
+  };
 
   const search = searchRepo(db);
 
