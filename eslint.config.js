@@ -8,6 +8,12 @@ const noSecretLogs = {
   message: 'Do not log tokens, passwords or e-mail addresses.',
 };
 
+// The layers go one way: routes -> screens -> ui -> core. Relative imports only climb out of
+// their folder, so a pattern on the folder that follows the climb catches every crossing.
+const importsFrom = (folders, message) => ({
+  patterns: [{ regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, message }],
+});
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -16,6 +22,24 @@ module.exports = defineConfig([
   {
     rules: {
       'no-restricted-syntax': ['error', noSecretLogs],
+    },
+  },
+  {
+    files: ['core/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        importsFrom(['ui', 'screens', 'routes'], 'core/ stays below the UI: move the piece that needs ui/ up a layer.'),
+      ],
+    },
+  },
+  {
+    files: ['ui/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        importsFrom(['screens', 'routes'], 'ui/ is shared by the screens: it must not import them or the routes.'),
+      ],
     },
   },
 ]);

@@ -21,6 +21,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/{core,ui,screens,tests}/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/tests/setup-app.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/setup-app-env.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|standard-navigation)',
       ],

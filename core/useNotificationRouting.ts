@@ -8,6 +8,10 @@ import { addNotificationTapListener, getLaunchNotificationPayload, type Notifica
 /** How long a tap that waited for the sign-in waits more before it opens its screen. */
 export const PENDING_ROUTE_DELAY_MS = 350;
 
+// Most targets sit in another tab's stack, some below its first screen: mount that screen beneath,
+// so the back arrow and the tab lead to the list or menu.
+const ANCHORED = { withAnchor: true } as const;
+
 type StaffTarget =
   | typeof paths.adminChat
   | typeof paths.adminSupport
@@ -61,7 +65,7 @@ export function useNotificationRouting(): void {
     if (!waiting || !ready || !as) return;
     pending.current = null;
     // Never cleared: the push happens when the timer fires, whatever screen shows then.
-    setTimeout(() => current.current.router.push(targetFor(waiting.payload, as)), PENDING_ROUTE_DELAY_MS);
+    setTimeout(() => current.current.router.push(targetFor(waiting.payload, as), ANCHORED), PENDING_ROUTE_DELAY_MS);
   }, []);
 
   useEffect(() => {
@@ -86,7 +90,7 @@ export function useNotificationRouting(): void {
     () =>
       addNotificationTapListener((payload) => {
         const now = current.current;
-        if (now.signedIn && now.role) now.router.push(targetFor(payload, now.role));
+        if (now.signedIn && now.role) now.router.push(targetFor(payload, now.role), ANCHORED);
         // Replaces an earlier waiting tap; routed once signed in with a profile.
         else pending.current = { payload };
       }),

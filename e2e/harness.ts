@@ -127,3 +127,15 @@ export async function openApp(opts: { width?: number; height?: number } = {}): P
     },
   };
 }
+
+/** Slows the page's network down as a poor mobile link would (Chromium's own throttling). */
+export async function throttleNetwork(page: Page, link: { latencyMs: number; kBps: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: link.latencyMs,
+    downloadThroughput: link.kBps * 1024,
+    uploadThroughput: link.kBps * 1024,
+  });
+}

@@ -6,10 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../core/auth';
 import { NavGate } from '../core/NavGate';
-import { AlertHost } from '../core/platform/alert';
 import { useAppFonts } from '../core/platform/fonts';
 import { ensureAndroidChannel, setForegroundPresentation } from '../core/platform/push';
 import { hideSplash, keepSplash } from '../core/platform/splash';
+import { AlertHost } from '../ui/AlertHost';
 import { colors } from '../ui/theme';
 
 // Before anything is drawn.
@@ -17,7 +17,7 @@ keepSplash();
 setForegroundPresentation();
 
 export default function RootLayout() {
-  const fontsLoaded = useAppFonts();
+  const fontsReady = useAppFonts();
 
   useEffect(() => {
     // Not awaited; the channel is created again at push registration.
@@ -25,24 +25,29 @@ export default function RootLayout() {
   }, []);
 
   useEffect(() => {
-    if (fontsLoaded) hideSplash();
-  }, [fontsLoaded]);
+    if (fontsReady) hideSplash();
+  }, [fontsReady]);
 
-  if (!fontsLoaded) return <View style={styles.blank} />;
-
+  // The session provider starts its check at once, while the fonts load; the screens wait for both.
   return (
     <SafeAreaProvider>
       <AuthProvider>
-        <StatusBar style="light" />
-        <NavGate />
-        <AlertHost />
-        <Stack screenOptions={screenOptions}>
-          <Stack.Screen name="index" />
-          <Stack.Screen name="login" />
-          <Stack.Screen name="customer" />
-          <Stack.Screen name="admin" />
-          <Stack.Screen name="legal" options={legalOptions} />
-        </Stack>
+        {fontsReady ? (
+          <>
+            <StatusBar style="light" />
+            <NavGate />
+            <AlertHost />
+            <Stack screenOptions={screenOptions}>
+              <Stack.Screen name="index" />
+              <Stack.Screen name="login" />
+              <Stack.Screen name="customer" />
+              <Stack.Screen name="admin" />
+              <Stack.Screen name="legal" options={legalOptions} />
+            </Stack>
+          </>
+        ) : (
+          <View style={styles.blank} />
+        )}
       </AuthProvider>
     </SafeAreaProvider>
   );

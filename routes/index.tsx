@@ -1,7 +1,7 @@
 import { Redirect } from 'expo-router';
 
 import { useAuth } from '../core/auth';
-import { LoadingScreen } from '../core/LoadingScreen';
+import { LoadingScreen } from '../ui/LoadingScreen';
 import { homeFor } from '../core/paths';
 
 export default function Index() {

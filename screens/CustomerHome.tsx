@@ -71,7 +71,7 @@ export function CustomerHome() {
         <TopBar greeting="Hesap özetiniz" name={firstName(profile?.name)} notifHref={paths.customerNotifications} />
         <View style={styles.cards}>
           <GlassCard
-            onPress={order ? () => router.push(paths.customerOrder(order.id)) : undefined}
+            onPress={order ? () => router.push(paths.customerOrder(order.id), { withAnchor: true }) : undefined}
             accessibilityLabel={order ? homeOrderLabel(order) : undefined}
             style={styles.card}
           >
@@ -95,7 +95,7 @@ export function CustomerHome() {
 
           <View style={styles.pair}>
             <GlassCard
-              onPress={project ? () => router.push(paths.customerProject(project.id)) : undefined}
+              onPress={project ? () => router.push(paths.customerProject(project.id), { withAnchor: true }) : undefined}
               accessibilityLabel={project ? homeProjectLabel(project) : undefined}
               style={[styles.card, styles.half]}
             >
@@ -112,7 +112,7 @@ export function CustomerHome() {
               )}
             </GlassCard>
             <GlassCard
-              onPress={offer ? () => router.push(paths.customerOffers) : undefined}
+              onPress={offer ? () => router.push(paths.customerOffers, { withAnchor: true }) : undefined}
               accessibilityLabel={offer ? homeOfferLabel(offer) : undefined}
               style={[styles.card, styles.half]}
             >
@@ -131,7 +131,7 @@ export function CustomerHome() {
           </View>
 
           <GlassCard
-            onPress={() => router.push(paths.customerDomains)}
+            onPress={() => router.push(paths.customerDomains, { withAnchor: true })}
             accessibilityLabel={renewalCardLabel(renewal)}
             style={styles.card}
           >

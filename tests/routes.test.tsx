@@ -1,4 +1,6 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 
 import { deviceStorage } from './fakes/secureStore';
 import { json } from './loopback';
@@ -40,6 +42,20 @@ type Fonts = { setFontsLoaded(value: boolean): void };
 const fonts = () => jest.requireMock<Fonts>('../core/platform/fonts');
 
 const server = withRealServer();
+
+/** Requires every route module, as the first render would. */
+function loadRoutes(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) loadRoutes(full);
+    else if (/\.tsx?$/.test(entry.name)) jest.requireActual(full);
+  }
+}
+
+// The first render loads every screen of the app and all they import: seconds on a busy machine,
+// which the first case alone would pay inside its time limit. Loaded once here instead, after the
+// server settings are in place (the API client reads them when it loads).
+beforeAll(() => loadRoutes(path.join(__dirname, '..', 'routes')), 120000);
 
 beforeEach(async () => {
   fonts().setFontsLoaded(true);
@@ -117,7 +133,7 @@ describe('start-up order', () => {
   const splash = () => jest.requireMock<{ [K in keyof Splash]: jest.Mock }>('../core/platform/splash');
   const push = () => jest.requireMock<{ [K in keyof Push]: jest.Mock }>('../core/platform/push');
 
-  it('holds the splash and sets the presentation once; starts the channel at once, ignoring its failure', async () => {
+  it('holds the splash and sets the presentation once; starts the channel and the session check at once', async () => {
     fonts().setFontsLoaded(false);
     splash().hideSplash.mockClear();
     push().ensureAndroidChannel.mockClear().mockRejectedValueOnce(new Error('kanal yok'));
@@ -129,11 +145,13 @@ describe('start-up order', () => {
     expect(push().setForegroundPresentation).toHaveBeenCalledTimes(1);
     expect(push().ensureAndroidChannel).toHaveBeenCalledTimes(1);
 
-    // Fonts still loading: only the background, the splash stays up, no session check yet.
+    // Fonts still loading: only the background and the splash, but the session check has started.
+    await waitFor(() => expect(server.front.received.map((r) => r.url)).toEqual(['/api/auth/me']));
     await act(async () => undefined);
     expect(screen.queryByLabelText('Yükleniyor')).toBeNull();
+    expect(screen.queryByText('Hesap özetiniz')).toBeNull();
     expect(splash().hideSplash).not.toHaveBeenCalled();
-    expect(server.front.received).toHaveLength(0);
+    expect(router.getPathname()).toBe('/');
 
     act(() => fonts().setFontsLoaded(true));
     expect(splash().hideSplash).toHaveBeenCalledTimes(1);
@@ -142,9 +160,9 @@ describe('start-up order', () => {
   });
 });
 
-it('"Çıkış Yap" signs out, deletes the token and opens the login screen', async () => {
+it('"Çıkış Yap" on the staff profile signs out, deletes the token and opens the login screen', async () => {
   await server.signIn(DEMO.staff);
-  const router = await openAt('/admin');
+  const router = await openAt('/admin/more/profile');
   fireEvent.press(await screen.findByRole('button', { name: 'Çıkış Yap' }));
   await waitFor(() => expect(router.getPathname()).toBe('/login'));
   expect(deviceStorage.has('vn_token')).toBe(false);

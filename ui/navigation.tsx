@@ -2,7 +2,7 @@ import type { NativeStackNavigationOptions } from 'expo-router';
 import type { BottomTabBarButtonProps, BottomTabNavigationOptions } from 'expo-router/js-tabs';
 import { PlatformPressable } from 'expo-router/react-navigation';
 import { useMemo } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from './icons/Icon';
@@ -31,6 +31,10 @@ const styles = StyleSheet.create({
   // Without it the navigator paints its light default behind screens that draw no background of
   // their own, such as a tab's loading block.
   scene: { backgroundColor: colors.bg },
+  // On web the tab bar keeps every visited scene in the page, only stacked below the shown one.
+  // Hidden keeps its layout and scroll position but takes it out of the focus order, the
+  // pointer's reach and the accessibility tree.
+  hiddenScene: { visibility: 'hidden' } as ViewStyle,
   header: { backgroundColor: colors.bg },
   headerTitle: { fontFamily: fonts.headingMedium, color: colors.text },
   content: { backgroundColor: colors.bg },
@@ -63,12 +67,25 @@ function TabButton({ style, ...props }: BottomTabBarButtonProps) {
   return <PlatformPressable {...props} style={[style, styles.tabButton]} />;
 }
 
-/** One tab: its title and the icon of that name, in the colour and size the bar gives. */
-export function tabOptions(title: string, icon: IconName): BottomTabNavigationOptions {
-  return {
+type TabScreenProps = { route: { key: string }; navigation: { getState(): { index: number; routes: { key: string }[] } } };
+
+// Native builds detach the scenes that are not shown; the web build keeps them in the page.
+const HIDDEN_SCENE = Platform.OS === 'web' ? { sceneStyle: [styles.scene, styles.hiddenScene] } : {};
+
+/**
+ * One tab: its title and the icon of that name, in the colour and size the bar gives. Asked again
+ * on every change of the tab bar's state, so the hidden style follows the shown tab.
+ */
+export function tabOptions(title: string, icon: IconName): (props: TabScreenProps) => BottomTabNavigationOptions {
+  const shownOptions: BottomTabNavigationOptions = {
     title,
     tabBarAccessibilityLabel: title,
     tabBarIcon: ({ color, size }) => <Icon name={icon} size={size} color={String(color)} />,
+  };
+  const hiddenOptions = { ...shownOptions, ...HIDDEN_SCENE };
+  return ({ route, navigation }) => {
+    const state = navigation.getState();
+    return state.routes[state.index]?.key === route.key ? shownOptions : hiddenOptions;
   };
 }
 

@@ -1,8 +1,7 @@
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 
-import { colors } from '../../ui/theme';
-import { ANDROID_CHANNEL_ID, type NotificationPayload } from './pushChannel';
+import { ANDROID_CHANNEL_ID, ANDROID_CHANNEL_LIGHT, type NotificationPayload } from './pushChannel';
 
 export { ANDROID_CHANNEL_ID, type NotificationPayload };
 
@@ -29,7 +28,7 @@ export async function ensureAndroidChannel(): Promise<void> {
     sound: 'default',
     enableVibrate: true,
     vibrationPattern: [0, 250, 250, 250],
-    lightColor: colors.primary,
+    lightColor: ANDROID_CHANNEL_LIGHT,
     lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
     showBadge: true,
   });

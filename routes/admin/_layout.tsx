@@ -1,6 +1,6 @@
 import { Tabs } from 'expo-router/js-tabs';
 
-import { PortalGate } from '../../core/PortalGate';
+import { PortalGate } from '../../screens/PortalGate';
 import { useDeskTabOptions } from '../../ui/desk';
 import { tabOptions, usePortalTabOptions } from '../../ui/navigation';
 import { renderPortalTabBar } from '../../ui/tabBar';

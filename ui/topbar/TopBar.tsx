@@ -48,7 +48,7 @@ export function TopBar({ greeting, name, notifHref }: TopBarProps) {
   const { data: unread = 0 } = useFocusLoad(loadUnread, { dropAfterBlur: true });
   const badge = unreadBadge(unread);
   const weather = weatherIcon(stats.wcode);
-  const openNotifications = useCallback(() => router.push(notifHref), [router, notifHref]);
+  const openNotifications = useCallback(() => router.push(notifHref, { withAnchor: true }), [router, notifHref]);
 
   return (
     <LinearGradient

@@ -1,8 +1,6 @@
-import { Redirect } from 'expo-router';
-import type { ReactNode } from 'react';
+import type { Href } from 'expo-router';
 
 import { useAuth, type Session } from './auth';
-import { LoadingScreen } from './LoadingScreen';
 import { gateRedirect, type Portal } from './paths';
 import { usePushRegistration } from './usePushRegistration';
 
@@ -17,16 +15,17 @@ export function pushEnabledFor(portal: Portal, session: Session | null): boolean
   return session !== null && PUSH_ROLES[portal].includes(session.role);
 }
 
+export type PortalGateState = { kind: 'loading' } | { kind: 'redirect'; target: Href } | { kind: 'open' };
+
 /**
  * Lets only the portal's own users through: signed-out users go to the login screen, users of the
  * other portal to theirs. Re-evaluated on every session change, so a sign-out anywhere leaves.
  * Also turns push registration on for the portal's roles.
  */
-export function PortalGate({ portal, children }: { portal: Portal; children: ReactNode }) {
+export function usePortalGate(portal: Portal): PortalGateState {
   const { loading, session } = useAuth();
   usePushRegistration(pushEnabledFor(portal, session));
-  if (loading) return <LoadingScreen />;
+  if (loading) return { kind: 'loading' };
   const target = gateRedirect(portal, session);
-  if (target) return <Redirect href={target} />;
-  return <>{children}</>;
+  return target ? { kind: 'redirect', target } : { kind: 'open' };
 }

@@ -1,53 +1,13 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, radius, spacing } from '../../ui/theme';
-import type { AlertButton } from './alertTypes';
+import { alertQueue } from '../core/platform/alertQueue';
+import { colors, fonts, radius, spacing } from './theme';
 
-export type { AlertButton };
-
-// react-native-web's Alert.alert does nothing, so web gets an in-app dialog with the same
-// contract. Alerts raised while one is open wait their turn.
-
-type Entry = { id: number; title: string; message?: string; buttons: AlertButton[] };
-
-const DEFAULT_BUTTONS: AlertButton[] = [{ text: 'Tamam' }];
-
-let queue: Entry[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function head(): Entry | undefined {
-  return queue[0];
-}
-
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  const list = buttons && buttons.length > 0 ? buttons : DEFAULT_BUTTONS;
-  queue = [...queue, { id: nextId++, title, message, buttons: list }];
-  emit();
-}
-
-function choose(id: number, button: AlertButton): void {
-  // A second click that lands before the redraw must not run the handler twice.
-  if (!queue.some((entry) => entry.id === id)) return;
-  queue = queue.filter((entry) => entry.id !== id);
-  emit();
-  button.onPress?.();
-}
+// The web build's alert dialog: showAlert (core/platform/alert.web.ts) queues, this draws the head.
 
 export function AlertHost() {
-  const entry = useSyncExternalStore(subscribe, head, head);
+  const entry = useSyncExternalStore(alertQueue.subscribe, alertQueue.head, alertQueue.head);
   if (!entry) return null;
 
   const cancel = entry.buttons.find((button) => button.style === 'cancel');
@@ -59,7 +19,7 @@ export function AlertHost() {
       animationType="none"
       aria-label={entry.title}
       onRequestClose={() => {
-        if (cancel) choose(entry.id, cancel);
+        if (cancel) alertQueue.choose(entry.id, cancel);
       }}
     >
       <View style={styles.backdrop}>
@@ -74,7 +34,7 @@ export function AlertHost() {
                 key={`${index}-${button.text}`}
                 accessibilityRole="button"
                 accessibilityLabel={button.text}
-                onPress={() => choose(entry.id, button)}
+                onPress={() => alertQueue.choose(entry.id, button)}
                 style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
               >
                 <Text

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 // The web dialog is plain React Native; rendered here through the native test renderer.
-import { AlertHost, showAlert } from './alert.web';
+import { showAlert } from '../core/platform/alert.web';
+import { AlertHost } from './AlertHost.web';
 
 describe('web alert dialog', () => {
   it('shows title, message and buttons in order; a press closes it and runs that handler', () => {
