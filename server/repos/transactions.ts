@@ -49,14 +49,6 @@ export function transactionsRepo(db: Database) {
       return months;
     },
 
-    /** Income and expense over the whole ledger (read from the type index alone). */
-    async overall(): Promise<MoneyFlow> {
-      const rows = await db.selectFrom('transactions').select((eb) => ['type', eb.fn.sum<number>('amount').as('amount')]).groupBy('type').execute();
-      const flow: MoneyFlow = { income: 0, expense: 0 };
-      for (const { type, amount } of rows) flow[type === 'INCOME' ? 'income' : 'expense'] += toLira(Number(amount));
-      return flow;
-    },
-
     /** The ledger, newest first, all entries or those of one type. */
     async list(type?: TransactionType, limit = LEDGER_LIMIT): Promise<Transaction[]> {
       let query = db.selectFrom('transactions').select(['id', 'type', 'category', 'date', 'description', 'amount']);
