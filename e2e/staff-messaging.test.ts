@@ -112,6 +112,8 @@ describe('staff messaging, broadcast, ledger and reports', () => {
 
     await textbox(staffPage, 'Mesaj yaz').fill('Tamam, hazırım');
     await textbox(staffPage, 'Mesaj yaz').press('Enter');
+    // The return key sends and leaves the field ready for the next message.
+    expect(await textbox(staffPage, 'Mesaj yaz').evaluate((el) => el === document.activeElement)).toBe(true);
     await visible(page, 'Tamam, hazırım').waitFor({ timeout: WITHIN_ONE_POLL });
     await aboveInput(page, 'Tamam, hazırım');
     await expectNoAxeViolations(staffPage, 'chat conversation with messages');

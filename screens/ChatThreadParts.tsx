@@ -106,7 +106,9 @@ export function Composer({ value, onChangeText, onSend, placeholder, disabled, d
           accessibilityLabel={placeholder.replace(/\.+$/, '')}
           returnKeyType="send"
           onSubmitEditing={onSend}
-          submitBehavior="submit"
+          // The field keeps the focus after a send, for the next message; react-native-web knows
+          // only this older prop, which the phone reads the same way.
+          blurOnSubmit={false}
         />
       </View>
       <Pressable
