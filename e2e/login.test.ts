@@ -1,3 +1,4 @@
+import { expectNoAxeViolations } from './axe';
 import { DEMO, openApp, type AppUnderTest } from './harness';
 
 const MISSING = 'E-posta ve şifre gerekli';
@@ -102,6 +103,15 @@ describe('login', () => {
     await app.page.getByRole('button', { name: 'Şifreyi gizle' }).click();
     expect(await hidden()).toBe(true);
     expect(await password().inputValue()).toBe('gizli');
+    // The eye is a whole 44-point target: in the browser there is no hit slop.
+    const eye = await app.page.getByRole('button', { name: 'Şifreyi göster' }).boundingBox();
+    expect(eye!.width).toBeGreaterThanOrEqual(44);
+    expect(eye!.height).toBeGreaterThanOrEqual(44);
+    // It sits inside the field, over its right end.
+    const field = await password().boundingBox();
+    expect(eye!.y).toBeGreaterThanOrEqual(field!.y - 1);
+    expect(eye!.y + eye!.height).toBeLessThanOrEqual(field!.y + field!.height + 1);
+    expect(eye!.x + eye!.width).toBeLessThanOrEqual(field!.x + field!.width);
   });
 
   it.each([360, 412])('lays the screen out at %i points wide', async (width) => {
@@ -118,6 +128,13 @@ describe('login', () => {
       expect(box!.x).toBeGreaterThanOrEqual(0);
       expect(box!.x + box!.width).toBeLessThanOrEqual(width);
     }
+    // Browsers and password managers fill the saved sign-in from these.
+    expect(await email().getAttribute('autocomplete')).toBe('email');
+    expect(await password().getAttribute('autocomplete')).toBe('current-password');
+    await expectNoAxeViolations(app.page, `the login screen at ${width} points`);
+    await submit().click();
+    await app.page.getByText(MISSING).waitFor();
+    await expectNoAxeViolations(app.page, `the login screen with its error at ${width} points`);
     await app.screenshot(`login-${width}`);
   });
 });

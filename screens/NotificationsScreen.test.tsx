@@ -77,10 +77,13 @@ describe('NotificationsScreen against the server', () => {
     const held = await serverInbox();
     await opened();
     const titles = held.items.map((n) => n.title);
-    expect(titles.every((title) => screen.getAllByText(title).length > 0)).toBe(true);
-    expect(screen.UNSAFE_getAllByType(Text).map((t) => t.props.children).filter((c) => titles.includes(c))).toEqual(titles);
+    // The list draws its first rows at once and the rest on scrolling: those drawn come in the
+    // server's order, from its first row on.
+    const drawn = screen.UNSAFE_getAllByType(Text).map((t) => t.props.children).filter((c) => titles.includes(c));
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn).toEqual(titles.slice(0, drawn.length));
     expect(unreadRows().map((b) => b.props.accessibilityLabel)).toEqual(
-      held.items.filter((n) => !n.read).map((n) => `Okundu işaretle: ${n.title}`),
+      held.items.slice(0, drawn.length).filter((n) => !n.read).map((n) => `Okundu işaretle: ${n.title}`),
     );
     expect(markAllButton()?.props.accessibilityLabel).toBe(`Tümünü Okundu İşaretle (${held.unread})`);
   });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactElement } from 'react';
 import {
@@ -19,6 +19,7 @@ import {
   EmptyState,
   GlassCard,
   GradientButton,
+  LoadFailed,
   LoadingBlock,
   ProgressBar,
   ScreenHeader,
@@ -160,6 +161,42 @@ describe('ProgressBar', () => {
     const fill = screen.UNSAFE_getByType(LinearGradient);
     expect(flat(fill).width).toBe(width);
     expect(fill.props).toMatchObject({ start: { x: 0, y: 0 }, end: { x: 1, y: 0 } });
+  });
+
+  it('carries its name and value in the aria form the web build keeps', () => {
+    render(<ProgressBar value={142} label="Sipariş ilerlemesi" />);
+    const bar = screen.getByLabelText('Sipariş ilerlemesi');
+    expect(bar.props).toMatchObject({ accessibilityRole: 'progressbar', 'aria-label': 'Sipariş ilerlemesi', 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': 100, 'aria-valuetext': '%100' });
+  });
+});
+
+describe('LoadFailed', () => {
+  const UNREACHABLE = { message: 'Bağlantı kurulamadı', notFound: false };
+
+  it('says why and loads again on "Tekrar dene", ignoring taps while that runs', async () => {
+    let finish!: () => void;
+    const onRetry = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(<LoadFailed failure={UNREACHABLE} onRetry={onRetry} notFoundText="Sipariş bulunamadı" />);
+    expect(screen.getByText('Bağlantı kurulamadı')).toBeTruthy();
+    expect(screen.queryByText('Sipariş bulunamadı')).toBeNull();
+    const retry = screen.getByRole('button', { name: 'Tekrar dene' });
+    fireEvent.press(retry);
+    fireEvent.press(retry);
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Tekrar dene' })).toBeBusy();
+    await act(async () => finish());
+    expect(screen.getByRole('button', { name: 'Tekrar dene' })).not.toBeBusy();
+  });
+
+  it.each([
+    { name: 'a missing record with its own text', failure: { message: 'Kayıt bulunamadı', notFound: true }, notFoundText: 'Proje bulunamadı', shown: 'Proje bulunamadı', retry: false },
+    { name: 'a missing record without one', failure: { message: 'Kayıt bulunamadı', notFound: true }, notFoundText: undefined, shown: 'Kayıt bulunamadı', retry: true },
+    { name: "the server's refusal", failure: { message: 'Bakım çalışması var.', notFound: false }, notFoundText: 'Proje bulunamadı', shown: 'Bakım çalışması var.', retry: true },
+  ])('shows $name, never a turning spinner', ({ failure, notFoundText, shown, retry }) => {
+    render(<LoadFailed failure={failure} onRetry={() => undefined} notFoundText={notFoundText} />);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tekrar dene' }) !== null).toBe(retry);
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
   });
 });
 
