@@ -1,4 +1,4 @@
-import { Slot } from 'expo-router';
+import { Slot, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
@@ -148,6 +148,37 @@ describe('useNotificationRouting', () => {
     return app;
   }
 
+  // The inbox and the staff offers sit below the first screen of their tab's stack.
+  function StackLayout() {
+    return <Stack />;
+  }
+  const anchoredStack = { default: StackLayout, unstable_settings: { initialRouteName: 'index' } };
+  function openStacked() {
+    return renderRouter(
+      {
+        _layout: Root,
+        index: Home,
+        'customer/more/_layout': anchoredStack,
+        'customer/more/index': page('Daha Fazla'),
+        'customer/more/notifications': page('Bildirimler'),
+        'admin/more/_layout': anchoredStack,
+        'admin/more/index': page('Daha Fazla'),
+        'admin/more/offers': page('Teklifler'),
+      },
+      { initialUrl: '/' },
+    );
+  }
+  type State = { routes: { name: string; state?: State }[] };
+  /** The screens of the stack that the route `name` holds, bottom first. */
+  function stackOf(state: State | undefined, name: string): string[] | undefined {
+    for (const route of state?.routes ?? []) {
+      if (route.name === name) return route.state?.routes.map((r) => r.name);
+      const inner = stackOf(route.state, name);
+      if (inner) return inner;
+    }
+    return undefined;
+  }
+
   /** Holds GET /auth/me on the way to the server until the returned function is called. */
   function holdProfile(): () => void {
     let release!: () => void;
@@ -241,5 +272,20 @@ describe('useNotificationRouting', () => {
     await screen.findByText('Rol: STAFF');
     await tap(data);
     expect(app.getPathname()).toBe(want);
+  });
+
+  it.each([
+    { who: 'a customer', how: 'tap', email: DEMO.customer, role: 'CUSTOMER', stack: 'customer', data: { type: 'chat' }, want: '/customer/more/notifications', below: ['index', 'notifications'] },
+    { who: 'staff', how: 'tap', email: DEMO.staff, role: 'STAFF', stack: 'admin', data: { type: 'offer' }, want: '/admin/more/offers', below: ['index', 'offers'] },
+    { who: 'a customer', how: 'launch', email: DEMO.customer, role: 'CUSTOMER', stack: 'customer', data: { type: 'campaign' }, want: '/customer/more/notifications', below: ['index', 'notifications'] },
+  ])('a $how of $who opens $want over the first screen of its stack', async ({ how, email, role, stack, data, want, below }) => {
+    await server.signIn(email);
+    if (how === 'launch') system().getLastNotificationResponseAsync.mockResolvedValue(responseWith(data));
+    const app = openStacked();
+    await screen.findByText(`Rol: ${role}`);
+    if (how === 'tap') await tap(data);
+    else await act(async () => jest.advanceTimersByTime(routing.PENDING_ROUTE_DELAY_MS));
+    expect(app.getPathname()).toBe(want);
+    expect(stackOf(app.getRouterState() as State, `${stack}/more`)).toEqual(below);
   });
 });
