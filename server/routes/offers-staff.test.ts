@@ -73,6 +73,7 @@ describe.each(databases())('staff offers on %s', (kind) => {
       { name: 'a staff member as the customer', body: { customerId: 'staff' }, error: 'Seçilen müşteri bulunamadı.' },
       { name: 'an erased customer', body: { customerId: 'erased' }, error: 'Silinmiş bir hesaba teklif hazırlanamaz.' },
       { name: 'a customer id as text', body: { customerId: '5' }, error: 'Müşteri alanı geçersiz.' },
+      { name: 'a customer id beyond the id column', body: { customerId: 2_147_483_648 }, error: 'Müşteri alanı geçersiz.' },
       { name: 'no customer', body: { customerId: undefined }, error: 'Müşteri alanı zorunludur.' },
       { name: 'a blank title', body: { title: '   ' }, error: 'Lütfen teklif konusu girin.' },
       { name: 'a status other than draft or sent', body: { status: 'ACCEPTED' }, error: 'Durum alanı geçersiz.' },

@@ -45,7 +45,8 @@ export const NEW_OFFER_MESSAGES = {
 } as const;
 
 const createBody = t.object({
-  customerId: t.integer(),
+  // Ids are integer columns: beyond their range is refused before PostgreSQL fails on it.
+  customerId: t.integer({ minimum: 1, maximum: 2_147_483_647 }),
   title: t.string({ maxLength: 200 }),
   status: t.enum(OFFER_NEW_STATUSES),
   taxRate: t.number(),
