@@ -71,7 +71,26 @@ function openBar(props: { name?: string; greeting?: string } = {}) {
   const Home = () => <TopBar greeting={props.greeting} name={props.name} notifHref={NOTIFICATIONS} />;
   const Inbox = () => <Text>Bildirim ekranı</Text>;
   const Layout = () => <Stack />;
-  return renderRouter({ _layout: Layout, index: Home, 'customer/more/notifications': Inbox }, { initialUrl: '/' });
+  // As in the app: the bell's target lies on a stack whose menu is mounted beneath it.
+  const More = () => <Text>Menü</Text>;
+  return renderRouter(
+    {
+      _layout: Layout,
+      index: Home,
+      'customer/more/_layout': { default: Layout, unstable_settings: { initialRouteName: 'index' } },
+      'customer/more/index': More,
+      'customer/more/notifications': Inbox,
+    },
+    { initialUrl: '/' },
+  );
+}
+
+/** Back from the inbox: first to the menu beneath it, then to the bar's screen. */
+async function backHome(router: ReturnType<typeof openBar>) {
+  act(() => nav.back());
+  await waitFor(() => expect(router.getPathname()).toBe('/customer/more'));
+  act(() => nav.back());
+  await waitFor(() => expect(router.getPathname()).toBe('/'));
 }
 
 /** Waits until the whole measurement has ended: no tile is busy any more. */
@@ -151,8 +170,7 @@ describe('TopBar', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Bildirimler, 2 okunmamış' }));
     await waitFor(() => expect(router.getPathname()).toBe(NOTIFICATIONS));
     serveUnread(0);
-    act(() => nav.back());
-    await waitFor(() => expect(router.getPathname()).toBe('/'));
+    await backHome(router);
     await waitFor(() => expect(notificationCalls()).toBe(2));
     await waitFor(() => expect(screen.queryByTestId('unread-badge')).toBeNull());
     expect(geo.received).toHaveLength(1);
@@ -166,8 +184,7 @@ describe('TopBar', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Bildirimler, 4 okunmamış' }));
     await waitFor(() => expect(router.getPathname()).toBe(NOTIFICATIONS));
     server.front.override({ '/api/notifications': (_req, res) => json(res, 500, { ok: false, error: 'Sunucu hatası' }) });
-    act(() => nav.back());
-    await waitFor(() => expect(router.getPathname()).toBe('/'));
+    await backHome(router);
     await waitFor(() => expect(notificationCalls()).toBe(2));
     expect(screen.getByTestId('unread-badge')).toHaveTextContent('4');
   });
