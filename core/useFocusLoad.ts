@@ -35,6 +35,9 @@ export type FocusLoadOptions = {
 
 export const UNREACHABLE_TEXT = 'Bağlantı kurulamadı';
 
+/** A reply that came without its record: the detail screen shows its own "…bulunamadı". */
+export const RECORD_MISSING: LoadFailure = { message: '', notFound: true };
+
 /** The failure a screen shows when its first load did not succeed. */
 export function loadFailureOf(error: unknown): LoadFailure {
   if (error instanceof ApiError && error.status !== 0) return { message: error.message, notFound: error.status === 404 };

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Id, Order } from '../core/records';
 import { fetchOrder, openContract } from '../core/resources/orders';
-import { useFocusLoad } from '../core/useFocusLoad';
+import { RECORD_MISSING, useFocusLoad } from '../core/useFocusLoad';
 import { dateTR, ORDER_STATUS_TR, PAY_STATUS_TR, tl } from '../ui/format';
 import { Badge, GlassCard, GradientButton, LoadFailed, LoadingBlock, ProgressBar, Screen } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
@@ -26,8 +26,6 @@ export type OrderDetailProps = {
   renderControls?: (order: Order, reload: () => Promise<void>) => ReactNode;
 };
 
-// A reply without its record is a record that is not there.
-const NOT_FOUND = { message: '', notFound: true };
 // The document opens in the browser; when it cannot, nothing is shown.
 const ignore = () => undefined;
 
@@ -45,7 +43,7 @@ export function OrderDetail({
   const { data: order, loading, failure, reload } = useFocusLoad(load);
 
   if (loading) return <LoadingBlock label={loadingLabel} />;
-  if (!order) return <LoadFailed failure={failure ?? NOT_FOUND} onRetry={reload} notFoundText="Sipariş bulunamadı" />;
+  if (!order) return <LoadFailed failure={failure ?? RECORD_MISSING} onRetry={reload} notFoundText="Sipariş bulunamadı" />;
 
   return (
     <Screen>

@@ -5,7 +5,7 @@ import { showFailure } from '../core/failure';
 import type { Id, Project, ProjectStatus } from '../core/records';
 import { fetchProject, patchProjectStatus } from '../core/resources/projects';
 import { useAction } from '../core/useAction';
-import { useFocusLoad } from '../core/useFocusLoad';
+import { RECORD_MISSING, useFocusLoad } from '../core/useFocusLoad';
 import { LineChart } from '../ui/charts';
 import { dateTR, PROJECT_STATUS_TR } from '../ui/format';
 import { Badge, Chip, GlassCard, LoadFailed, LoadingBlock, Screen, StatTile } from '../ui/kit';
@@ -27,9 +27,6 @@ export type ProjectDetailProps = {
   renderControls?: (project: Project, reload: () => Promise<void>) => ReactNode;
 };
 
-// A reply without its record is a record that is not there.
-const NOT_FOUND = { message: '', notFound: true };
-
 /** One project with its thirty-day figures and trend line. */
 export function ProjectDetail({
   id,
@@ -50,7 +47,7 @@ export function ProjectDetail({
   const tiles = useMemo(() => (project ? projectTiles(project, totals, bounceLabel) : []), [project, totals, bounceLabel]);
 
   if (loading) return <LoadingBlock label="Proje yükleniyor..." />;
-  if (!project) return <LoadFailed failure={failure ?? NOT_FOUND} onRetry={reload} notFoundText="Proje bulunamadı" />;
+  if (!project) return <LoadFailed failure={failure ?? RECORD_MISSING} onRetry={reload} notFoundText="Proje bulunamadı" />;
 
   return (
     <Screen>
