@@ -27,7 +27,8 @@ describe('start-up routing', () => {
 
   it('deletes a token the server rejects, and the next start is signed out', async () => {
     app = await openApp();
-    await app.page.goto(app.origin + '/login');
+    // Settled first: the page's own start-up check (no token) must be over before the token appears.
+    await app.goto('/login');
     await app.page.evaluate(() => window.localStorage.setItem('vn_token', 'not-a-real-token'));
     await app.goto('/');
     await app.page.waitForURL('**/login');
