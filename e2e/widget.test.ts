@@ -13,12 +13,18 @@ describe('the live-support widget on the web site', () => {
   let browser: Browser;
   let page: Page;
   let staffToken: string;
+  /** What the page's Content-Security-Policy refused: nothing of the page's own may be. */
+  let refused: string[];
 
   beforeEach(async () => {
     server = await startTestServer();
     browser = await launchBrowser();
     const context = await browser.newContext({ viewport: { width: 1024, height: 800 }, locale: 'tr-TR', timezoneId: 'Europe/Istanbul' });
     page = await context.newPage();
+    refused = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
     await page.clock.install();
     const res = await fetch(`${server.origin}/api/auth/login`, {
       method: 'POST',
@@ -28,6 +34,7 @@ describe('the live-support widget on the web site', () => {
     staffToken = ((await res.json()) as { token: string }).token;
   });
   afterEach(async () => {
+    expect(refused).toEqual([]);
     await browser?.close();
     await server?.close();
   });

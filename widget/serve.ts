@@ -27,6 +27,38 @@ export async function buildWidget(): Promise<string> {
   return result.outputFiles[0].text;
 }
 
+// The demo page's contact form, posting to the lead intake.
+const DEMO_SCRIPT = `
+  document.getElementById('lead-form').addEventListener('submit', async function (event) {
+    event.preventDefault();
+    var form = event.target, status = document.getElementById('form-status');
+    var body = { source: 'Web sitesi iletişim formu' };
+    ['name', 'email', 'phone', 'subject', 'message'].forEach(function (key) { if (form[key].value.trim()) body[key] = form[key].value; });
+    if (!body.name) body.name = '';
+    status.textContent = 'Gönderiliyor...';
+    try {
+      var res = await fetch('/api/public/leads', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      var reply = await res.json();
+      status.textContent = reply.ok ? 'Teşekkürler, talebiniz bize ulaştı.' : reply.error;
+      if (reply.ok) form.reset();
+    } catch (e) {
+      status.textContent = 'Bağlantı kurulamadı. Lütfen tekrar deneyin.';
+    }
+  });
+`;
+
+/** The demo page runs only its own scripts: the form's (by its hash) and the widget. */
+export const DEMO_CSP = [
+  "default-src 'none'",
+  `script-src 'self' 'sha256-${createHash('sha256').update(DEMO_SCRIPT).digest('base64')}'`,
+  // The page's own style block and the widget's, inside its shadow root.
+  "style-src 'unsafe-inline'",
+  "connect-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 export const DEMO_PAGE = `<!doctype html>
 <html lang="tr">
 <head>
@@ -61,24 +93,7 @@ export const DEMO_PAGE = `<!doctype html>
     <p id="form-status" role="status"></p>
   </form>
 </main>
-<script>
-  document.getElementById('lead-form').addEventListener('submit', async function (event) {
-    event.preventDefault();
-    var form = event.target, status = document.getElementById('form-status');
-    var body = { source: 'Web sitesi iletişim formu' };
-    ['name', 'email', 'phone', 'subject', 'message'].forEach(function (key) { if (form[key].value.trim()) body[key] = form[key].value; });
-    if (!body.name) body.name = '';
-    status.textContent = 'Gönderiliyor...';
-    try {
-      var res = await fetch('/api/public/leads', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-      var reply = await res.json();
-      status.textContent = reply.ok ? 'Teşekkürler, talebiniz bize ulaştı.' : reply.error;
-      if (reply.ok) form.reset();
-    } catch (e) {
-      status.textContent = 'Bağlantı kurulamadı. Lütfen tekrar deneyin.';
-    }
-  });
-</script>
+<script>${DEMO_SCRIPT}</script>
 <script src="/widget.js" defer></script>
 </body>
 </html>
@@ -103,5 +118,7 @@ export function installWidget(app: FastifyInstance): void {
     return reply.type('text/javascript; charset=utf-8').send(code);
   });
 
-  app.get('/widget-demo.html', async (_request, reply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(DEMO_PAGE));
+  app.get('/widget-demo.html', async (_request, reply) =>
+    reply.header('cache-control', 'no-cache').header('content-security-policy', DEMO_CSP).type('text/html; charset=utf-8').send(DEMO_PAGE),
+  );
 }
