@@ -278,6 +278,12 @@ describe('customer portal', () => {
     }
     expect(await page().evaluate(() => document.documentElement.lang)).toBe('tr');
 
+    // The logo's letters (from 128 of the artwork's 720) start where the greeting does.
+    await app.goto('/customer');
+    const logo = await page().getByRole('img', { name: 'Velnora' }).first().boundingBox();
+    const greeting = await shown('Hesap özetiniz').boundingBox();
+    expect(Math.abs(logo!.x + (logo!.width * 128) / 720 - greeting!.x)).toBeLessThan(1);
+
     // The answer buttons share their row equally.
     await app.goto('/customer/offers');
     const accept = await button(/^Kabul Et: /).first().boundingBox();

@@ -11,8 +11,7 @@ import { colors, fonts } from './theme';
 type BackProps = { canGoBack?: boolean; tintColor?: ColorValue };
 
 /** The back arrow, 44 × 44: on web a hit slop would not enlarge the target. */
-function BackButton({ canGoBack, tintColor }: BackProps) {
-  if (!canGoBack) return null;
+function BackButton({ tintColor }: BackProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -37,7 +36,13 @@ function Title({ children }: { children: string }) {
 }
 
 export const webHeaderOptions: NativeStackNavigationOptions =
-  Platform.OS === 'web' ? { headerLeft: (props) => <BackButton {...props} />, headerTitle: (props) => <Title>{props.children}</Title> } : {};
+  Platform.OS === 'web'
+    ? {
+        // Nothing at all at a stack's first screen, so that the header keeps the title's margin.
+        headerLeft: (props) => (props.canGoBack ? <BackButton {...props} /> : null),
+        headerTitle: (props) => <Title>{props.children}</Title>,
+      }
+    : {};
 
 const styles = StyleSheet.create({
   back: { width: 44, height: 44, marginLeft: 4, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },

@@ -27,10 +27,12 @@ const DIAGONAL_END = { x: 1, y: 1 };
 const BELL_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 const BADGE_TEXT = '#fff';
 const LOGO = require('../../assets/logo-white.png');
-// The artwork is 720 × 180: drawn 30 high it is 120 wide, so a box of exactly that size puts its
-// left edge on the greeting's (a wider box would centre it, 6 points further in).
+// The artwork is 720 × 180 with its letters from x = 128 on: drawn 30 high it is 120 wide (a wider
+// box would centre it, 6 points further in), and pulled left by its margin so that the letters
+// start where the greeting does.
 const LOGO_HEIGHT = 30;
 const LOGO_WIDTH = (LOGO_HEIGHT * 720) / 180;
+const LOGO_INSET = (LOGO_WIDTH * 128) / 720;
 // What the IP tile holds at 360 points wide; a longer address is shortened in the middle.
 const IP_MAX_CHARS = 21;
 
@@ -118,7 +120,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  logo: { width: LOGO_WIDTH, height: LOGO_HEIGHT },
+  logo: { width: LOGO_WIDTH, height: LOGO_HEIGHT, marginLeft: -LOGO_INSET },
   bell: {
     width: 40,
     height: 40,
