@@ -3,14 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showFailure } from '../core/failure';
-import type { Offer, OfferStatus } from '../core/records';
+import type { Offer, OfferItem, OfferStatus } from '../core/records';
 import { fetchOffers, openOfferPrint, patchOfferStatus } from '../core/resources/offers';
 import { useAction } from '../core/useAction';
 import { useFocusLoad } from '../core/useFocusLoad';
 import { OFFER_STATUS_TR, tl } from '../ui/format';
 import { Badge, GlassCard, GradientButton, LoadFailed, LoadingBlock, RecordList, Screen, ScreenHeader } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
-import { isOpenOffer, offerItemText, validityText } from './logic/offers';
+import { isOpenOffer, offerItemLines, validityText } from './logic/offers';
 
 const loadOffers = async () => (await fetchOffers()).items ?? [];
 // The document opens in the browser; when it cannot, nothing is shown.
@@ -69,10 +69,7 @@ function OfferCard({ offer, onAnswered }: OfferCardProps) {
       {items.length > 0 ? (
         <View style={styles.items}>
           {items.map((item) => (
-            <View key={String(item.id)} style={styles.item}>
-              <Text style={styles.itemText}>•</Text>
-              <Text style={[styles.itemText, styles.itemName]}>{offerItemText(item)}</Text>
-            </View>
+            <OfferItemLine key={String(item.id)} item={item} />
           ))}
         </View>
       ) : null}
@@ -113,6 +110,23 @@ function OfferCard({ offer, onAnswered }: OfferCardProps) {
   );
 }
 
+function OfferItemLine({ item }: { item: OfferItem }) {
+  const { head, more } = offerItemLines(item);
+  return (
+    <View style={styles.item}>
+      <Text style={styles.itemText}>•</Text>
+      <View style={styles.itemLines}>
+        <Text style={styles.itemText}>{head}</Text>
+        {more.map((line, index) => (
+          <Text key={index} style={styles.itemText}>
+            {line}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 32, gap: 12 },
   card: { gap: 10 },
@@ -125,7 +139,7 @@ const styles = StyleSheet.create({
   // One bullet per item; the lines of a long or multi-line name hang beside it.
   item: { flexDirection: 'row', gap: 6 },
   itemText: { fontFamily: fonts.body, fontSize: 12.5, color: colors.textMuted },
-  itemName: { flex: 1 },
+  itemLines: { flex: 1 },
   answers: { flexDirection: 'row', gap: 10 },
   // Two equal halves: the buttons fill boxes without padding of their own (the outlined button's
   // padding sits on its pressable, the primary's inside it, so sizing the buttons directly would

@@ -285,7 +285,12 @@ describe('customer offers', () => {
       const open = offer.status === 'SENT' || offer.status === 'DRAFT';
       expect(answerButtons(offer.title)).toHaveLength(open ? 2 : 0);
       expect(screen.getAllByRole('button', { name: `Teklif PDF'i Görüntüle: ${offer.title}` }).length).toBeGreaterThan(0);
-      for (const item of offer.items ?? []) expect(screen.getAllByText(`${item.name} (${item.qty} adet)`).length).toBeGreaterThan(0);
+      // One item per line of the offer, its quantity on the name's first line.
+      for (const item of offer.items ?? []) {
+        const [first, ...more] = item.name.split('\n');
+        expect(screen.getAllByText(`${first.trim()} (${item.qty} adet)`).length).toBeGreaterThan(0);
+        for (const line of more) expect(screen.getAllByText(line.trim()).length).toBeGreaterThan(0);
+      }
     }
     expect(offers.some((o) => o.status === 'ACCEPTED')).toBe(true);
   });

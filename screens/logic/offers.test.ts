@@ -1,6 +1,6 @@
 import type { OfferStatus } from '../../core/records';
 import { makeOffer } from '../../tests/fixtures';
-import { isOpenOffer, offerItemText, pendingOffer, validityText } from './offers';
+import { isOpenOffer, offerItemLines, pendingOffer, validityText } from './offers';
 
 describe('open offers', () => {
   it.each<[OfferStatus, boolean]>([
@@ -27,10 +27,10 @@ describe('texts', () => {
   });
 
   it.each([
-    { name: 'a one-line name', item: { name: 'Kurumsal web sitesi', qty: 1.5 }, want: 'Kurumsal web sitesi (1.5 adet)' },
-    { name: 'a name over lines', item: { name: 'Kurumsal web sitesi\nTasarım + kodlama', qty: 1 }, want: 'Kurumsal web sitesi\nTasarım + kodlama (1 adet)' },
-    { name: 'blank and padded lines', item: { name: '  Logo\r\n\n  Kartvizit  \n\n', qty: 2 }, want: 'Logo\nKartvizit (2 adet)' },
-  ])('prints $name with the quantity after its last word', ({ item, want }) => {
-    expect(offerItemText(item)).toBe(want);
+    { name: 'a one-line name', item: { name: 'Kurumsal web sitesi', qty: 1.5 }, head: 'Kurumsal web sitesi (1.5 adet)', more: [] },
+    { name: 'a name over lines', item: { name: 'Kurumsal web sitesi\nTasarım + kodlama\nYayın', qty: 1 }, head: 'Kurumsal web sitesi (1 adet)', more: ['Tasarım + kodlama', 'Yayın'] },
+    { name: 'blank and padded lines', item: { name: '\n  Logo\r\n\n  Kartvizit  \n\n', qty: 2 }, head: 'Logo (2 adet)', more: ['Kartvizit'] },
+  ])('prints $name as one item, the quantity on its first line', ({ item, head, more }) => {
+    expect(offerItemLines(item)).toEqual({ head, more });
   });
 });

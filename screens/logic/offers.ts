@@ -16,15 +16,15 @@ export function validityText(offer: Pick<Offer, 'validUntil'>): string {
 }
 
 /**
- * The text beside an item's one bullet: the name and the quantity as the server sent them, no
- * prices. A name typed over several lines keeps its lines (drawn under each other beside the
- * bullet); blank ones and the spaces around each line are dropped, so that the quantity follows
- * the name's last word rather than an empty line.
+ * The lines beside an item's one bullet: the name and the quantity as the server sent them, no
+ * prices. A name typed over several lines is one item: its first line carries the quantity, the
+ * others follow under it (blank lines and the spaces around each line dropped), so the quantity
+ * never reads as that of the last line.
  */
-export function offerItemText(item: Pick<OfferItem, 'name' | 'qty'>): string {
-  const lines = String(item.name ?? '')
+export function offerItemLines(item: Pick<OfferItem, 'name' | 'qty'>): { head: string; more: string[] } {
+  const [first = '', ...more] = String(item.name ?? '')
     .split(/\r?\n/)
     .map((line) => line.trim())
     .filter((line) => line !== '');
-  return `${lines.join('\n')} (${item.qty} adet)`;
+  return { head: `${first} (${item.qty} adet)`, more };
 }
