@@ -5,7 +5,7 @@ import { MemoryCounterStore, SignInLimiter, SqlCounterStore, type SignInLimits }
 import { createAuth, type Auth } from './auth/service';
 import { dialectOf, type Database } from './db';
 import { failure, installErrorHandler, MESSAGES } from './http/errors';
-import { installOverloadGuard, type OverloadLimits } from './http/overload';
+import { installOverloadGuard, OVERLOAD_LIMITS, type OverloadLimits } from './http/overload';
 import { API_CSP, clientErrorHandler, PERMISSIONS_POLICY, routeMethods } from './http/replies';
 import { installStatic } from './http/static';
 import { installStrictText } from './http/text';
@@ -24,6 +24,8 @@ declare module 'fastify' {
     settings: Settings;
     /** In-app notification plus push for later events (notify/notifier.ts). */
     notifier: Notifier;
+    /** Connections open, API requests worked on and waiting (http/overload.ts). */
+    overloadState: () => { open: number; running: number; waiting: number };
     /** Push broadcasts, delivered in batches from what is recorded (notify/broadcast.ts). */
     broadcasts: BroadcastDelivery;
   }
@@ -182,7 +184,9 @@ export async function buildApp({ db, settings, logger = false, limits, overload 
 
   installRequestLog(app);
   installBoundedClose(app);
-  installOverloadGuard(app, overload);
+  // SQLite works on one request at a time: more in flight only lengthens the wait of each.
+  const guard = installOverloadGuard(app, overload ?? (dialectOf(db) === 'sqlite' ? { ...OVERLOAD_LIMITS, inFlight: 8 } : OVERLOAD_LIMITS));
+  app.decorate('overloadState', guard.state);
   installSecurityHeaders(app);
   installJsonParser(app);
   installErrorHandler(app);

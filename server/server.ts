@@ -59,7 +59,9 @@ export async function startServer(settings: Settings, opts: { logger?: Logging }
     // Request lines only when asked, so the address and sign-in lines stay readable.
     const app = await buildApp({ db, settings, logger: opts.logger ?? (settings.logRequests ? true : { level: 'warn' }) });
     try {
-      await app.listen({ port: settings.port, host: settings.host });
+      // Node's default backlog (511) drops the connections of a crowd arriving at once, and their
+      // clients retry only after seconds.
+      await app.listen({ port: settings.port, host: settings.host, backlog: 4096 });
     } catch (err) {
       await app.close();
       throw err;

@@ -2,7 +2,18 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { CamelCasePlugin, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  CamelCasePlugin,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 
 import type { DatabaseTarget } from '../settings';
@@ -30,7 +41,30 @@ function sqliteDialect(file: string): SqliteDialect {
   sqlite.pragma('foreign_keys = ON');
   // Waits for a competing writer (the admin command) instead of failing at once.
   sqlite.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: withStatementCache(sqlite) });
+  return new YieldingSqliteDialect({ database: withStatementCache(sqlite) });
+}
+
+/**
+ * better-sqlite3 runs each query on the main thread, and Kysely hands its one connection from
+ * query to query in microtasks: under load a queue of queries would run back to back and
+ * starve the event loop (no new connections accepted, no closed ones noticed). Each turn at
+ * the connection starts in a later turn of the event loop instead.
+ */
+class YieldingSqliteDriver extends SqliteDriver {
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    return super.acquireConnection();
+  }
+}
+
+class YieldingSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new YieldingSqliteDriver(this.config);
+  }
 }
 
 /** Statements kept prepared; the queries of the app are a few hundred texts at most. */

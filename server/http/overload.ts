@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { BUSY_MESSAGE } from '../auth/hash-gate';
 import { failure } from './errors';
@@ -22,12 +22,22 @@ export type OverloadLimits = {
   retryAfterS: number;
 };
 
-export const OVERLOAD_LIMITS: OverloadLimits = { connections: 4096, inFlight: 64, queued: 512, maxWaitMs: 500, retryAfterS: 1 };
+export const OVERLOAD_LIMITS: OverloadLimits = { connections: 4096, inFlight: 32, queued: 1024, maxWaitMs: 800, retryAfterS: 1 };
 
-/** The client closed its connection. (The request stream itself ends once its body is read.) */
+/**
+ * The client closed its connection, or its sending side: Node keeps a half-closed socket open to
+ * answer the requests pipelined on it, and would work through them all for nobody. (The request
+ * stream itself ends once its body is read, so it is no sign.)
+ */
 function gone(request: FastifyRequest): boolean {
   const socket = request.raw.socket as Socket | null;
-  return !socket || socket.destroyed;
+  return !socket || socket.destroyed || socket.readableEnded;
+}
+
+/** Drops the connection of a client that left, and with it whatever it had pipelined. */
+function drop(request: FastifyRequest, reply: FastifyReply): void {
+  reply.hijack();
+  request.raw.socket?.destroy();
 }
 
 function refuseConnection(socket: Socket, retryAfterS: number): void {
@@ -80,7 +90,7 @@ export function installOverloadGuard(app: FastifyInstance, limits: OverloadLimit
     } else {
       if (waiting.length >= limits.queued) return busy();
       const admitted = await new Promise<boolean>((go) => waiting.push({ request, since: now(), go }));
-      if (!admitted) return gone(request) ? reply.hijack() : busy();
+      if (!admitted) return gone(request) ? drop(request, reply) : busy();
     }
     // The slot is given back however the exchange ends: answered, failed or cut off.
     reply.raw.once('close', release);
@@ -88,7 +98,7 @@ export function installOverloadGuard(app: FastifyInstance, limits: OverloadLimit
 
   // A client that left while its request waited for the database gets no work done for it.
   app.addHook('preHandler', async (request, reply) => {
-    if (request.url.startsWith('/api/') && gone(request)) reply.hijack();
+    if (request.url.startsWith('/api/') && gone(request)) drop(request, reply);
   });
 
   return { state: () => ({ open, running, waiting: waiting.length }) };

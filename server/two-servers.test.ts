@@ -1,0 +1,117 @@
+// Two server processes on one PostgreSQL behind a load balancer must answer as one: the same
+// sign-in limits, the same notifications, each push delivered once, the same update file.
+// Here two apps with their own connection pools share one database and one uploads folder.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from './app';
+import { generatePassword } from './auth/passwords';
+import { openDatabase, type Database } from './db';
+import { DEMO_EMAILS, seedDemo } from './seed';
+import { startFakeFcm, type FakeFcm } from './test/fake-fcm';
+import { freshDatabase, TEST_PASSWORD_COST, testSettings, type FreshDatabase } from './test/helpers';
+
+const DAY = 24 * 60 * 60_000;
+const onPostgres = process.env.TEST_DATABASE_URL ? describe : describe.skip;
+
+onPostgres('two servers on one PostgreSQL', () => {
+  let fresh: FreshDatabase;
+  let fake: FakeFcm;
+  let dir: string;
+  let password: string;
+  const servers: { app: FastifyInstance; db: Database; origin: string }[] = [];
+
+  beforeAll(async () => {
+    fresh = await freshDatabase('postgres');
+    password = generatePassword();
+    await seedDemo(fresh.db, password, TEST_PASSWORD_COST);
+    fake = await startFakeFcm();
+    dir = mkdtempSync(path.join(os.tmpdir(), 'velnora-two-'));
+    const uploadsDir = path.join(dir, 'uploads');
+    mkdirSync(uploadsDir);
+    writeFileSync(path.join(uploadsDir, 'apk-version.json'), JSON.stringify({ code: 5, version: '1.0.5', file: 'velnora-v5.apk' }));
+    for (let i = 0; i < 2; i++) {
+      // Each server opens its own pool, as a process of its own would.
+      const db = openDatabase(fresh.target);
+      const settings = testSettings(fresh.target, {
+        trustProxy: 1,
+        uploadsDir,
+        fcmServiceAccount: fake.serviceAccountFile(dir),
+        fcmUrl: fake.origin,
+      });
+      const app = await buildApp({ db, settings, limits: { pair: { max: 3, windowMs: DAY }, address: { max: 10, windowMs: DAY }, slowMs: 0, maxWaitMs: 0 } });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      servers.push({ app, db, origin: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` });
+    }
+  });
+  afterAll(async () => {
+    for (const s of servers) {
+      await s.app.close();
+      await s.db.destroy();
+    }
+    await fake.close();
+    await fresh.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** The load balancer: request `i` goes to server `i % 2`. */
+  const via = (i: number) => servers[i % 2].origin;
+  const login = (i: number, email: string, secret: string, address = '198.51.100.1') =>
+    fetch(`${via(i)}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+      body: JSON.stringify({ email, password: secret }),
+    });
+  const tokenOf = async (email: string) => ((await (await login(0, email, password, '198.51.100.99')).json()) as { token: string }).token;
+
+  it('shares the sign-in limits: failures on either server count together', async () => {
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await login(i, DEMO_EMAILS.customer2, 'yanlis-sifre', '203.0.113.50')).status);
+    expect(statuses).toEqual([401, 401, 401, 429, 429]);
+    // A burst split over both servers gets no more checks than the limit either.
+    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => login(i, DEMO_EMAILS.staff, 'yanlis-sifre', '203.0.113.51')));
+    expect(burst.filter((r) => r.status === 401)).toHaveLength(3);
+  });
+
+  it('signs in on one server and is known on the other, with the same notifications', async () => {
+    const token = await tokenOf(DEMO_EMAILS.customer);
+    const auth = { authorization: `Bearer ${token}` };
+    const user = (await (await fetch(`${via(1)}/api/auth/me`, { headers: auth })).json()) as { user: { id: number } };
+    await servers[0].app.notifier.toUsers([user.user.id], { type: 'order', title: 'İki sunucu bildirimi' });
+    const inbox = (await (await fetch(`${via(1)}/api/notifications`, { headers: auth })).json()) as { items: { title: string }[] };
+    expect(inbox.items.map((n) => n.title)).toContain('İki sunucu bildirimi');
+    await Promise.all(servers.map((s) => s.app.notifier.idle()));
+  });
+
+  it('delivers each pending push once while both servers deliver at the same time', async () => {
+    const token = await tokenOf(DEMO_EMAILS.admin);
+    const res = await fetch(`${via(1)}/api/push/device`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ token: 'yonetici-telefonu', platform: 'android' }),
+    });
+    expect(res.status).toBe(200);
+    const admin = (await servers[0].app.repos.users.findByEmail(DEMO_EMAILS.admin))!.id;
+    fake.sent.length = 0;
+    // What a crashed server left behind: committed, never pushed.
+    const titles = Array.from({ length: 60 }, (_, i) => `Bekleyen ${i}`);
+    await fresh.db
+      .insertInto('pushOutbox')
+      .values(titles.map((title) => ({ userIds: JSON.stringify([admin]), type: 'system' as const, title, body: null, createdAt: new Date().toISOString() })))
+      .execute();
+    await Promise.all(servers.flatMap((s) => [s.app.notifier.deliverPending(), s.app.notifier.deliverPending()]));
+    const pushed = fake.sent.map((s) => s.message.notification.title as string).sort();
+    expect(pushed).toEqual([...titles].sort());
+    expect(await fresh.db.selectFrom('pushOutbox').selectAll().execute()).toEqual([]);
+  });
+
+  it('serves the same update file from both', async () => {
+    const files = await Promise.all(servers.map(async (s) => (await fetch(`${s.origin}/uploads/apk-version.json`)).json()));
+    expect(files[0]).toEqual({ code: 5, version: '1.0.5', file: 'velnora-v5.apk' });
+    expect(files[1]).toEqual(files[0]);
+  });
+});
