@@ -278,8 +278,18 @@ describe('customer portal', () => {
     }
     expect(await page().evaluate(() => document.documentElement.lang)).toBe('tr');
 
+    // A long IPv6 address is shortened in the middle and fits its tile, caption on one line.
+    const ip = '2a02:e0:abcd:1234:5678:9abc:def0:1234';
+    await page().route(/ipwho\.is/, (route) =>
+      route.fulfill({ json: { success: true, ip, city: 'Kadıköy', latitude: 40.99, longitude: 29.03 } }),
+    );
     // The logo's letters (from 128 of the artwork's 720) start where the greeting does.
     await app.goto('/customer');
+    await shown('2a02:e0:ab…:def0:1234').waitFor();
+    expect(await page().getByLabel(`IP Adresim: ${ip}`).count()).toBe(1);
+    const ipText = await shown('2a02:e0:ab…:def0:1234').evaluate((el) => el.scrollWidth <= el.clientWidth + 1);
+    expect(ipText).toBe(true);
+    expect(await cutTexts(page())).toEqual([]);
     const logo = await page().getByRole('img', { name: 'Velnora' }).first().boundingBox();
     const greeting = await shown('Hesap özetiniz').boundingBox();
     expect(Math.abs(logo!.x + (logo!.width * 128) / 720 - greeting!.x)).toBeLessThan(1);
