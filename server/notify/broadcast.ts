@@ -30,21 +30,22 @@ export function broadcastDelivery(db: Database, sender: PushSender, log: Fastify
   const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
   async function deliver(broadcast: { id: number; title: string; body: string }): Promise<void> {
+    const send = async (userIds: number[]) => {
+      const devices = await repos.pushDevices.tokensOf(userIds);
+      if (devices.length === 0) return;
+      const outcome = await sender.send(
+        devices.map((d) => d.token),
+        { title: broadcast.title, body: broadcast.body, data: { type: 'campaign' } },
+      );
+      await repos.pushDevices.remove(outcome.unregistered);
+    };
     while (!stopping) {
-      const userIds = await repos.broadcasts.nextBatch(broadcast.id, batchSize);
-      if (userIds.length === 0) {
-        await repos.broadcasts.finish(broadcast.id);
+      const taken = await repos.broadcasts.takeBatch(broadcast.id, batchSize, send);
+      if (taken === 0) {
+        // Another server may still hold the last batches: done only when nothing is pending.
+        if ((await repos.broadcasts.pendingCount(broadcast.id)) === 0) await repos.broadcasts.finish(broadcast.id);
         return;
       }
-      const devices = await repos.pushDevices.tokensOf(userIds);
-      if (devices.length > 0) {
-        const outcome = await sender.send(
-          devices.map((d) => d.token),
-          { title: broadcast.title, body: broadcast.body, data: { type: 'campaign' } },
-        );
-        await repos.pushDevices.remove(outcome.unregistered);
-      }
-      await repos.broadcasts.completeBatch(broadcast.id, userIds);
       await yieldTurn();
     }
   }

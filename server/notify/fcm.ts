@@ -17,7 +17,7 @@ const ASSERTION_LIFETIME_S = 3600;
 const TOKEN_MARGIN_MS = 60_000;
 const REQUEST_TIMEOUT_MS = 10_000;
 /** Messages in flight at once. */
-const PARALLEL = 8;
+export const PARALLEL = 8;
 
 export type ServiceAccount = { projectId: string; clientEmail: string; privateKey: KeyObject; tokenUri: string };
 

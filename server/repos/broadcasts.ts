@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import type { Database } from '../db';
+import { dialectOf, type Database } from '../db';
 import { inTransaction } from '../db/transaction';
 import { nowIso } from '../db/values';
 import { STAFF_ROLES, type PushAudience, type Role } from '../domain';
@@ -67,6 +67,38 @@ export function broadcastsRepo(db: Database) {
     /** Broadcasts whose pushes are not all handed to the push service yet, oldest first. */
     unfinished(): Promise<Broadcast[]> {
       return db.selectFrom('pushBroadcasts').select(['id', 'title', 'body']).where('doneAt', 'is', null).orderBy('id').execute();
+    },
+
+    /**
+     * Takes the next receivers, runs `send` for them and, once it has resolved, drops them from the
+     * pending list; returns how many there were (0 when none is left to take). On PostgreSQL the
+     * rows stay locked while `send` runs, so servers sharing the database take disjoint batches;
+     * SQLite has one server and a single connection that must not wait on the network.
+     */
+    async takeBatch(broadcastId: number, size: number, send: (userIds: number[]) => Promise<void>): Promise<number> {
+      if (dialectOf(db) === 'sqlite' || db.isTransaction) {
+        const userIds = await this.nextBatch(broadcastId, size);
+        if (userIds.length === 0) return 0;
+        await send(userIds);
+        await this.completeBatch(broadcastId, userIds);
+        return userIds.length;
+      }
+      return db.transaction().execute(async (trx) => {
+        const rows = await trx
+          .selectFrom('broadcastPending')
+          .select('userId')
+          .where('broadcastId', '=', broadcastId)
+          .orderBy('userId')
+          .limit(size)
+          .forUpdate()
+          .skipLocked()
+          .execute();
+        const userIds = rows.map((r) => r.userId);
+        if (userIds.length === 0) return 0;
+        await send(userIds);
+        await broadcastsRepo(trx).completeBatch(broadcastId, userIds);
+        return userIds.length;
+      });
     },
 
     async nextBatch(broadcastId: number, size: number): Promise<number[]> {

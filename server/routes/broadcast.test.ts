@@ -10,6 +10,7 @@ import { buildApp } from '../app';
 import { generatePassword } from '../auth/passwords';
 import type { Database } from '../db';
 import { BROADCAST_BATCH } from '../notify/broadcast';
+import { PARALLEL } from '../notify/fcm';
 import { seedDemo } from '../seed';
 import { startFakeFcm, type FakeFcm } from '../test/fake-fcm';
 import { demoIds } from '../test/fixtures';
@@ -173,5 +174,30 @@ describe.each(databases())('a broadcast stopped halfway on %s', (kind) => {
     const record = await fresh.db.selectFrom('pushBroadcasts').select(['receivers', 'pushed', 'doneAt']).executeTakeFirstOrThrow();
     expect(record).toEqual({ receivers, pushed: receivers, doneAt: expect.any(String) });
     expect((await fresh.db.selectFrom('notifications').select('id').where('title', '=', 'Kış kampanyası').execute()).length).toBe(receivers);
+  });
+
+  // Several servers share one PostgreSQL database; SQLite has a single server.
+  (kind === 'postgres' ? it : it.skip)('is shared between two servers on one database, each receiver pushed once', async () => {
+    const password = generatePassword();
+    await seedDemo(fresh.db, password, TEST_PASSWORD_COST);
+    const tokens = await addCustomersWithDevices(fresh.db, BROADCAST_BATCH * 3);
+    const first = await start();
+    const second = await start();
+    const target = { app: first.app, origin: first.origin } as unknown as TestApp;
+    const token = await login(target, 'yonetici@velnora.test', password);
+
+    const release = fake.pause();
+    await send(target, '/api/push/send', { method: 'POST', json: { title: 'Ortak', body: 'İki sunucu', audience: 'customers' }, headers: { authorization: `Bearer ${token}` } });
+    await fake.received(1);
+    // The second server starts on the same broadcast while the first holds its batch: the first
+    // has at most PARALLEL messages in flight, so the next one to arrive is the second's.
+    second.app.broadcasts.kick();
+    await fake.received(PARALLEL + 1);
+    release();
+    await Promise.all([first.app.broadcasts.idle(), second.app.broadcasts.idle()]);
+
+    const delivered = fake.sent.map((s) => s.message.token);
+    expect([...delivered].sort()).toEqual([...tokens].sort());
+    expect((await fresh.db.selectFrom('pushBroadcasts').select('doneAt').executeTakeFirstOrThrow()).doneAt).toEqual(expect.any(String));
   });
 });
