@@ -91,12 +91,14 @@ describe.each(databases())('admin commands on %s', (kind) => {
   it('seeds an empty database once and refuses a second time', async () => {
     expect(await admin('seed')).toBe(0);
     const users = await fresh.db.selectFrom('users').select(['email', 'role', 'status']).orderBy('id').execute();
-    expect(users).toEqual([
+    expect(users.slice(0, 4)).toEqual([
       { email: DEMO_EMAILS.admin, role: 'ADMIN', status: 'ACTIVE' },
       { email: DEMO_EMAILS.staff, role: 'STAFF', status: 'ACTIVE' },
       { email: DEMO_EMAILS.customer, role: 'CUSTOMER', status: 'ACTIVE' },
       { email: DEMO_EMAILS.customer2, role: 'CUSTOMER', status: 'ACTIVE' },
     ]);
+    // After the demo accounts, the agency's other customers, whom no one signs in as.
+    expect(users.slice(4).map((u) => u.role)).toEqual(Array(10).fill('CUSTOMER'));
     expect(await admin('seed')).toBe(1);
     expect(err).toEqual(['The database already has accounts; seed only fills an empty database.']);
   });

@@ -14,7 +14,8 @@ describe('startTestServer', () => {
         });
         expect(res.status).toBe(200);
       }
-      expect(await server.db.selectFrom('users').select('email').execute()).toHaveLength(4);
+      const emails = (await server.db.selectFrom('users').select('email').execute()).map((u) => u.email);
+      expect(emails).toEqual(expect.arrayContaining(Object.values(DEMO_EMAILS)));
     } finally {
       await server.close();
     }
@@ -24,8 +25,9 @@ describe('startTestServer', () => {
     const [a, b] = [await startTestServer(), await startTestServer()];
     // The administrator owns no business records; a customer's orders keep their account row.
     await a.db.deleteFrom('users').where('email', '=', DEMO_EMAILS.admin).execute();
-    expect(await b.db.selectFrom('users').select('id').execute()).toHaveLength(4);
-    expect(await a.db.selectFrom('users').select('id').execute()).toHaveLength(3);
+    const admins = (server: typeof a) => server.db.selectFrom('users').select('id').where('email', '=', DEMO_EMAILS.admin).execute();
+    expect(await admins(b)).toHaveLength(1);
+    expect(await admins(a)).toHaveLength(0);
     await Promise.all([a.close(), b.close()]);
     await expect(fetch(`${a.origin}/api/auth/me`)).rejects.toThrow();
   });
