@@ -3,12 +3,12 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Database } from '../db';
 import type { Tables } from '../db/schema';
 import { inTransaction } from '../db/transaction';
-import { nowIso, today } from '../db/values';
+import { fromBasisPoints, nowIso, toLira, today } from '../db/values';
 import type { OfferStatus } from '../domain';
 import { nextCode } from './codes';
 import { pageFrom, textKey, type Page, type Paged } from './paging';
 import { CUSTOMER_COLUMNS, customerRef, isStaff, type CustomerRef, type Viewer } from './scope';
-import { priceInput, replyLine, replyTotals } from './totals';
+import { priceInput, replyLine } from './totals';
 
 export const OFFER_CODE_PREFIX = 'TK';
 
@@ -107,15 +107,33 @@ export function offersRepo(db: Database) {
     return byOffer;
   }
 
-  const toOffer =
-    (viewer: Viewer, lines: Map<number, OfferLine[]>) =>
-    ({ taxRateBp, subtotal, discount, total, leadName, customerRefId, customerName, customerCompany, ...row }: Row): Offer => ({
-      ...row,
-      status: shownStatus(row.status, row.validUntil),
-      ...replyTotals({ subtotal, taxRateBp, discount, total }),
-      items: lines.get(row.id) ?? [],
-      ...(isStaff(viewer) ? { customer: customerRef({ customerRefId, customerName, customerCompany }), leadName } : {}),
-    });
+  // Member by member: rest and spread over this many members cost more than the query on long lists.
+  const toOffer = (viewer: Viewer, lines: Map<number, OfferLine[]>) => {
+    const staff = isStaff(viewer);
+    const day = today();
+    return (row: Row): Offer => {
+      const offer: Offer = {
+        id: row.id,
+        code: row.code,
+        title: row.title,
+        status: shownStatus(row.status, row.validUntil, day),
+        validUntil: row.validUntil,
+        subtotal: toLira(row.subtotal),
+        taxRate: fromBasisPoints(row.taxRateBp),
+        discount: toLira(row.discount),
+        total: toLira(row.total),
+        notes: row.notes,
+        createdAt: row.createdAt,
+        customerId: row.customerId,
+        items: lines.get(row.id) ?? [],
+      };
+      if (staff) {
+        offer.customer = customerRef(row);
+        offer.leadName = row.leadName;
+      }
+      return offer;
+    };
+  };
 
   /** Newest first, each with its lines, from `page.before` on, `page.limit` at a time. */
   async function page(viewer: Viewer, page: Page): Promise<Paged<Offer>> {
