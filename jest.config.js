@@ -19,6 +19,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
+      // Many app tests talk to a real server in a child process; CI machines are shared and slow.
+      testTimeout: 30000,
       testMatch: ['<rootDir>/{core,ui,screens,tests}/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/tests/setup-app.ts'],
       setupFilesAfterEnv: ['<rootDir>/tests/setup-app-env.ts'],
@@ -29,6 +31,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
+      testTimeout: 30000,
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: nodeTransform,
     },

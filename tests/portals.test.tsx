@@ -205,7 +205,7 @@ describe('more menus', () => {
   });
 
   it.each([
-    { name: 'the endpoint is missing (404)', arrange: () => undefined },
+    { name: 'the endpoint is missing (404)', arrange: () => server.front.override({ '/api/support': (_req, res) => json(res, 404, { ok: false, error: 'İstenen adres bulunamadı.' }) }) },
     { name: 'the server is unreachable', arrange: () => server.front.override({ '/api/support': (_req, res) => res.socket?.destroy() }) },
   ])('shows the rows without a badge or a message when $name', async ({ arrange }) => {
     await server.signIn(DEMO.staff);
@@ -225,10 +225,10 @@ describe('more menus', () => {
     const app = await openAt('/admin/more');
     await screen.findByRole('button', { name: 'Canlı Destek, 2 okunmamış' });
 
-    // Back from the support inbox: asked again.
+    // Back from another entry: asked again (the support inbox itself would ask the same endpoint).
     count = 5;
-    fireEvent.press(screen.getByRole('button', { name: 'Canlı Destek, 2 okunmamış' }));
-    await waitFor(() => expect(app.getPathname()).toBe('/admin/more/support'));
+    fireEvent.press(screen.getByRole('button', { name: 'Projeler' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/admin/more/projects'));
     act(() => router.back());
     await screen.findByRole('button', { name: 'Canlı Destek, 5 okunmamış' });
     expect(supportLoads()).toHaveLength(2);

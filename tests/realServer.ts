@@ -86,7 +86,7 @@ export function withStarted<T extends { close(): Promise<void> }>(start: () => P
   // renderRouter turns on fake timers, and waitFor then measures its limit in fake time: a few
   // milliseconds of real time per 50 ms step. Real HTTP needs more steps than the default allows;
   // staying below 20 s keeps the client's own time-out out of play.
-  configure({ asyncUtilTimeout: 10000 });
+  configure({ asyncUtilTimeout: 20000 });
   beforeAll(async () => {
     started = await start();
   }, 30000);
