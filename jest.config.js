@@ -15,12 +15,13 @@ const nodeTransform = {
 };
 
 module.exports = {
+  // Many tests talk to a real server (app tests to one in a child process); CI machines are
+  // shared and may be slow. The journeys set their own, longer limit.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      // Many app tests talk to a real server in a child process; CI machines are shared and slow.
-      testTimeout: 30000,
       testMatch: ['<rootDir>/{core,ui,screens,tests}/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/tests/setup-app.ts'],
       setupFilesAfterEnv: ['<rootDir>/tests/setup-app-env.ts'],
@@ -31,7 +32,6 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testTimeout: 30000,
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: nodeTransform,
     },
