@@ -23,9 +23,9 @@ export function mailtoUrl(email: string): string {
   return `mailto:${email.trim()}`;
 }
 
-/** The number's ASCII digits, in their order, without an extension: no country code added, a leading 0 kept. */
+/** Only the ASCII digits, in their order: no country code added, a leading 0 kept. */
 export function phoneDigits(phone: string): string {
-  return (phone.split(EXTENSION)[0] ?? '').replace(/[^0-9]/g, '');
+  return phone.replace(/[^0-9]/g, '');
 }
 
 /** WhatsApp's click-to-chat link: the path is the digit string alone. */

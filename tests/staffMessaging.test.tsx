@@ -405,7 +405,7 @@ describe('leads', () => {
     await open('/admin/more/leads', 'Talepler yükleniyor...');
     fireEvent.press(screen.getByRole('button', { name: 'Ara: Hakan Yılmaz' }));
     fireEvent.press(screen.getByRole('button', { name: 'E-posta: Hakan Yılmaz' }));
-    expect(openURL.mock.calls).toEqual([['tel:+90 (532) 111-22-33'], ['mailto:hakan@ornek.test']]);
+    expect(openURL.mock.calls).toEqual([['tel:+905321112233'], ['mailto:hakan@ornek.test']]);
     expect(screen.queryByRole('button', { name: 'Ara: Ece Demir' })).toBeNull();
     expect(screen.getByRole('button', { name: 'E-posta: Ece Demir' })).toBeTruthy();
   });

@@ -287,7 +287,7 @@ describe('staff customers', () => {
       expect(screen.getByText('Elif Web')).toBeTruthy();
       expect(screen.getByText('Kayıt yok')).toBeTruthy();
       for (const [label, url] of [
-        ['Ara', 'tel:+90 (532) 123-45-67'],
+        ['Ara', 'tel:+905321234567'],
         ['E-posta', `mailto:${customer.email}`],
         ['WhatsApp', 'https://wa.me/905321234567'],
       ]) {

@@ -13,8 +13,8 @@ describe('the WhatsApp link keeps only the phone’s digits', () => {
     expect(whatsappUrl(phone)).toBe(`https://wa.me/${digits}`);
   });
 
-  it('the telephone link takes the phone exactly as stored', () => {
-    expect(telUrl('+90 (532) 123-45-67')).toBe('tel:+90 (532) 123-45-67');
+  it('the telephone link takes the dialable characters only', () => {
+    expect(telUrl('+90 (532) 123-45-67')).toBe('tel:+905321234567');
   });
 });
 

@@ -1,26 +1,10 @@
 import type { Order, User } from '../../core/records';
 
+export { mailtoUrl, phoneDigits, telUrl, whatsappUrl } from '../../core/contact';
+
 /** The company, else the person. */
 export function customerTitle(user: Pick<User, 'name' | 'companyName'>): string {
   return user.companyName || user.name;
-}
-
-/** Only the ASCII digits, in their order: no country code added, a leading 0 kept. */
-export function phoneDigits(phone: string): string {
-  return phone.replace(/[^0-9]/g, '');
-}
-
-export function telUrl(phone: string): string {
-  return `tel:${phone}`;
-}
-
-export function mailtoUrl(email: string): string {
-  return `mailto:${email}`;
-}
-
-/** WhatsApp's click-to-chat link: the path is the digit string alone. */
-export function whatsappUrl(phone: string): string {
-  return `https://wa.me/${phoneDigits(phone)}`;
 }
 
 /** City and district joined by " / ", the empty ones dropped; "Belirtilmemiş" when neither. */

@@ -1,3 +1,4 @@
+import { mailtoUrl, telUrl } from '../../core/contact';
 import type { Lead, LeadStatus } from '../../core/records';
 import { dateTR, LEAD_STATUS_TR } from '../../ui/format';
 
@@ -14,10 +15,10 @@ export function leadMeta(lead: Pick<Lead, 'createdAt' | 'source'>): string {
   return `${dateTR(lead.createdAt, true)} · ${lead.source ?? ''}`;
 }
 
-/** The contact buttons of a lead, each with the link handed to the system as stored. */
+/** The contact buttons of a lead; the phone is dialled by its dialable characters only. */
 export function leadContacts(lead: Pick<Lead, 'phone' | 'email'>): { kind: 'phone' | 'mail'; url: string }[] {
   const contacts: { kind: 'phone' | 'mail'; url: string }[] = [];
-  if (lead.phone) contacts.push({ kind: 'phone', url: `tel:${lead.phone}` });
-  if (lead.email) contacts.push({ kind: 'mail', url: `mailto:${lead.email}` });
+  if (lead.phone) contacts.push({ kind: 'phone', url: telUrl(lead.phone) });
+  if (lead.email) contacts.push({ kind: 'mail', url: mailtoUrl(lead.email) });
   return contacts;
 }
