@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { paths } from '../core/paths';
 import type { Id, User } from '../core/records';
@@ -8,10 +8,11 @@ import { fetchCustomersPage } from '../core/resources/customers';
 import type { PageRequest } from '../core/resources/paging';
 import { initials, USER_STATUS_TR } from '../ui/format';
 import { Icon, type IconName } from '../ui/icons/Icon';
-import { Badge, GlassCard, LoadFailed, LoadingBlock, pullToRefresh, RecordList, Screen, TextField } from '../ui/kit';
+import { Badge, GlassCard, Screen, TextField } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
 import { countOf, customerTitle } from './logic/customers';
 import { useLatestList } from './logic/latestList';
+import { PagedRecordList } from './parts/PagedRecordList';
 
 // Every line of a card is one line high, so every card is exactly this tall.
 const ROW_HEIGHT = 124;
@@ -24,24 +25,6 @@ export function AdminCustomersList() {
   const list = useLatestList(query, fetchPage);
   const onOpen = useCallback((id: Id) => router.push(paths.adminCustomer(id)), [router]);
   const renderItem = useCallback(({ item }: { item: User }) => <CustomerRow user={item} onOpen={onOpen} />, [onOpen]);
-
-  let body;
-  if (list.loading) body = <LoadingBlock label="Yükleniyor..." />;
-  else if (list.failure) body = <LoadFailed failure={list.failure} onRetry={() => void list.reload()} />;
-  else
-    body = (
-      <RecordList
-        data={list.items}
-        renderItem={renderItem}
-        itemHeight={ROW_HEIGHT}
-        contentContainerStyle={styles.content}
-        refreshControl={pullToRefresh(list.refreshing, list.refresh)}
-        onEndReached={list.loadMore}
-        onEndReachedThreshold={1.5}
-        ListFooterComponent={list.loadingMore ? <ActivityIndicator color={colors.accent} style={styles.more} /> : null}
-        empty={{ icon: 'customers', title: 'Müşteri bulunamadı' }}
-      />
-    );
 
   return (
     <Screen>
@@ -56,7 +39,13 @@ export function AdminCustomersList() {
           autoCorrect={false}
         />
       </View>
-      {body}
+      <PagedRecordList
+        list={list}
+        renderItem={renderItem}
+        itemHeight={ROW_HEIGHT}
+        contentContainerStyle={styles.content}
+        empty={{ icon: 'customers', title: 'Müşteri bulunamadı' }}
+      />
     </Screen>
   );
 }
@@ -127,5 +116,4 @@ const styles = StyleSheet.create({
   },
   counter: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   count: { fontFamily: fonts.bodyMedium, fontSize: 12, lineHeight: 16, color: colors.textFaint },
-  more: { paddingVertical: 16 },
 });

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { memo, useCallback } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { showFailure } from '../core/failure';
 import { paths } from '../core/paths';
@@ -8,10 +8,11 @@ import type { Offer, OfferStatus } from '../core/records';
 import { fetchOffersPage, openOfferPrint, patchOfferStatus } from '../core/resources/offers';
 import { useAction } from '../core/useAction';
 import { dateTR, OFFER_STATUS_TR, tl } from '../ui/format';
-import { Badge, Chip, GlassCard, GradientButton, LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
+import { Badge, Chip, GlassCard, GradientButton, LoadingBlock, Screen } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
 import { useLatestList } from './logic/latestList';
 import { offerAddressee } from './logic/offerForm';
+import { PagedRecordList } from './parts/PagedRecordList';
 
 // The status chips in their order.
 const OFFER_STATUSES = Object.keys(OFFER_STATUS_TR) as OfferStatus[];
@@ -32,26 +33,17 @@ export function AdminOffers() {
     <GradientButton label="Yeni Teklif Hazırla" icon="plus" onPress={() => router.push(paths.adminOfferNew)} />
   );
 
-  if (list.failure) {
-    // The form needs no list: it stays reachable while the list cannot be shown.
-    return (
-      <Screen>
-        <View style={styles.header}>{newOffer}</View>
-        <LoadFailed failure={list.failure} onRetry={() => void list.reload()} />
-      </Screen>
-    );
-  }
-
   return (
     <Screen>
-      <RecordList
+      <PagedRecordList
+        list={list}
+        refreshable={false}
+        tightFooter
+        // The form needs no list: it stays reachable while the list cannot be shown.
+        failureHeader={<View style={styles.header}>{newOffer}</View>}
         testID="offers-list"
-        data={list.items}
         renderItem={renderItem}
         ListHeaderComponent={newOffer}
-        onEndReached={list.loadMore}
-        onEndReachedThreshold={1.5}
-        ListFooterComponent={list.loadingMore ? <ActivityIndicator color={colors.accent} /> : null}
         empty={{ icon: 'offer', title: 'Teklif bulunamadı' }}
       />
     </Screen>

@@ -1,17 +1,18 @@
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { paths } from '../core/paths';
 import type { Id, Order } from '../core/records';
 import { fetchOrdersPage } from '../core/resources/orders';
 import type { PageRequest } from '../core/resources/paging';
 import { dateTR, ORDER_STATUS_TR, tl } from '../ui/format';
-import { Badge, Chip, GlassCard, LoadFailed, LoadingBlock, pullToRefresh, RecordList, Screen, TextField } from '../ui/kit';
+import { Badge, Chip, GlassCard, Screen, TextField } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
 import { useLatestList } from './logic/latestList';
 import { customerLabel } from './logic/orders';
 import { filterStatus, STAFF_ORDER_FILTERS, staffOrderLabel, type StaffOrderFilterKey } from './logic/staffOrders';
+import { PagedRecordList } from './parts/PagedRecordList';
 
 // Every line of a row is one line high, so every row is exactly this tall.
 const ROW_HEIGHT = 128;
@@ -29,23 +30,6 @@ export function AdminOrdersList() {
   const list = useLatestList(JSON.stringify([filter, query]), fetchPage);
   const onOpen = useCallback((id: Id) => router.push(paths.adminOrder(id)), [router]);
   const renderItem = useCallback(({ item }: { item: Order }) => <OrderRow order={item} onOpen={onOpen} />, [onOpen]);
-
-  let body;
-  if (list.loading) body = <LoadingBlock label="Yükleniyor..." />;
-  else if (list.failure) body = <LoadFailed failure={list.failure} onRetry={() => void list.reload()} />;
-  else
-    body = (
-      <RecordList
-        data={list.items}
-        renderItem={renderItem}
-        itemHeight={ROW_HEIGHT}
-        refreshControl={pullToRefresh(list.refreshing, list.refresh)}
-        onEndReached={list.loadMore}
-        onEndReachedThreshold={1.5}
-        ListFooterComponent={list.loadingMore ? <ActivityIndicator color={colors.accent} style={styles.more} /> : null}
-        empty={{ icon: 'orders', title: 'Sipariş bulunamadı' }}
-      />
-    );
 
   return (
     <Screen>
@@ -71,7 +55,12 @@ export function AdminOrdersList() {
           ))}
         </ScrollView>
       </View>
-      {body}
+      <PagedRecordList
+        list={list}
+        renderItem={renderItem}
+        itemHeight={ROW_HEIGHT}
+        empty={{ icon: 'orders', title: 'Sipariş bulunamadı' }}
+      />
     </Screen>
   );
 }
@@ -119,5 +108,4 @@ const styles = StyleSheet.create({
   customer: { fontFamily: fonts.body, fontSize: 12.5, lineHeight: 17, color: colors.textMuted },
   date: { fontFamily: fonts.body, fontSize: 12, lineHeight: 16, color: colors.textFaint },
   total: { fontFamily: fonts.bodySemi, fontSize: 14, lineHeight: 18, color: colors.text },
-  more: { paddingVertical: 16 },
 });
