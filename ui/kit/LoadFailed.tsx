@@ -1,11 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { useAction } from '../../core/useAction';
 import type { LoadFailure } from '../../core/useFocusLoad';
-import { Icon } from '../icons/Icon';
-import { colors, fonts } from '../theme';
+import { colors } from '../theme';
 import { GradientButton } from './GradientButton';
 import { Screen } from './Screen';
+import { stateStyles, StateIcon } from './StateIcon';
 
 export type LoadFailedProps = {
   failure: LoadFailure;
@@ -26,7 +26,7 @@ export function LoadFailed({ failure, onRetry, notFoundText }: LoadFailedProps) 
   if (failure.notFound && notFoundText) {
     return (
       <Screen style={styles.column}>
-        <Text style={styles.title} accessibilityRole="alert">
+        <Text style={stateStyles.title} accessibilityRole="alert">
           {notFoundText}
         </Text>
       </Screen>
@@ -34,10 +34,8 @@ export function LoadFailed({ failure, onRetry, notFoundText }: LoadFailedProps) 
   }
   return (
     <Screen style={styles.column}>
-      <View style={styles.tile}>
-        <Icon name="info" size={26} color={colors.warning} />
-      </View>
-      <Text style={styles.title} accessibilityRole="alert">
+      <StateIcon name="info" color={colors.warning} />
+      <Text style={stateStyles.title} accessibilityRole="alert">
         {failure.message}
       </Text>
       <GradientButton
@@ -54,15 +52,4 @@ export function LoadFailed({ failure, onRetry, notFoundText }: LoadFailedProps) 
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 56, paddingHorizontal: 32 },
-  tile: {
-    width: 56,
-    height: 56,
-    borderRadius: 20,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { fontFamily: fonts.headingMedium, fontSize: 15, color: colors.text, textAlign: 'center' },
 });
