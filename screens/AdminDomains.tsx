@@ -6,13 +6,13 @@ import { fetchDomainsOfKind } from '../core/resources/domains';
 import { useFocusLoad } from '../core/useFocusLoad';
 import { daysLeft } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
-import { IconSquare } from '../ui/IconSquare';
-import { Chip, GlassCard, LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
+import { Chip, LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
-import { assetIcon, isDue } from './logic/assets';
+import { isDue } from './logic/assets';
 import { customerLabel } from './logic/orders';
 import { createLatest } from './logic/latest';
 import { KIND_FILTERS, kindQuery, marginText, staffEndText, type KindFilter } from './logic/staffDomains';
+import { AssetCard } from './parts/AssetCard';
 
 const renderItem = ({ item }: { item: Asset }) => <StaffAssetCard asset={item} />;
 
@@ -71,14 +71,7 @@ function StaffAssetCard({ asset }: { asset: Asset }) {
   const days = daysLeft(asset.endDate);
   const tone = isDue(days) ? colors.warning : colors.textFaint;
   return (
-    <GlassCard>
-      <View style={styles.head}>
-        <IconSquare icon={assetIcon(asset.kind)} color={colors.primary} size={34} radius={11} />
-        <View style={styles.names}>
-          <Text style={styles.name}>{asset.name}</Text>
-          <Text style={styles.sub}>{customerLabel(asset.customer)}</Text>
-        </View>
-      </View>
+    <AssetCard asset={asset} subline={customerLabel(asset.customer)}>
       <View style={styles.footer}>
         <View style={styles.end} testID="asset-end">
           <Icon name="clock" size={13} color={tone} />
@@ -86,16 +79,12 @@ function StaffAssetCard({ asset }: { asset: Asset }) {
         </View>
         <Text style={[styles.footText, styles.margin]}>{marginText(asset)}</Text>
       </View>
-    </GlassCard>
+    </AssetCard>
   );
 }
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  names: { flex: 1, gap: 2 },
-  name: { fontFamily: fonts.headingMedium, fontSize: 14.5, color: colors.text },
-  sub: { fontFamily: fonts.body, fontSize: 12, color: colors.textMuted },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginTop: 12 },
   end: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
   footText: { fontFamily: fonts.bodyMedium, fontSize: 12 },

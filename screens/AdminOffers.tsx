@@ -5,19 +5,18 @@ import { StyleSheet, Text, View } from 'react-native';
 import { showFailure } from '../core/failure';
 import { paths } from '../core/paths';
 import type { Offer, OfferStatus } from '../core/records';
-import { fetchOffersPage, openOfferPrint, patchOfferStatus } from '../core/resources/offers';
+import { fetchOffersPage, patchOfferStatus } from '../core/resources/offers';
 import { useAction } from '../core/useAction';
 import { dateTR, OFFER_STATUS_TR, tl } from '../ui/format';
-import { Badge, Chip, GlassCard, GradientButton, LoadingBlock, Screen } from '../ui/kit';
+import { Chip, GlassCard, GradientButton, LoadingBlock, Screen } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
 import { useLatestList } from './logic/latestList';
 import { offerAddressee } from './logic/offerForm';
+import { OfferHeading, OfferPrintButton } from './parts/OfferCardParts';
 import { PagedRecordList } from './parts/PagedRecordList';
 
 // The status chips in their order.
 const OFFER_STATUSES = Object.keys(OFFER_STATUS_TR) as OfferStatus[];
-// The document opens in the browser; when it cannot, nothing is shown.
-const ignore = () => undefined;
 
 /** Every offer, with its status set by chips; new offers start from the button on top. */
 export function AdminOffers() {
@@ -66,11 +65,7 @@ const OfferCard = memo(function OfferCard({ offer, onChanged }: OfferCardProps) 
 
   return (
     <GlassCard style={styles.card}>
-      <View style={styles.row}>
-        <Text style={styles.code}>{offer.code}</Text>
-        <Badge status={offer.status} label={OFFER_STATUS_TR[offer.status] ?? offer.status} />
-      </View>
-      <Text style={styles.title}>{offer.title}</Text>
+      <OfferHeading offer={offer} statusLabel={OFFER_STATUS_TR[offer.status] ?? offer.status} />
       <Text style={styles.addressee}>{offerAddressee(offer)}</Text>
       <View style={styles.row}>
         <Text style={styles.date}>{dateTR(offer.createdAt)}</Text>
@@ -87,14 +82,7 @@ const OfferCard = memo(function OfferCard({ offer, onChanged }: OfferCardProps) 
           />
         ))}
       </View>
-      <GradientButton
-        label="Teklif PDF'i Görüntüle"
-        icon="offer"
-        size="sm"
-        variant="ghost"
-        accessibilityLabel={`Teklif PDF'i Görüntüle: ${offer.code}`}
-        onPress={() => void openOfferPrint(offer.id).catch(ignore)}
-      />
+      <OfferPrintButton offer={offer} name={offer.code} />
     </GlassCard>
   );
 });
@@ -103,8 +91,6 @@ const styles = StyleSheet.create({
   header: { padding: 16 },
   card: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  code: { fontFamily: fonts.bodyMedium, fontSize: 12, color: colors.textMuted },
-  title: { fontFamily: fonts.headingMedium, fontSize: 15.5, color: colors.text },
   addressee: { fontFamily: fonts.body, fontSize: 12.5, color: colors.textFaint },
   date: { fontFamily: fonts.body, fontSize: 12, color: colors.textMuted },
   total: { fontFamily: fonts.bodySemi, fontSize: 15, color: colors.text },

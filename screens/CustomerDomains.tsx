@@ -5,13 +5,13 @@ import { fetchDomains } from '../core/resources/domains';
 import { useFocusLoad } from '../core/useFocusLoad';
 import { daysLeft } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
-import { IconSquare } from '../ui/IconSquare';
-import { GlassCard, LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
+import { LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
-import { assetEndText, assetIcon, assetSubline, isDue } from './logic/assets';
+import { assetEndText, assetSubline, isDue } from './logic/assets';
+import { AssetCard } from './parts/AssetCard';
 
 const loadDomains = async () => (await fetchDomains()).items ?? [];
-const renderItem = ({ item }: { item: Asset }) => <AssetCard asset={item} />;
+const renderItem = ({ item }: { item: Asset }) => <CustomerAssetCard asset={item} />;
 
 /** The customer's domains, hosting and other rented items, warning about those ending soon. */
 export function CustomerDomains() {
@@ -25,32 +25,21 @@ export function CustomerDomains() {
   );
 }
 
-function AssetCard({ asset }: { asset: Asset }) {
+function CustomerAssetCard({ asset }: { asset: Asset }) {
   // Against the clock at drawing time, never stored.
   const days = daysLeft(asset.endDate);
   const tone = isDue(days) ? colors.warning : colors.textFaint;
   return (
-    <GlassCard>
-      <View style={styles.head}>
-        <IconSquare icon={assetIcon(asset.kind)} color={colors.primary} size={34} radius={11} />
-        <View style={styles.names}>
-          <Text style={styles.name}>{asset.name}</Text>
-          <Text style={styles.sub}>{assetSubline(asset)}</Text>
-        </View>
-      </View>
+    <AssetCard asset={asset} subline={assetSubline(asset)}>
       <View style={styles.footer} testID="asset-end">
         <Icon name="clock" size={13} color={tone} />
         <Text style={[styles.end, { color: tone }]}>{assetEndText(asset.endDate, days)}</Text>
       </View>
-    </GlassCard>
+    </AssetCard>
   );
 }
 
 const styles = StyleSheet.create({
-  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  names: { flex: 1, gap: 2 },
-  name: { fontFamily: fonts.headingMedium, fontSize: 14.5, color: colors.text },
-  sub: { fontFamily: fonts.body, fontSize: 12, color: colors.textMuted },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
   end: { fontFamily: fonts.bodyMedium, fontSize: 12 },
 });

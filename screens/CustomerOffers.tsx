@@ -4,17 +4,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showFailure } from '../core/failure';
 import type { Offer, OfferItem, OfferStatus } from '../core/records';
-import { fetchOffers, openOfferPrint, patchOfferStatus } from '../core/resources/offers';
+import { fetchOffers, patchOfferStatus } from '../core/resources/offers';
 import { useAction } from '../core/useAction';
 import { useFocusLoad } from '../core/useFocusLoad';
 import { OFFER_STATUS_TR, tl } from '../ui/format';
-import { Badge, GlassCard, GradientButton, LoadFailed, LoadingBlock, RecordList, Screen, ScreenHeader } from '../ui/kit';
+import { GlassCard, GradientButton, LoadFailed, LoadingBlock, RecordList, Screen, ScreenHeader } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
 import { isOpenOffer, offerItemLines, validityText } from './logic/offers';
+import { OfferHeading, OfferPrintButton } from './parts/OfferCardParts';
 
 const loadOffers = async () => (await fetchOffers()).items ?? [];
-// The document opens in the browser; when it cannot, nothing is shown.
-const ignore = () => undefined;
 
 /** The customer's offers: answer an open one, or open its printable document. */
 export function CustomerOffers() {
@@ -57,11 +56,7 @@ function OfferCard({ offer, onAnswered }: OfferCardProps) {
   const items = offer.items ?? [];
   return (
     <GlassCard style={styles.card}>
-      <View style={styles.row}>
-        <Text style={styles.code}>{offer.code}</Text>
-        <Badge status={offer.status} label={OFFER_STATUS_TR[offer.status]} />
-      </View>
-      <Text style={styles.title}>{offer.title}</Text>
+      <OfferHeading offer={offer} statusLabel={OFFER_STATUS_TR[offer.status]} />
       <View style={styles.row}>
         <Text style={styles.valid}>{validityText(offer)}</Text>
         <Text style={styles.total}>{tl(offer.total)}</Text>
@@ -98,14 +93,7 @@ function OfferCard({ offer, onAnswered }: OfferCardProps) {
           </View>
         </View>
       ) : null}
-      <GradientButton
-        label="Teklif PDF'i Görüntüle"
-        icon="offer"
-        size="sm"
-        variant="ghost"
-        accessibilityLabel={`Teklif PDF'i Görüntüle: ${offer.title}`}
-        onPress={() => void openOfferPrint(offer.id).catch(ignore)}
-      />
+      <OfferPrintButton offer={offer} name={offer.title} />
     </GlassCard>
   );
 }
@@ -131,8 +119,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 32, gap: 12 },
   card: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  code: { fontFamily: fonts.bodyMedium, fontSize: 12, color: colors.textMuted },
-  title: { fontFamily: fonts.headingMedium, fontSize: 15.5, color: colors.text },
   valid: { fontFamily: fonts.body, fontSize: 12, color: colors.textFaint },
   total: { fontFamily: fonts.bodySemi, fontSize: 15, color: colors.text },
   items: { gap: 2 },

@@ -1,0 +1,42 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Offer } from '../../core/records';
+import { openOfferPrint } from '../../core/resources/offers';
+import { Badge, GradientButton } from '../../ui/kit';
+import { colors, fonts } from '../../ui/theme';
+
+// The document opens in the browser; when it cannot, nothing is shown.
+const ignore = () => undefined;
+
+/** An offer card's first lines: its code beside the status badge, then its title. */
+export function OfferHeading({ offer, statusLabel }: { offer: Offer; statusLabel: string | undefined }) {
+  return (
+    <>
+      <View style={styles.row}>
+        <Text style={styles.code}>{offer.code}</Text>
+        <Badge status={offer.status} label={statusLabel} />
+      </View>
+      <Text style={styles.title}>{offer.title}</Text>
+    </>
+  );
+}
+
+/** Opens the offer's printable document; `name` tells a screen reader which offer it belongs to. */
+export function OfferPrintButton({ offer, name }: { offer: Offer; name: string }) {
+  return (
+    <GradientButton
+      label="Teklif PDF'i Görüntüle"
+      icon="offer"
+      size="sm"
+      variant="ghost"
+      accessibilityLabel={`Teklif PDF'i Görüntüle: ${name}`}
+      onPress={() => void openOfferPrint(offer.id).catch(ignore)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  code: { fontFamily: fonts.bodyMedium, fontSize: 12, color: colors.textMuted },
+  title: { fontFamily: fonts.headingMedium, fontSize: 15.5, color: colors.text },
+});
