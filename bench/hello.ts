@@ -199,7 +199,8 @@ export function table(rows: (string | number)[][]): string {
 async function serveHello(): Promise<void> {
   const app = Fastify();
   app.get('/', async () => ({ hello: 'world' }));
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  // The same backlog as the portal server (server/server.ts).
+  await app.listen({ port: 0, host: '127.0.0.1', backlog: 4096 });
   const { port } = app.server.address() as { port: number };
   process.stdout.write(`hello: http://127.0.0.1:${port}\n`);
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));

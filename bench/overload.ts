@@ -63,9 +63,14 @@ async function growOrders(databaseUrl: string, count: number): Promise<void> {
 
 async function main(): Promise<void> {
   const hello = await startHello();
-  const helloBusy = loadInBackground(hello.origin, { connections: BUSY_CLIENTS, pipelining: 1, seconds: 12, token: 'x' });
-  await sleep(3000);
+  const helloBusy = loadInBackground(hello.origin, { connections: BUSY_CLIENTS, pipelining: 1, seconds: 16, token: 'x' });
+  // The probes start once the crowd is connected: while 2,000 connections are being opened, any
+  // server's new connections wait in the kernel's queues for seconds.
+  await sleep(6000);
   const helloProbes: number[] = [];
+  // The first connection this process opens while the crowd is on waits about 10 s whatever the
+  // server (the hello one too): a warm-up, not counted.
+  await new Promise<void>((resolve) => http.get(hello.origin, { agent: false }, (res) => res.resume().on('end', resolve)).on('error', () => resolve()));
   for (let i = 0; i < PROBES; i++) {
     const started = process.hrtime.bigint();
     await new Promise<void>((resolve) => http.get(hello.origin, { agent: false }, (res) => res.resume().on('end', resolve)).on('error', () => resolve()));
@@ -75,8 +80,8 @@ async function main(): Promise<void> {
   await helloBusy;
   await hello.stop();
 
-  const fairness: (string | number)[][] = [['server', 'database', 'new client p50 ms', 'p99 ms', 'answered 200', 'answered 503', 'no answer']];
-  fairness.push(['bare Fastify hello', '-', percentile(helloProbes, 50), percentile(helloProbes, 99), PROBES, 0, 0]);
+  const fairness: (string | number)[][] = [['server', 'database', 'new client p50 ms', 'p90 ms', 'p99 ms', 'answered 200', 'answered 503', 'no answer']];
+  fairness.push(['bare Fastify hello', '-', percentile(helloProbes, 50), percentile(helloProbes, 90), percentile(helloProbes, 99), PROBES, 0, 0]);
   const recovery: (string | number)[][] = [['database', 'burst req/s (2,000-order list)', 'answering again after (ms)', 'goal']];
 
   for (const kind of benchDatabases()) {
@@ -86,9 +91,10 @@ async function main(): Promise<void> {
       const token = await signIn(portal.origin);
 
       // (1) 2,000 busy keep-alive clients, and a new client every 100 ms.
-      const busy = loadInBackground(`${portal.origin}/api/orders`, { connections: BUSY_CLIENTS, pipelining: 1, seconds: 12, token });
-      await sleep(3000);
+      const busy = loadInBackground(`${portal.origin}/api/orders`, { connections: BUSY_CLIENTS, pipelining: 1, seconds: 16, token });
+      await sleep(6000);
       const probes: { ms: number; status: number }[] = [];
+      await probe(portal.origin, token);
       for (let i = 0; i < PROBES; i++) {
         probes.push(await probe(portal.origin, token));
         await sleep(100);
@@ -99,6 +105,7 @@ async function main(): Promise<void> {
         'portal',
         kind,
         percentile(ms, 50),
+        percentile(ms, 90),
         percentile(ms, 99),
         probes.filter((p) => p.status === 200).length,
         probes.filter((p) => p.status === 503).length,

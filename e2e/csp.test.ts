@@ -32,7 +32,13 @@ describe('the web app under its Content-Security-Policy', () => {
     await app.page.waitForLoadState('networkidle');
 
     // The faces the app registers are loaded, not refused.
-    const fonts = await app.page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family));
+    const fonts = await app.page.evaluate(() => {
+      const loaded: string[] = [];
+      document.fonts.forEach((f) => {
+        if (f.status === 'loaded') loaded.push(f.family);
+      });
+      return loaded;
+    });
     expect(fonts.length).toBeGreaterThan(0);
     const violations = await app.page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
     // The top bar's outside services are unreachable here, but allowed: nothing is refused.

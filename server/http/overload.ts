@@ -22,7 +22,7 @@ export type OverloadLimits = {
   retryAfterS: number;
 };
 
-export const OVERLOAD_LIMITS: OverloadLimits = { connections: 4096, inFlight: 32, queued: 1024, maxWaitMs: 800, retryAfterS: 1 };
+export const OVERLOAD_LIMITS: OverloadLimits = { connections: 4096, inFlight: 20, queued: 1024, maxWaitMs: 800, retryAfterS: 1 };
 
 /**
  * The client closed its connection, or its sending side: Node keeps a half-closed socket open to
