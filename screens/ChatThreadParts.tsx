@@ -1,10 +1,10 @@
 // Pieces both conversations (staff chat, live support) and their lists are drawn from.
-import { useCallback, useRef, type ReactElement } from 'react';
+import { useCallback, useRef, type ReactElement, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 
 import { initials } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
-import { TextField } from '../ui/kit';
+import { GlassCard, TextField } from '../ui/kit';
 import { colors, fonts, radius } from '../ui/theme';
 import { alpha } from '../ui/tint';
 
@@ -26,6 +26,37 @@ export function CountPill({ count }: { count: number }) {
     <View style={styles.pill}>
       <Text style={styles.pillText}>{count}</Text>
     </View>
+  );
+}
+
+export type ConversationRowProps = {
+  name: string;
+  /** Drawn in place of the plain name line. */
+  heading?: ReactNode;
+  preview: string;
+  /** The last message's time; without it the line is left out. */
+  time?: string;
+  unread: number;
+  accessibilityLabel: string;
+  onPress: () => void;
+};
+
+/** A conversation in a list: avatar, name and last message, time and unread count on the right. */
+export function ConversationRow({ name, heading, preview, time, unread, accessibilityLabel, onPress }: ConversationRowProps) {
+  return (
+    <GlassCard style={styles.conversation} onPress={onPress} accessibilityLabel={accessibilityLabel}>
+      <Avatar name={name} />
+      <View style={styles.texts}>
+        {heading ?? <Text style={styles.name}>{name}</Text>}
+        <Text style={styles.preview} numberOfLines={1}>
+          {preview}
+        </Text>
+      </View>
+      <View style={styles.side}>
+        {time !== undefined ? <Text style={styles.time}>{time}</Text> : null}
+        <CountPill count={unread} />
+      </View>
+    </GlassCard>
   );
 }
 
@@ -147,6 +178,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
   },
   pillText: { fontFamily: fonts.bodySemi, fontSize: 11, color: WHITE },
+  conversation: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  texts: { flex: 1, gap: 2 },
+  name: { fontFamily: fonts.headingMedium, fontSize: 14.5, color: colors.text },
+  preview: { fontFamily: fonts.body, fontSize: 12, color: colors.textMuted },
+  side: { alignItems: 'flex-end', gap: 4 },
+  time: { fontFamily: fonts.body, fontSize: 10.5, color: colors.textFaint },
   list: { flex: 1 },
   listContent: { padding: 16, gap: 8 },
   rowOwn: { width: '100%', flexDirection: 'row', justifyContent: 'flex-end' },

@@ -7,9 +7,9 @@ import type { SupportThread } from '../core/records';
 import { fetchSupportThreads } from '../core/resources/support';
 import { usePoll } from '../core/usePoll';
 import { relativeTR } from '../ui/format';
-import { GlassCard, LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
+import { LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
 import { colors, fonts, radius } from '../ui/theme';
-import { Avatar, CountPill } from './ChatThreadParts';
+import { ConversationRow } from './ChatThreadParts';
 import { unreadCount } from './logic/chat';
 import { isClosed, sortThreadsNewestFirst, SUPPORT_POLL_MS, threadPreview, visitorName } from './logic/support';
 
@@ -42,9 +42,9 @@ function ThreadRow({ thread, onOpen }: { thread: SupportThread; onOpen: (thread:
   const unread = unreadCount(thread.unreadAgent);
   const label = [name, closed ? 'Kapalı' : '', unread > 0 ? `${unread} okunmamış mesaj` : ''].filter(Boolean).join(', ');
   return (
-    <GlassCard style={styles.row} onPress={() => onOpen(thread)} accessibilityLabel={label}>
-      <Avatar name={name} />
-      <View style={styles.texts}>
+    <ConversationRow
+      name={name}
+      heading={
         <View style={styles.nameLine}>
           <Text style={styles.name} numberOfLines={1}>
             {name}
@@ -55,21 +55,17 @@ function ThreadRow({ thread, onOpen }: { thread: SupportThread; onOpen: (thread:
             </View>
           ) : null}
         </View>
-        <Text style={styles.preview} numberOfLines={1}>
-          {threadPreview(thread)}
-        </Text>
-      </View>
-      <View style={styles.side}>
-        <Text style={styles.time}>{relativeTR(thread.lastMessageAt)}</Text>
-        <CountPill count={unread} />
-      </View>
-    </GlassCard>
+      }
+      preview={threadPreview(thread)}
+      time={relativeTR(thread.lastMessageAt)}
+      unread={unread}
+      accessibilityLabel={label}
+      onPress={() => onOpen(thread)}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
-  texts: { flex: 1, gap: 2 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flexShrink: 1, fontFamily: fonts.headingMedium, fontSize: 14.5, color: colors.text },
   closed: {
@@ -82,7 +78,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   closedText: { fontFamily: fonts.body, fontSize: 10.5, color: colors.textFaint },
-  preview: { fontFamily: fonts.body, fontSize: 12, color: colors.textMuted },
-  side: { alignItems: 'flex-end', gap: 4 },
-  time: { fontFamily: fonts.body, fontSize: 10.5, color: colors.textFaint },
 });
