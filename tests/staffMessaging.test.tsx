@@ -1,10 +1,10 @@
 // Staff chat, live support, leads, campaigns, the ledger and reports mounted at their addresses
 // over the real portal server, with the session provider around them as in the app. Polls run on
 // fake timers; HTTP is real.
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ComponentType, ReactNode } from 'react';
-import { Alert, FlatList, Linking, StyleSheet, Text } from 'react-native';
+import type { ComponentType } from 'react';
+import { Alert, FlatList, Linking, StyleSheet } from 'react-native';
 
 import type { Campaign, Lead, Transaction, TransactionSummary } from '../core/records';
 import { tl } from '../ui/format';
@@ -13,38 +13,28 @@ import { StatTile } from '../ui/kit';
 import type { Received } from './loopback';
 import { json } from './loopback';
 import { DEMO, withRealServer } from './realServer';
+import { appRoutes } from './routerApp';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakes/secureStore'));
-
-type Route = { default: ComponentType };
 
 const server = withRealServer();
 let routes: Record<string, ComponentType>;
 
 // Loaded after the server settings are in place.
 beforeAll(() => {
-  const { AuthProvider, useAuth } = jest.requireActual<typeof import('../core/auth')>('../core/auth');
-  const route = (file: string) => jest.requireActual<Route>(`../routes/${file}`).default;
-  const Gate = ({ children }: { children: ReactNode }) => (useAuth().loading ? null : <>{children}</>);
-  routes = {
-    _layout: () => (
-      <AuthProvider>
-        <Gate>
-          <Stack />
-        </Gate>
-      </AuthProvider>
-    ),
-    index: () => <Text>Başlangıç</Text>,
-    login: () => <Text>Başka ekran</Text>,
-    'admin/chat/index': route('admin/chat/index'),
-    'admin/chat/[id]': route('admin/chat/[id]'),
-    'admin/more/support/index': route('admin/more/support/index'),
-    'admin/more/support/[id]': route('admin/more/support/[id]'),
-    'admin/more/leads': route('admin/more/leads'),
-    'admin/more/campaigns': route('admin/more/campaigns'),
-    'admin/more/accounting': route('admin/more/accounting'),
-    'admin/more/reports': route('admin/more/reports'),
-  };
+  routes = appRoutes(
+    [
+      'admin/chat/index',
+      'admin/chat/[id]',
+      'admin/more/support/index',
+      'admin/more/support/[id]',
+      'admin/more/leads',
+      'admin/more/campaigns',
+      'admin/more/accounting',
+      'admin/more/reports',
+    ],
+    { index: 'Başlangıç', login: 'Başka ekran' },
+  );
 });
 
 let alert: jest.SpyInstance;

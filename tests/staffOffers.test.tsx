@@ -1,49 +1,28 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ComponentType, ReactNode } from 'react';
-import { Alert, Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
 
 import type { AlertButton } from '../core/platform/alertTypes';
 import type { User } from '../core/records';
 import { makeAsset, makeOffer, makeProject, makeUser } from './fixtures';
 import { json, type FrontHandler } from './loopback';
-import { DEMO, startRealServer, withStarted, type RealServer } from './realServer';
+import { DEMO, withStarted } from './realServer';
+import { startRouterApp } from './routerApp';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakes/secureStore'));
 
-type Route = { default: ComponentType };
-type StaffApp = RealServer & { open(url: string): ReturnType<typeof renderRouter> };
-
 // The staff screens of this group at their addresses, over the real server behind a front.
-async function startStaffApp(): Promise<StaffApp> {
-  const server = await startRealServer();
-  const { AuthProvider, useAuth } = jest.requireActual<typeof import('../core/auth')>('../core/auth');
-  const route = (file: string) => jest.requireActual<Route>(`../routes/${file}`).default;
-  const Gate = ({ children }: { children: ReactNode }) => (useAuth().loading ? null : <>{children}</>);
-  const Layout: ComponentType = () => (
-    <AuthProvider>
-      <Gate>
-        <Stack />
-      </Gate>
-    </AuthProvider>
+const startStaffApp = () =>
+  startRouterApp(
+    [
+      'admin/more/offers',
+      'admin/more/offer-new',
+      'admin/more/projects',
+      'admin/more/project/[id]',
+      'admin/more/domains',
+      'admin/more/profile',
+    ],
+    { index: 'Başlangıç', login: 'Giriş ekranı' },
   );
-  const Placeholder = (text: string): ComponentType =>
-    function Stand() {
-      return <Text>{text}</Text>;
-    };
-  const routes = {
-    _layout: Layout,
-    index: Placeholder('Başlangıç'),
-    login: Placeholder('Giriş ekranı'),
-    'admin/more/offers': route('admin/more/offers'),
-    'admin/more/offer-new': route('admin/more/offer-new'),
-    'admin/more/projects': route('admin/more/projects'),
-    'admin/more/project/[id]': route('admin/more/project/[id]'),
-    'admin/more/domains': route('admin/more/domains'),
-    'admin/more/profile': route('admin/more/profile'),
-  };
-  return { ...server, open: (url) => renderRouter(routes, { initialUrl: url }) };
-}
 
 const app = withStarted(startStaffApp);
 let alert: jest.SpyInstance;

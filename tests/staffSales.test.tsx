@@ -1,43 +1,22 @@
 // The staff dashboard, orders and customers at their addresses, over the real portal server
 // behind a front that stages the replies a case needs.
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ComponentType, ReactNode } from 'react';
-import { Alert, FlatList, Linking, Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, FlatList, Linking } from 'react-native';
 
 import type { DashboardStats, Order } from '../core/records';
 import { staffOrderLabel } from '../screens/logic/staffOrders';
 import { makeAsset, makeOrder, makeProject, makeUser } from './fixtures';
 import { json, type FrontHandler } from './loopback';
-import { DEMO, startRealServer, withStarted, type RealServer } from './realServer';
+import { DEMO, withStarted } from './realServer';
+import { startRouterApp } from './routerApp';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakes/secureStore'));
 
-type Route = { default: ComponentType };
-type StaffApp = RealServer & { open(url: string): ReturnType<typeof renderRouter> };
-
-async function startStaffApp(): Promise<StaffApp> {
-  const server = await startRealServer();
-  const { AuthProvider, useAuth } = jest.requireActual<typeof import('../core/auth')>('../core/auth');
-  const route = (file: string) => jest.requireActual<Route>(`../routes/${file}`).default;
-  const Gate = ({ children }: { children: ReactNode }) => (useAuth().loading ? null : <>{children}</>);
-  const routes = {
-    _layout: () => (
-      <AuthProvider>
-        <Gate>
-          <Stack />
-        </Gate>
-      </AuthProvider>
-    ),
-    index: () => <Text>Başlangıç</Text>,
-    'admin/index': route('admin/index'),
-    'admin/orders/index': route('admin/orders/index'),
-    'admin/orders/[id]': route('admin/orders/[id]'),
-    'admin/customers/index': route('admin/customers/index'),
-    'admin/customers/[id]': route('admin/customers/[id]'),
-  };
-  return { ...server, open: (url) => renderRouter(routes, { initialUrl: url }) };
-}
+const startStaffApp = () =>
+  startRouterApp(
+    ['admin/index', 'admin/orders/index', 'admin/orders/[id]', 'admin/customers/index', 'admin/customers/[id]'],
+    { index: 'Başlangıç' },
+  );
 
 const app = withStarted(startStaffApp);
 let alert: jest.SpyInstance;
