@@ -1,5 +1,7 @@
-import { seedDemo } from './seed';
-import { demoPasswordHolds } from './server';
+import { openDatabase } from './db';
+import { DEMO_EMAILS, seedDemo } from './seed';
+import { demoPasswordHolds, seedIfEmpty } from './server';
+import { loadSettings } from './settings';
 import { databases, freshDatabase, TEST_PASSWORD_COST } from './test/helpers';
 
 // A restart with VELNORA_DEMO_PASSWORD set must not claim that password works when the database
@@ -12,6 +14,25 @@ describe.each(databases())('the demo password of a seeded database on %s', (kind
       expect(await demoPasswordHolds(fresh.db, 'ilk-parola-2026')).toBe(true);
       expect(await demoPasswordHolds(fresh.db, 'baska-parola-2026')).toBe(false);
     } finally {
+      await fresh.drop();
+    }
+  });
+});
+
+// Two servers started together on one empty PostgreSQL: one seeds, the other finds it seeded
+// (without the lock, both saw no users and the second start failed on the first's rows).
+describe.each(databases().filter((kind) => kind === 'postgres'))('two servers seeding one empty database on %s', (kind) => {
+  it('seeds once', async () => {
+    const fresh = await freshDatabase(kind);
+    const other = openDatabase(fresh.target);
+    try {
+      const settings = { ...loadSettings({}), demoPassword: 'ortak-parola-2026', passwordCost: TEST_PASSWORD_COST };
+      const results = await Promise.all([seedIfEmpty(fresh.db, settings), seedIfEmpty(other, settings)]);
+      expect(results.filter((r) => r !== null)).toHaveLength(1);
+      const emails = await fresh.db.selectFrom('users').select('email').where('email', '=', DEMO_EMAILS.customer).execute();
+      expect(emails).toHaveLength(1);
+    } finally {
+      await other.destroy();
       await fresh.drop();
     }
   });

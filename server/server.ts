@@ -2,10 +2,12 @@ import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import { buildApp, type Logging } from './app';
 import { generatePassword, verifyPassword } from './auth/passwords';
-import { openDatabase, type Database } from './db';
+import { dialectOf, openDatabase, type Database } from './db';
+import { inTransaction } from './db/transaction';
 import { migrate } from './db/migrations';
 import { createRepos } from './repos';
 import { ensureVersionFile } from './release';
@@ -23,14 +25,24 @@ export type RunningServer = {
   demo: DemoSeed | null;
 };
 
-/** Seeds the demo data when the database has no users yet. */
+// Any fixed number: the key of the advisory lock that lets one of several starting servers seed.
+const SEED_LOCK = 74_101;
+
+/**
+ * Seeds the demo data when the database has no users yet. Servers that start together on one
+ * empty PostgreSQL take turns on a lock, so one seeds and the others find it seeded.
+ */
 export async function seedIfEmpty(db: Database, settings: Settings): Promise<DemoSeed | null> {
   if ((await createRepos(db).users.count()) > 0) return null;
-  const demo = settings.demoPassword
-    ? { password: settings.demoPassword, generated: false }
-    : { password: generatePassword(), generated: true };
-  await seedDemo(db, demo.password, settings.passwordCost);
-  return demo;
+  return inTransaction(db, async (trx) => {
+    if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    if ((await createRepos(trx).users.count()) > 0) return null;
+    const demo = settings.demoPassword
+      ? { password: settings.demoPassword, generated: false }
+      : { password: generatePassword(), generated: true };
+    await seedDemo(trx, demo.password, settings.passwordCost);
+    return demo;
+  });
 }
 
 /**

@@ -1,5 +1,6 @@
 import { hashPassword } from '../auth/passwords';
 import type { Database } from '../db';
+import { inTransaction } from '../db/transaction';
 import { createRepos } from '../repos';
 import { DEFAULT_PASSWORD_COST } from '../settings';
 import { seedCommerce } from './commerce';
@@ -20,7 +21,7 @@ export async function seedDemo(db: Database, password: string, passwordCost = DE
   const hashed = await Promise.all(keys.map(() => hashPassword(password, passwordCost)));
   const hashes = Object.fromEntries(keys.map((key, i) => [key, hashed[i]])) as Record<DemoUser, string>;
 
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const repos = createRepos(trx);
     const users = await seedUsers(repos, hashes);
     await seedContent(repos);
