@@ -15,4 +15,19 @@ describe('the SQLite database', () => {
       await fresh.drop();
     }
   });
+
+  it('lets the event loop turn while a queue of queries runs', async () => {
+    const fresh = await freshDatabase('sqlite');
+    try {
+      // About a millisecond each: together far longer than one turn may last.
+      const slow = () => sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000) SELECT count(*) AS c FROM n`.execute(fresh.db);
+      let done = 0;
+      const queries = Array.from({ length: 200 }, () => slow().then(() => (done += 1)));
+      const doneAtNextTurn = await new Promise<number>((resolve) => setImmediate(() => setImmediate(() => resolve(done))));
+      await Promise.all(queries);
+      expect(doneAtNextTurn).toBeLessThan(200);
+    } finally {
+      await fresh.drop();
+    }
+  });
 });

@@ -44,15 +44,31 @@ function sqliteDialect(file: string): SqliteDialect {
   return new YieldingSqliteDialect({ database: withStatementCache(sqlite) });
 }
 
+/** How long queries may run back to back in one turn of the event loop before the next waits. */
+export const SQLITE_TURN_MS = 4;
+
 /**
  * better-sqlite3 runs each query on the main thread, and Kysely hands its one connection from
  * query to query in microtasks: under load a queue of queries would run back to back and
- * starve the event loop (no new connections accepted, no closed ones noticed). Each turn at
- * the connection starts in a later turn of the event loop instead.
+ * starve the event loop (no new connections accepted, no closed ones noticed). Once the queries
+ * of one turn have run for a few milliseconds, the next one waits for a later turn. (Waiting
+ * before every query would cost most of the throughput of short requests.)
  */
 class YieldingSqliteDriver extends SqliteDriver {
+  private turnStarted = 0;
+  private turnOpen = false;
+
   override async acquireConnection(): Promise<DatabaseConnection> {
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    const now = performance.now();
+    if (!this.turnOpen) {
+      this.turnOpen = true;
+      this.turnStarted = now;
+      // Runs at the end of this turn, before any query that waits below.
+      setImmediate(() => (this.turnOpen = false));
+    } else if (now - this.turnStarted > SQLITE_TURN_MS) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      return this.acquireConnection();
+    }
     return super.acquireConnection();
   }
 }

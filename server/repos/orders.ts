@@ -1,6 +1,7 @@
 import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
 
 import type { Database } from '../db';
+import { preparedQuery } from '../db/prepared';
 import type { Tables } from '../db/schema';
 import { inTransaction } from '../db/transaction';
 import { fromBasisPoints, nowIso, toKurus, toLira, today } from '../db/values';
@@ -93,15 +94,16 @@ const ORDER_COLUMNS = [
 
 export function ordersRepo(db: Database) {
   // The one place where the rights on orders apply: customers reach their own, staff all.
-  const scopeFor = (viewer: Viewer) => (eb: ExpressionBuilder<Tables, 'orders'>) =>
-    eb.and(isStaff(viewer) ? [] : [eb('orders.customerId', '=', viewer.id)]);
+  const scopeFor = (staff: boolean, viewerId: number) => (eb: ExpressionBuilder<Tables, 'orders'>) =>
+    eb.and(staff ? [] : [eb('orders.customerId', '=', viewerId)]);
 
-  const visible = (viewer: Viewer) =>
+  const visibleTo = (staff: boolean, viewerId: number) =>
     db
       .selectFrom('orders')
-      .where(scopeFor(viewer))
+      .where(scopeFor(staff, viewerId))
       .innerJoin('users as customer', 'customer.id', 'orders.customerId')
       .select([...ORDER_COLUMNS, ...CUSTOMER_COLUMNS]);
+  const visible = (viewer: Viewer) => visibleTo(isStaff(viewer), viewer.id);
 
   type Row = Awaited<ReturnType<ReturnType<typeof visible>['executeTakeFirstOrThrow']>>;
 
@@ -157,19 +159,48 @@ export function ordersRepo(db: Database) {
     return query;
   }
 
+  type ListValues = { viewerId: number; status?: OrderStatus; customerId?: number; beforeKey?: string; beforeId?: number; limit?: number };
+
+  // Lists without search words are the common case (every customer's order screen): compiled
+  // once per shape, for staff and for customers.
+  const listFor = (staff: boolean) =>
+    preparedQuery(db, (v: ListValues) =>
+      filtered(visibleTo(staff, v.viewerId), { status: v.status, customerId: v.customerId }, [])
+        .$if(v.beforeId !== undefined, (q) =>
+          q.where(({ eb, refTuple, tuple }) => eb(refTuple('orders.createdAt', 'orders.id'), '<', tuple(v.beforeKey!, v.beforeId!))),
+        )
+        .orderBy('orders.createdAt', 'desc')
+        .orderBy('orders.id', 'desc')
+        .$if(v.limit !== undefined, (q) => q.limit(v.limit!)),
+    );
+  const listed = { staff: listFor(true), customer: listFor(false) };
+
   /** Newest first, from `page.before` on, `page.limit` at a time. */
   async function page(viewer: Viewer, filter: OrderFilter, page: Page): Promise<Paged<Order>> {
     const words = filter.q === undefined ? [] : queryWords(filter.q);
-    if (words.length > 0) await search.refresh();
     const before = page.before;
-    const rows = await filtered(visible(viewer), filter, words)
-      .$if(before !== undefined, (q) =>
-        q.where(({ eb, refTuple, tuple }) => eb(refTuple('orders.createdAt', 'orders.id'), '<', tuple(textKey(before!), before!.id))),
-      )
-      .orderBy('orders.createdAt', 'desc')
-      .orderBy('orders.id', 'desc')
-      .$if(page.limit !== undefined, (q) => q.limit(page.limit! + 1))
-      .execute();
+    const limit = page.limit === undefined ? undefined : page.limit + 1;
+    let rows: Row[];
+    if (words.length === 0) {
+      rows = await listed[isStaff(viewer) ? 'staff' : 'customer']({
+        viewerId: viewer.id,
+        status: filter.status,
+        customerId: filter.customerId,
+        beforeKey: before === undefined ? undefined : textKey(before),
+        beforeId: before?.id,
+        limit,
+      });
+    } else {
+      await search.refresh();
+      rows = await filtered(visible(viewer), filter, words)
+        .$if(before !== undefined, (q) =>
+          q.where(({ eb, refTuple, tuple }) => eb(refTuple('orders.createdAt', 'orders.id'), '<', tuple(textKey(before!), before!.id))),
+        )
+        .orderBy('orders.createdAt', 'desc')
+        .orderBy('orders.id', 'desc')
+        .$if(limit !== undefined, (q) => q.limit(limit!))
+        .execute();
+    }
     return pageFrom(rows, page, (row) => row.createdAt, (shown) => shown.map(toOrder(viewer)));
   }
 

@@ -1,0 +1,69 @@
+import { CamelCasePlugin, CompiledQuery, type Compilable } from 'kysely';
+
+import type { Database } from './index';
+
+/** Kysely's own renaming of result columns, worked out once per column name instead of per row. */
+class ColumnNames extends CamelCasePlugin {
+  private readonly known = new Map<string, string>();
+
+  of(column: string): string {
+    let name = this.known.get(column);
+    if (name === undefined) {
+      name = this.camelCase(column);
+      this.known.set(column, name);
+    }
+    return name;
+  }
+}
+
+const names = new ColumnNames();
+
+/** Stand-in for a value while a query is compiled; no text a client sends can hold U+0000. */
+const SLOT = '\u0000slot:';
+
+type Compiled = { sql: string; slots: (string | null)[]; constants: unknown[]; columns?: [string, string][] };
+
+/**
+ * Building, renaming and compiling a Kysely query costs several times what running a small one
+ * does. A prepared query is built once per shape, with stand-ins for its values, and each run
+ * only puts the values in their places. `build` must hand the values straight to the query
+ * (never compute with them: they are stand-ins) and select plain columns only; an undefined
+ * or missing value leaves a clause out, so which values are given is the query's shape.
+ */
+export function preparedQuery<V extends Record<string, unknown>, R>(db: Database, build: (values: V) => Compilable<R>) {
+  const raw = db.withoutPlugins();
+  const shapes = new Map<string, Compiled>();
+
+  const compile = (values: V): Compiled => {
+    const standIns = Object.fromEntries(Object.entries(values).map(([key, value]) => [key, value === undefined ? undefined : SLOT + key])) as V;
+    const query = build(standIns).compile();
+    if (query.sql.includes(SLOT)) throw new Error('a prepared query inlined one of its values');
+    const slots = query.parameters.map((p) => {
+      if (typeof p !== 'string' || !p.startsWith(SLOT)) return null;
+      const key = p.slice(SLOT.length);
+      if (!(key in values)) throw new Error(`a prepared query computed with its value ${key}`);
+      return key;
+    });
+    return { sql: query.sql, slots, constants: [...query.parameters] };
+  };
+
+  return async (values: V): Promise<R[]> => {
+    let key = '';
+    for (const name in values) if (values[name] !== undefined) key += `|${name}`;
+    let compiled = shapes.get(key);
+    if (!compiled) {
+      compiled = compile(values);
+      shapes.set(key, compiled);
+    }
+    const { slots, constants } = compiled;
+    const parameters = slots.map((slot, i) => (slot === null ? constants[i] : values[slot]));
+    const { rows } = await raw.executeQuery<Record<string, unknown>>(CompiledQuery.raw(compiled.sql, parameters));
+    if (rows.length === 0) return [];
+    const columns = (compiled.columns ??= Object.keys(rows[0]).map((column) => [column, names.of(column)]));
+    return rows.map((row) => {
+      const mapped: Record<string, unknown> = {};
+      for (const [from, to] of columns) mapped[to] = row[from];
+      return mapped as R;
+    });
+  };
+}
