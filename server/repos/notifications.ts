@@ -1,4 +1,5 @@
 import type { Database } from '../db';
+import { preparedQuery } from '../db/prepared';
 import { nowIso } from '../db/values';
 import type { NotificationType } from '../domain';
 
@@ -10,6 +11,24 @@ export type Notification = { id: number; type: NotificationType; title: string; 
 export type NewNotification = { type: NotificationType; title: string; body?: string | null; createdAt?: string; read?: boolean };
 
 export function notificationsRepo(db: Database) {
+  // The app asks for both on every visit to the inbox and the bell's count.
+  const newestOf = preparedQuery(db, (v: { userId: number }) =>
+    db
+      .selectFrom('notifications')
+      .select(['id', 'type', 'title', 'body', 'readAt', 'createdAt'])
+      .where('userId', '=', v.userId)
+      .orderBy('createdAt', 'desc')
+      .orderBy('id', 'desc')
+      .limit(INBOX_LIMIT),
+  );
+  const unreadOf = preparedQuery(db, (v: { userId: number }) =>
+    db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('userId', '=', v.userId)
+      .where('readAt', 'is', null),
+  );
+
   return {
     /** One row per user for the same message. */
     async createFor(userIds: readonly number[], message: NewNotification): Promise<void> {
@@ -22,24 +41,12 @@ export function notificationsRepo(db: Database) {
 
     /** The user's newest notifications, newest first. */
     async listOf(userId: number): Promise<Notification[]> {
-      const rows = await db
-        .selectFrom('notifications')
-        .select(['id', 'type', 'title', 'body', 'readAt', 'createdAt'])
-        .where('userId', '=', userId)
-        .orderBy('createdAt', 'desc')
-        .orderBy('id', 'desc')
-        .limit(INBOX_LIMIT)
-        .execute();
-      return rows.map(({ readAt, ...row }) => ({ ...row, read: readAt !== null }));
+      const rows = await newestOf({ userId });
+      return rows.map((row) => ({ id: row.id, type: row.type, title: row.title, body: row.body, read: row.readAt !== null, createdAt: row.createdAt }));
     },
 
     async unreadCountOf(userId: number): Promise<number> {
-      const row = await db
-        .selectFrom('notifications')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('userId', '=', userId)
-        .where('readAt', 'is', null)
-        .executeTakeFirstOrThrow();
+      const [row] = await unreadOf({ userId });
       return Number(row.n);
     },
 
