@@ -2,13 +2,13 @@
 // compared with), the portal server in a child process of its own, scratch PostgreSQL
 // databases, and autocannon runs. Run alone, it prints the hello server's own figure.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import Fastify from 'fastify';
-import pg from 'pg';
+
+import { scratchPostgresDatabase } from '../server/test/scratch-postgres';
 
 // autocannon ships no types: the part used here.
 export type AutocannonRequest = {
@@ -123,22 +123,7 @@ export function postgresServer(): string | null {
 export async function scratchPostgres(): Promise<Scratch> {
   const adminUrl = postgresServer();
   if (!adminUrl) throw new Error('no PostgreSQL server: set BENCH_DATABASE_URL or TEST_DATABASE_URL');
-  const name = `velnora_bench_${randomBytes(5).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-    },
-  };
+  return scratchPostgresDatabase(adminUrl, 'velnora_bench');
 }
 
 /** The databases to run on: SQLite always, PostgreSQL when a server is named. */

@@ -1,4 +1,7 @@
+import type { Selectable } from 'kysely';
+
 import type { Database } from '../db';
+import type { LeadsTable } from '../db/schema';
 import { nowIso } from '../db/values';
 import type { LeadStatus } from '../domain';
 
@@ -47,16 +50,6 @@ export function leadsRepo(db: Database) {
 /** How many of the newest leads the staff list shows. */
 export const LEAD_LIST_LIMIT = 500;
 
-export type Lead = {
-  id: number;
-  name: string;
-  status: LeadStatus;
-  subject: string | null;
-  message: string | null;
-  source: string | null;
-  phone: string | null;
-  email: string | null;
-  createdAt: string;
-};
+export type Lead = Omit<Selectable<LeadsTable>, 'updatedAt'>;
 
 export type LeadsRepo = ReturnType<typeof leadsRepo>;

@@ -1,7 +1,6 @@
 // Server test helpers: the app over real HTTP on loopback (Fastify's inject needs ESM-only
 // packages that Jest cannot load here). Every suite runs on SQLite, and on PostgreSQL too when TEST_DATABASE_URL
 // names a server (each test file gets its own fresh database, dropped afterwards).
-import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -9,7 +8,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 
 import { buildApp, type AppOptions, type Logging } from '../app';
 import { generatePassword, hashPassword } from '../auth/passwords';
@@ -20,6 +18,7 @@ import type { User } from '../repos/users';
 import { DEMO_EMAILS, seedDemo } from '../seed';
 import type { DemoUser } from '../seed/users';
 import { loadSettings, type DatabaseTarget, type Settings } from '../settings';
+import { scratchPostgresDatabase } from './scratch-postgres';
 
 export type DbKind = 'sqlite' | 'postgres';
 
@@ -50,14 +49,8 @@ export async function freshDatabase(kind: DbKind): Promise<FreshDatabase> {
   }
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (!adminUrl) throw new Error('TEST_DATABASE_URL is not set');
-  const name = `velnora_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  const target: DatabaseTarget = { kind: 'postgres', url: url.toString() };
+  const scratch = await scratchPostgresDatabase(adminUrl, 'velnora_test');
+  const target: DatabaseTarget = { kind: 'postgres', url: scratch.url };
   const db = openDatabase(target);
   await migrate(db);
   return {
@@ -65,17 +58,7 @@ export async function freshDatabase(kind: DbKind): Promise<FreshDatabase> {
     target,
     async drop() {
       await db.destroy();
-      const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
-      // pg's pool.end() resolves before its sockets have closed; FORCE would kill such a
-      // backend, and its client would raise an unhandled error in the test that owns it.
-      for (let tries = 0; tries < 50; tries++) {
-        const { rows } = await client.query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [name]);
-        if (rows[0].n === 0) break;
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
+      await scratch.drop();
     },
   };
 }
