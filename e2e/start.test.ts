@@ -30,7 +30,10 @@ describe('start-up routing', () => {
     // Settled first: the page's own start-up check (no token) must be over before the token appears.
     await app.goto('/login');
     await app.page.evaluate(() => window.localStorage.setItem('vn_token', 'not-a-real-token'));
+    // The reply itself is awaited: the request event and the route change come over separate channels.
+    const refused = app.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/me');
     await app.goto('/');
+    expect((await refused).status()).toBe(401);
     await app.page.waitForURL('**/login');
     expect(app.apiCalls('/auth/me')).toBe(1);
     expect(await app.page.evaluate(() => window.localStorage.getItem('vn_token'))).toBeNull();
