@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
 import { installAccessControl } from './auth/access';
 import { MemoryCounterStore, SignInLimiter, SqlCounterStore, type SignInLimits } from './auth/rate-limit';
@@ -52,6 +52,12 @@ export type AppOptions = {
   overload?: OverloadLimits;
 };
 
+/** Request lines are logged at "info". */
+function logsRequests(logging: Logging): boolean {
+  if (!logging) return false;
+  return logging === true || ['trace', 'debug', 'info'].includes(logging.level ?? 'info');
+}
+
 function loggerOptions(logging: Logging): FastifyServerOptions['logger'] {
   if (!logging) return false;
   const custom = logging === true ? {} : logging;
@@ -71,14 +77,18 @@ function loggerOptions(logging: Logging): FastifyServerOptions['logger'] {
   };
 }
 
+// Hooks that run for every request take Fastify's callback form: an async hook costs a round of
+// promises per request for work that never waits.
+
 function installRequestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info({ req: request, res: reply, ms: Math.round(reply.elapsedTime) }, 'request');
+    done();
   });
 }
 
 function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
     // Document links carry the token in the address; never pass it on as a referrer.
@@ -88,10 +98,7 @@ function installSecurityHeaders(app: FastifyInstance): void {
       reply.header('cache-control', 'no-store');
       reply.header('content-security-policy', API_CSP);
     }
-  });
-  // A PDF opens in the browser's viewer, which a "default-src 'none'" policy may blank.
-  app.addHook('onSend', async (_request, reply) => {
-    if (String(reply.getHeader('content-type') ?? '').startsWith('application/pdf')) reply.header('content-security-policy', "frame-ancestors 'none'");
+    done();
   });
 }
 
@@ -109,8 +116,9 @@ function installBoundedClose(app: FastifyInstance): void {
     closing = true;
     timer = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS).unref();
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
+    done(null, payload);
   });
   app.addHook('onClose', async () => clearTimeout(timer));
 }
@@ -148,6 +156,9 @@ export async function buildApp({ db, settings, logger = false, limits, overload 
     logger: loggerOptions(logger),
     // One line per request (below) instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
+    // A request's own logger only tells its lines apart from other requests' lines; with those not
+    // logged, the server's logger serves (a child per request costs more than a small reply).
+    ...(logsRequests(logger) ? {} : { childLoggerFactory: (parent: FastifyBaseLogger) => parent }),
     bodyLimit: BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
     trustProxy: trustedProxies(settings.trustProxy),
@@ -182,7 +193,7 @@ export async function buildApp({ db, settings, logger = false, limits, overload 
   app.addHook('onReady', async () => broadcasts.kick());
   app.addHook('onClose', () => broadcasts.stop());
 
-  installRequestLog(app);
+  if (logsRequests(logger)) installRequestLog(app);
   installBoundedClose(app);
   // SQLite works on one request at a time: more in flight only lengthens the wait of each.
   const guard = installOverloadGuard(app, overload ?? (dialectOf(db) === 'sqlite' ? { ...OVERLOAD_LIMITS, inFlight: 8 } : OVERLOAD_LIMITS));

@@ -31,7 +31,7 @@ function pgTypeParser(oid: number, format?: 'text' | 'binary') {
   return pg.types.getTypeParser(oid, format as 'text');
 }
 
-function sqliteDialect(file: string): SqliteDialect {
+function openSqlite(file: string): SQLite.Database {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
@@ -41,7 +41,7 @@ function sqliteDialect(file: string): SqliteDialect {
   sqlite.pragma('foreign_keys = ON');
   // Waits for a competing writer (the admin command) instead of failing at once.
   sqlite.pragma('busy_timeout = 5000');
-  return new YieldingSqliteDialect({ database: withStatementCache(sqlite) });
+  return sqlite;
 }
 
 /** How long queries may run back to back in one turn of the event loop before the next waits. */
@@ -54,33 +54,105 @@ export const SQLITE_TURN_MS = 4;
  * of one turn have run for a few milliseconds, the next one waits for a later turn. (Waiting
  * before every query would cost most of the throughput of short requests.)
  */
+export class SqliteTurns {
+  private started = 0;
+  private open = false;
+
+  /** Resolves once a query may run: at once, or in a later turn when this one is used up. */
+  async take(): Promise<void> {
+    while (!this.mayRun()) await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+
+  private mayRun(): boolean {
+    const now = performance.now();
+    if (!this.open) {
+      this.open = true;
+      this.started = now;
+      // Runs at the end of this turn, before any query that waits in take().
+      setImmediate(() => (this.open = false));
+      return true;
+    }
+    return now - this.started <= SQLITE_TURN_MS;
+  }
+}
+
 class YieldingSqliteDriver extends SqliteDriver {
-  private turnStarted = 0;
-  private turnOpen = false;
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly turns: SqliteTurns,
+  ) {
+    super(config);
+  }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
-    const now = performance.now();
-    if (!this.turnOpen) {
-      this.turnOpen = true;
-      this.turnStarted = now;
-      // Runs at the end of this turn, before any query that waits below.
-      setImmediate(() => (this.turnOpen = false));
-    } else if (now - this.turnStarted > SQLITE_TURN_MS) {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      return this.acquireConnection();
-    }
+    await this.turns.take();
     return super.acquireConnection();
   }
 }
 
 class YieldingSqliteDialect extends SqliteDialect {
-  constructor(private readonly config: SqliteDialectConfig) {
+  constructor(
+    private readonly config: SqliteDialectConfig,
+    private readonly turns: SqliteTurns,
+  ) {
     super(config);
   }
 
   override createDriver(): Driver {
-    return new YieldingSqliteDriver(this.config);
+    return new YieldingSqliteDriver(this.config, this.turns);
   }
+}
+
+/**
+ * Reads that may skip Kysely's connection queue: better-sqlite3 answers synchronously, so a read
+ * run while no transaction is open sees exactly what a queued one would, without the round of
+ * promises. `rows` is null while a transaction is open: then the read must queue behind it (it
+ * would otherwise see that transaction's uncommitted rows).
+ */
+export type DirectSqliteReads = {
+  turns: SqliteTurns;
+  /**
+   * Changes whenever a change is committed (or rolled back) on the file, by this server or by
+   * any other connection (the admin command): what was read at one stamp holds while it lasts.
+   */
+  stamp(): string;
+  /** A prepared read that returns rows as arrays, in the order of `columns`. */
+  prepare(text: string): { columns: string[]; rows(parameters: readonly unknown[]): unknown[][] | null };
+};
+
+const directReads = new WeakMap<Kysely<any>, DirectSqliteReads>();
+
+/** The direct reads of a database opened on SQLite; undefined on PostgreSQL and in transactions. */
+export function directSqliteReads(db: Kysely<any>): DirectSqliteReads | undefined {
+  return directReads.get(db);
+}
+
+function directReadsOf(sqlite: SQLite.Database, turns: SqliteTurns): DirectSqliteReads {
+  // Rows this connection changed, counted on each call; commits by other connections (the admin
+  // command), read once a turn: the pragma costs several small queries, and a read early in the
+  // turn would not have seen a commit made since either.
+  const ownChanges = sqlite.prepare('SELECT total_changes()').pluck();
+  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  let others: number | undefined;
+  return {
+    turns,
+    stamp() {
+      if (others === undefined) {
+        others = dataVersion.get() as number;
+        setImmediate(() => (others = undefined));
+      }
+      return `${ownChanges.get() as number}:${others}`;
+    },
+    prepare(text) {
+      const statement = sqlite.prepare(text);
+      if (!statement.reader) throw new Error('a direct read must return rows');
+      statement.raw(true);
+      return {
+        columns: statement.columns().map((c) => c.name),
+        rows: (parameters) => (sqlite.inTransaction ? null : (statement.all(...parameters) as unknown[][])),
+      };
+    },
+  };
 }
 
 /** Statements kept prepared; the queries of the app are a few hundred texts at most. */
@@ -116,8 +188,13 @@ function postgresDialect(url: string): PostgresDialect {
 
 /** Opens the database; call `migrate` before use and `db.destroy()` to close it. */
 export function openDatabase(target: DatabaseTarget): Database {
-  const dialect = target.kind === 'sqlite' ? sqliteDialect(target.file) : postgresDialect(target.url);
-  return new Kysely<Tables>({ dialect, plugins: [new CamelCasePlugin()] });
+  if (target.kind === 'postgres') return new Kysely<Tables>({ dialect: postgresDialect(target.url), plugins: [new CamelCasePlugin()] });
+  const sqlite = openSqlite(target.file);
+  const turns = new SqliteTurns();
+  const dialect = new YieldingSqliteDialect({ database: withStatementCache(sqlite) }, turns);
+  const db = new Kysely<Tables>({ dialect, plugins: [new CamelCasePlugin()] });
+  directReads.set(db, directReadsOf(sqlite, turns));
+  return db;
 }
 
 export function dialectOf(db: Kysely<any>): DialectName {

@@ -46,3 +46,49 @@ describe.each(databases())('a prepared query on %s', (kind) => {
     await expect(preparedQuery(fresh.db, wrong)({ n: 1 })).rejects.toThrow(message);
   });
 });
+
+describe('a prepared query on SQLite, run without waiting for the connection', () => {
+  let fresh: FreshDatabase;
+  beforeEach(async () => {
+    fresh = await freshDatabase('sqlite');
+  });
+  afterEach(() => fresh.drop());
+
+  const names = () =>
+    preparedQuery(fresh.db, (_v: Record<string, never>) => fresh.db.selectFrom('signInCounters').select('name').orderBy('name'));
+
+  it('never sees the rows of a transaction still open', async () => {
+    const read = names();
+    let insideDone!: () => void;
+    const inside = new Promise<void>((resolve) => (insideDone = resolve));
+    let rolledBack!: () => void;
+    const holdOpen = new Promise<void>((resolve) => (rolledBack = resolve));
+    const transaction = fresh.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto('signInCounters').values({ name: 'uncommitted', count: 1, resetAt: 1 }).execute();
+        insideDone();
+        await holdOpen;
+        throw new Error('rolled back');
+      })
+      .catch(() => undefined);
+    await inside;
+    const during = read({});
+    rolledBack();
+    await transaction;
+    expect(await during).toEqual([]);
+  });
+
+  it('lets the event loop turn while a queue of them runs', async () => {
+    await fresh.db
+      .insertInto('signInCounters')
+      .values(Array.from({ length: 400 }, (_, i) => ({ name: `n${i}`, count: i, resetAt: i })))
+      .execute();
+    const read = names();
+    let done = 0;
+    const reads = Array.from({ length: 400 }, () => read({}).then(() => (done += 1)));
+    const doneAtNextTurn = await new Promise<number>((resolve) => setImmediate(() => setImmediate(() => resolve(done))));
+    await Promise.all(reads);
+    expect(doneAtNextTurn).toBeLessThan(400);
+  });
+});

@@ -1,6 +1,6 @@
 import { CamelCasePlugin, CompiledQuery, type Compilable } from 'kysely';
 
-import type { Database } from './index';
+import { directSqliteReads, type Database } from './index';
 
 /** Kysely's own renaming of result columns, worked out once per column name instead of per row. */
 class ColumnNames extends CamelCasePlugin {
@@ -21,7 +21,13 @@ const names = new ColumnNames();
 /** Stand-in for a value while a query is compiled; no text a client sends can hold U+0000. */
 const SLOT = '\u0000slot:';
 
-type Compiled = { sql: string; slots: (string | null)[]; constants: unknown[]; columns?: [string, string][] };
+type Compiled = {
+  sql: string;
+  slots: (string | null)[];
+  constants: unknown[];
+  columns?: [string, string][];
+  direct?: { names: string[]; rows(parameters: readonly unknown[]): unknown[][] | null };
+};
 
 /**
  * Building, renaming and compiling a Kysely query costs several times what running a small one
@@ -29,6 +35,8 @@ type Compiled = { sql: string; slots: (string | null)[]; constants: unknown[]; c
  * only puts the values in their places. `build` must hand the values straight to the query
  * (never compute with them: they are stand-ins) and select plain columns only; an undefined
  * or missing value leaves a clause out, so which values are given is the query's shape.
+ * On SQLite it reads straight from its own prepared statement, rows as arrays, unless a
+ * transaction is open (db/index.ts: DirectSqliteReads).
  */
 export function preparedQuery<V extends Record<string, unknown>, R>(db: Database, build: (values: V) => Compilable<R>) {
   const raw = db.withoutPlugins();
@@ -47,16 +55,34 @@ export function preparedQuery<V extends Record<string, unknown>, R>(db: Database
     return { sql: query.sql, slots, constants: [...query.parameters] };
   };
 
+  const direct = directSqliteReads(db);
+
+  const objects = (names: string[], rows: unknown[][]): R[] =>
+    rows.map((row) => {
+      const mapped: Record<string, unknown> = {};
+      for (let i = 0; i < names.length; i++) mapped[names[i]] = row[i];
+      return mapped as R;
+    });
+
   return async (values: V): Promise<R[]> => {
     let key = '';
     for (const name in values) if (values[name] !== undefined) key += `|${name}`;
     let compiled = shapes.get(key);
     if (!compiled) {
       compiled = compile(values);
+      if (direct) {
+        const statement = direct.prepare(compiled.sql);
+        compiled.direct = { names: statement.columns.map((column) => names.of(column)), rows: statement.rows };
+      }
       shapes.set(key, compiled);
     }
     const { slots, constants } = compiled;
     const parameters = slots.map((slot, i) => (slot === null ? constants[i] : values[slot]));
+    if (direct && compiled.direct) {
+      await direct.turns.take();
+      const rows = compiled.direct.rows(parameters);
+      if (rows) return objects(compiled.direct.names, rows);
+    }
     const { rows } = await raw.executeQuery<Record<string, unknown>>(CompiledQuery.raw(compiled.sql, parameters));
     if (rows.length === 0) return [];
     const columns = (compiled.columns ??= Object.keys(rows[0]).map((column) => [column, names.of(column)]));

@@ -12,7 +12,8 @@ export function safeFilename(name: string): string {
 
 /**
  * A PDF shown in the browser. Document links carry the token in the address, so the reply is
- * never stored and the address never leaves as a referrer.
+ * never stored and the address never leaves as a referrer. The browser's PDF viewer may blank
+ * under the API's "default-src 'none'", so a document keeps only `frame-ancestors`.
  */
 export function sendPdf(reply: FastifyReply, name: string, pdf: Buffer): FastifyReply {
   return reply
@@ -20,5 +21,6 @@ export function sendPdf(reply: FastifyReply, name: string, pdf: Buffer): Fastify
     .header('content-disposition', `inline; filename="${safeFilename(name)}.pdf"`)
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
+    .header('content-security-policy', "frame-ancestors 'none'")
     .send(pdf);
 }

@@ -81,24 +81,36 @@ export function installOverloadGuard(app: FastifyInstance, limits: OverloadLimit
     }
   };
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/')) return;
-    const busy = () =>
-      reply.code(503).header('retry-after', String(limits.retryAfterS)).send(failure(BUSY_MESSAGE));
+  const busy = (reply: FastifyReply) => reply.code(503).header('retry-after', String(limits.retryAfterS)).send(failure(BUSY_MESSAGE));
+
+  // Callback hooks: these run for every request, and most never wait.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.url.startsWith('/api/')) return done();
+    // The slot is given back however the exchange ends: answered, failed or cut off.
+    const admit = () => {
+      reply.raw.once('close', release);
+      done();
+    };
     if (running < limits.inFlight) {
       running += 1;
-    } else {
-      if (waiting.length >= limits.queued) return busy();
-      const admitted = await new Promise<boolean>((go) => waiting.push({ request, since: now(), go }));
-      if (!admitted) return gone(request) ? drop(request, reply) : busy();
+      return admit();
     }
-    // The slot is given back however the exchange ends: answered, failed or cut off.
-    reply.raw.once('close', release);
+    if (waiting.length >= limits.queued) return void busy(reply);
+    waiting.push({
+      request,
+      since: now(),
+      go: (admitted) => {
+        if (admitted) admit();
+        else if (gone(request)) drop(request, reply);
+        else busy(reply);
+      },
+    });
   });
 
   // A client that left while its request waited for the database gets no work done for it.
-  app.addHook('preHandler', async (request, reply) => {
-    if (request.url.startsWith('/api/') && gone(request)) drop(request, reply);
+  app.addHook('preHandler', (request, reply, done) => {
+    if (request.url.startsWith('/api/') && gone(request)) return drop(request, reply);
+    done();
   });
 
   return { state: () => ({ open, running, waiting: waiting.length }) };

@@ -26,10 +26,12 @@ export function badTextAt(value: unknown, at = ''): string | null {
 }
 
 export function installStrictText(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
+  // A callback hook: it runs for every request and never waits.
+  app.addHook('preValidation', (request, _reply, done) => {
     for (const part of [request.params, request.query, request.body]) {
       const field = badTextAt(part);
-      if (field !== null) throw new HttpError(400, field ? `${fieldLabel(field)} alanı geçersiz.` : 'Geçersiz istek.');
+      if (field !== null) return done(new HttpError(400, field ? `${fieldLabel(field)} alanı geçersiz.` : 'Geçersiz istek.'));
     }
+    done();
   });
 }

@@ -9,7 +9,7 @@ import type { OrderStatus, PaymentStatus } from '../domain';
 import { nextCode } from './codes';
 import { pageFrom, textKey, type Page, type Paged } from './paging';
 import { queryWords, searchRepo, TERM_KINDS } from './search';
-import { CUSTOMER_COLUMNS, customerRef, isStaff, type CustomerRef, type Viewer } from './scope';
+import { CUSTOMER_COLUMNS, customerRef, isStaff, type CustomerColumns, type CustomerRef, type Viewer } from './scope';
 import { priceInput, replyLine } from './totals';
 
 export const ORDER_CODE_PREFIX = 'VN';
@@ -97,12 +97,14 @@ export function ordersRepo(db: Database) {
   const scopeFor = (staff: boolean, viewerId: number) => (eb: ExpressionBuilder<Tables, 'orders'>) =>
     eb.and(staff ? [] : [eb('orders.customerId', '=', viewerId)]);
 
+  // Customers are not told who they are: their rows read no customer columns.
   const visibleTo = (staff: boolean, viewerId: number) =>
     db
       .selectFrom('orders')
       .where(scopeFor(staff, viewerId))
       .innerJoin('users as customer', 'customer.id', 'orders.customerId')
-      .select([...ORDER_COLUMNS, ...CUSTOMER_COLUMNS]);
+      .select(ORDER_COLUMNS)
+      .$if(staff, (q) => q.select(CUSTOMER_COLUMNS));
   const visible = (viewer: Viewer) => visibleTo(isStaff(viewer), viewer.id);
 
   type Row = Awaited<ReturnType<ReturnType<typeof visible>['executeTakeFirstOrThrow']>>;
@@ -130,7 +132,7 @@ export function ordersRepo(db: Database) {
         notes: row.notes,
         customerId: row.customerId,
       };
-      if (staff) order.customer = customerRef(row);
+      if (staff) order.customer = customerRef(row as CustomerColumns);
       return order;
     };
   };

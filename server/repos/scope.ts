@@ -16,7 +16,7 @@ export type CustomerRef = { id: number; name: string; companyName: string | null
 /** The owner columns of a join with `users as customer`, read back by `customerRef`. */
 export const CUSTOMER_COLUMNS = ['customer.id as customerRefId', 'customer.name as customerName', 'customer.companyName as customerCompany'] as const;
 
-type CustomerColumns = { customerRefId: number | null; customerName: string | null; customerCompany: string | null };
+export type CustomerColumns = { customerRefId: number | null; customerName: string | null; customerCompany: string | null };
 
 /** Nothing for an offer made to a lead, which has no customer. */
 export function customerRef(row: CustomerColumns): CustomerRef | undefined {

@@ -1,8 +1,11 @@
-import type { Database } from '../db';
+import { directSqliteReads, type Database } from '../db';
 import { preparedQuery } from '../db/prepared';
 import { USER_COLUMNS, type User } from './users';
 
 export type SessionWithUser = { user: User; lastUsedAt: string; expiresAt: string };
+
+/** Sessions kept in memory at most (SQLite); past it, the next are read every time. */
+const KEPT_SESSIONS = 10_000;
 
 export function sessionsRepo(db: Database) {
   // Every signed-in request runs it.
@@ -16,18 +19,42 @@ export function sessionsRepo(db: Database) {
       .where('sessions.expiresAt', '>', v.now),
   );
 
+  const lookUp = async (tokenHash: string, now: string): Promise<SessionWithUser | undefined> => {
+    const [row] = await findLive({ tokenHash, now });
+    if (!row) return undefined;
+    const { lastUsedAt, expiresAt, ...user } = row;
+    return { user: Object.freeze(user), lastUsedAt, expiresAt };
+  };
+
+  // On SQLite every signed-in request would read its session again; a session read is kept until
+  // anything at all changes in the database (a sign-out, a user's new state, any other write, by
+  // this server or the admin command). PostgreSQL servers may be several, so they always read.
+  const direct = directSqliteReads(db);
+  const kept = new Map<string, SessionWithUser>();
+  let keptAt: string | undefined;
+
+  const find = async (tokenHash: string, now: string): Promise<SessionWithUser | undefined> => {
+    if (!direct) return lookUp(tokenHash, now);
+    const stamp = direct.stamp();
+    if (stamp !== keptAt) {
+      kept.clear();
+      keptAt = stamp;
+    }
+    const known = kept.get(tokenHash);
+    if (known) return known.expiresAt > now ? known : undefined;
+    const found = await lookUp(tokenHash, now);
+    // Nothing changed while it was read, or the stamp has moved on and this stays out.
+    if (found && keptAt === stamp && kept.size < KEPT_SESSIONS) kept.set(tokenHash, found);
+    return found;
+  };
+
   return {
     async create(tokenHash: string, userId: number, now: string, expiresAt: string): Promise<void> {
       await db.insertInto('sessions').values({ tokenHash, userId, createdAt: now, lastUsedAt: now, expiresAt }).execute();
     },
 
     /** The unexpired session of a token hash, with its user. */
-    async find(tokenHash: string, now: string): Promise<SessionWithUser | undefined> {
-      const [row] = await findLive({ tokenHash, now });
-      if (!row) return undefined;
-      const { lastUsedAt, expiresAt, ...user } = row;
-      return { user, lastUsedAt, expiresAt };
-    },
+    find,
 
     async touch(tokenHash: string, now: string, expiresAt: string): Promise<void> {
       await db.updateTable('sessions').set({ lastUsedAt: now, expiresAt }).where('tokenHash', '=', tokenHash).execute();
