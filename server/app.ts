@@ -6,6 +6,7 @@ import { createAuth, type Auth } from './auth/service';
 import { dialectOf, type Database } from './db';
 import { failure, installErrorHandler, MESSAGES } from './http/errors';
 import { installOverloadGuard, OVERLOAD_LIMITS, type OverloadLimits } from './http/overload';
+import { installReplyCache } from './http/reply-cache';
 import { API_CSP, clientErrorHandler, PERMISSIONS_POLICY, routeMethods } from './http/replies';
 import { installStatic } from './http/static';
 import { installStrictText } from './http/text';
@@ -203,6 +204,7 @@ export async function buildApp({ db, settings, logger = false, limits, overload 
   installErrorHandler(app);
   installStrictText(app);
   installAccessControl(app, auth);
+  installReplyCache(app, db);
   await app.register(apiRoutes, { prefix: '/api' });
   installWidget(app);
   installStatic(app, settings, methodsOf);

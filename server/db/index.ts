@@ -60,10 +60,15 @@ export class SqliteTurns {
 
   /** Resolves once a query may run: at once, or in a later turn when this one is used up. */
   async take(): Promise<void> {
-    while (!this.mayRun()) await new Promise<void>((resolve) => setImmediate(resolve));
+    while (!this.mayRun()) await SqliteTurns.next();
   }
 
-  private mayRun(): boolean {
+  static next(): Promise<void> {
+    return new Promise<void>((resolve) => setImmediate(resolve));
+  }
+
+  /** Whether a query may run now; a query run right after a true counts towards this turn. */
+  mayRun(): boolean {
     const now = performance.now();
     if (!this.open) {
       this.open = true;
@@ -84,9 +89,12 @@ class YieldingSqliteDriver extends SqliteDriver {
     super(config);
   }
 
+  // Checked once the connection is ours, right before its query runs: a check made while queued
+  // would let every query queued in one turn through.
   override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
     await this.turns.take();
-    return super.acquireConnection();
+    return connection;
   }
 }
 

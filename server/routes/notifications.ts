@@ -25,7 +25,7 @@ export default async function notificationRoutes(app: ApiInstance) {
   app.get(
     '/',
     {
-      config: { access: 'user' },
+      config: { access: 'user', keepReply: true },
       schema: { response: replies(okReply({ items: t.array(notificationRecord), unread: t.integer() })) },
     },
     async (request) => {

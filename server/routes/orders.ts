@@ -60,7 +60,7 @@ export default async function orderRoutes(app: ApiInstance) {
 
   app.get(
     '/',
-    { config: { access: 'user' }, schema: { querystring: listQuery, response: replies(okReply({ items: t.array(orderRecord), ...nextMember })) } },
+    { config: { access: 'user', keepReply: true }, schema: { querystring: listQuery, response: replies(okReply({ items: t.array(orderRecord), ...nextMember })) } },
     async (request) => {
       const { status, q, ...page } = request.query;
       return { ok: true as const, ...(await app.repos.orders.page(signedIn(request), { status, q }, pageOf(page))) };

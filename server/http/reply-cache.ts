@@ -1,0 +1,71 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { directSqliteReads, type Database } from '../db';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The reply depends on nothing but the signed-in user, the address and the database (no
+     * clock, no file): on SQLite it is kept until anything in the database changes.
+     */
+    keepReply?: boolean;
+  }
+  interface FastifyRequest {
+    /** The database stamp a reply that may be kept was computed at. */
+    keptAt?: string;
+  }
+}
+
+/** What all kept replies may hold together. */
+export const KEPT_REPLY_BYTES = 32 * 1024 * 1024;
+/** A larger reply is computed every time. */
+export const KEPT_REPLY_MAX = 256 * 1024;
+
+const keyOf = (request: FastifyRequest) => `${request.user?.id ?? 0} ${request.url}`;
+
+/**
+ * The lists the apps poll, answered from memory while the database is as it was: on SQLite a
+ * reply costs several times what sending it does (reading every value, serialising it), and
+ * nothing can change it without changing the database's stamp (db/index.ts). PostgreSQL may be
+ * shared by several servers, so there every reply is computed.
+ */
+export function installReplyCache(app: FastifyInstance, db: Database): void {
+  const direct = directSqliteReads(db);
+  if (!direct) return;
+  const kept = new Map<string, string>();
+  let keptAt: string | undefined;
+  let bytes = 0;
+
+  const current = () => {
+    const stamp = direct.stamp();
+    if (stamp !== keptAt) {
+      kept.clear();
+      bytes = 0;
+      keptAt = stamp;
+    }
+    return stamp;
+  };
+
+  // After the rights are checked (onRequest), before the handler.
+  app.addHook('preHandler', (request, reply, done) => {
+    if (!request.routeOptions.config.keepReply || request.method !== 'GET') return done();
+    const stamp = current();
+    const payload = kept.get(keyOf(request));
+    if (payload === undefined) {
+      request.keptAt = stamp;
+      return done();
+    }
+    reply.type('application/json; charset=utf-8').send(payload);
+  });
+
+  app.addHook('onSend', (request, reply, payload, done) => {
+    // Kept only when nothing changed while it was computed.
+    if (request.keptAt !== undefined && reply.statusCode === 200 && typeof payload === 'string' && current() === request.keptAt) {
+      if (payload.length <= KEPT_REPLY_MAX && bytes + payload.length <= KEPT_REPLY_BYTES) {
+        kept.set(keyOf(request), payload);
+        bytes += payload.length;
+      }
+    }
+    done(null, payload);
+  });
+}
