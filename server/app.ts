@@ -1,7 +1,7 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
 import { installAccessControl } from './auth/access';
-import { MemoryCounterStore, SignInLimiter, SqlCounterStore, type SignInLimits } from './auth/rate-limit';
+import { MemoryCounterStore, SignInLimiter, SqlCounterStore, type CounterStore, type SignInLimits } from './auth/rate-limit';
 import { createAuth, type Auth } from './auth/service';
 import { dialectOf, type Database } from './db';
 import { failure, installErrorHandler, MESSAGES } from './http/errors';
@@ -27,6 +27,8 @@ declare module 'fastify' {
     notifier: Notifier;
     /** Connections open, API requests worked on and waiting (http/overload.ts). */
     overloadState: () => { open: number; running: number; waiting: number };
+    /** The visitor endpoints' rate limits; shared by the servers of one PostgreSQL. */
+    visitorCounters: CounterStore;
     /** Push broadcasts, delivered in batches from what is recorded (notify/broadcast.ts). */
     broadcasts: BroadcastDelivery;
   }
@@ -174,9 +176,11 @@ export async function buildApp({ db, settings, logger = false, limits, overload 
   const methodsOf = routeMethods(app);
 
   const repos = createRepos(db);
-  // Servers that share one PostgreSQL share its counters; SQLite serves one process.
-  const store = dialectOf(db) === 'postgres' ? new SqlCounterStore(db) : new MemoryCounterStore();
-  const auth = createAuth(repos, settings.passwordCost, new SignInLimiter({ limits, store }));
+  // Servers that share one PostgreSQL share its counters; SQLite serves one process. Visitors
+  // count apart, so that a flood of them cannot push the sign-in counters out of memory.
+  const counters = (): CounterStore => (dialectOf(db) === 'postgres' ? new SqlCounterStore(db) : new MemoryCounterStore());
+  const auth = createAuth(repos, settings.passwordCost, new SignInLimiter({ limits, store: counters() }));
+  app.decorate('visitorCounters', counters());
   app.decorate('db', db);
   app.decorate('repos', repos);
   app.decorate('auth', auth);

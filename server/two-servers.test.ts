@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { generatePassword } from './auth/passwords';
 import { openDatabase, type Database } from './db';
+import { PUBLIC_LIMITS } from './routes/public';
 import { DEMO_EMAILS, seedDemo } from './seed';
 import { startFakeFcm, type FakeFcm } from './test/fake-fcm';
 import { freshDatabase, TEST_PASSWORD_COST, testSettings, type FreshDatabase } from './test/helpers';
@@ -75,6 +76,18 @@ onPostgres('two servers on one PostgreSQL', () => {
     // A burst split over both servers gets no more checks than the limit either.
     const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => login(i, DEMO_EMAILS.staff, 'yanlis-sifre', '203.0.113.51')));
     expect(burst.filter((r) => r.status === 401)).toHaveLength(3);
+  });
+
+  it('shares the visitor limits: support threads started on either server count together', async () => {
+    const start = (i: number) =>
+      fetch(`${via(i)}/api/public/support`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.60' },
+        body: JSON.stringify({ name: `Ziyaretçi ${i}` }),
+      });
+    const statuses = [];
+    for (let i = 0; i <= PUBLIC_LIMITS.start.max; i++) statuses.push((await start(i)).status);
+    expect(statuses).toEqual([...Array(PUBLIC_LIMITS.start.max).fill(200), 429]);
   });
 
   it('signs in on one server and is known on the other, with the same notifications', async () => {

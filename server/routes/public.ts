@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { CounterStore } from '../auth/rate-limit';
 import { SUPPORT_THREAD_STATUSES } from '../domain';
 import { HttpError } from '../http/errors';
 import { idParams, okReply, replies, t } from '../http/schema';
@@ -38,45 +39,13 @@ export const PUBLIC_LIMITS = {
   lead: { max: 5, windowMs: 10 * 60_000 },
 } satisfies Record<string, LimitRule>;
 
-/** Windows held per limiter; past it expired ones go first, then the oldest tenth. */
-export const MAX_TRACKED = 10_000;
-
-/** Counts requests per key in fixed windows, in memory (the server is one process). */
-export class WindowLimiter {
-  private readonly windows = new Map<string, { count: number; resetAt: number }>();
-
-  constructor(
-    private readonly rule: LimitRule,
-    private readonly maxTracked = MAX_TRACKED,
-  ) {}
-
-  /** Counts one request; returns the milliseconds to wait when it is over the limit, else 0. */
-  hit(key: string, now = Date.now()): number {
-    const w = this.windows.get(key);
-    if (w && w.resetAt > now) {
-      if (w.count >= this.rule.max) return w.resetAt - now;
-      w.count += 1;
-      return 0;
-    }
-    this.windows.delete(key);
-    if (this.windows.size >= this.maxTracked) this.makeRoom(now);
-    this.windows.set(key, { count: 1, resetAt: now + this.rule.windowMs });
-    return 0;
-  }
-
-  get size(): number {
-    return this.windows.size;
-  }
-
-  private makeRoom(now: number): void {
-    const surplus = Math.max(1, Math.floor(this.maxTracked / 10));
-    let dropped = 0;
-    for (const [key, w] of this.windows) {
-      if (w.resetAt > now && dropped >= surplus) break;
-      this.windows.delete(key);
-      dropped += 1;
-    }
-  }
+/**
+ * Counts one request of `key` against `rule` in the shared counters (several servers on one
+ * PostgreSQL count together); returns the milliseconds to wait when it is over the limit, else 0.
+ */
+export async function overLimit(store: CounterStore, rule: LimitRule, key: string, now = Date.now()): Promise<number> {
+  const { count, resetAt } = await store.add(key, 1, rule.windowMs, now);
+  return count > rule.max ? Math.max(1, resetAt - now) : 0;
 }
 
 const visitorThread = t.object({ id: t.integer(), visitorName: t.string(), status: t.enum(SUPPORT_THREAD_STATUSES) });
@@ -137,15 +106,8 @@ function preview(body: string): string {
 
 export default async function publicRoutes(app: ApiInstance) {
   const allowed = new Set(app.settings.widgetOrigins);
-  const limiters = {
-    start: new WindowLimiter(PUBLIC_LIMITS.start),
-    send: new WindowLimiter(PUBLIC_LIMITS.send),
-    read: new WindowLimiter(PUBLIC_LIMITS.read),
-    lead: new WindowLimiter(PUBLIC_LIMITS.lead),
-  };
-
-  const limit = (which: keyof typeof limiters, request: FastifyRequest) => {
-    const wait = limiters[which].hit(request.ip);
+  const limit = async (which: keyof typeof PUBLIC_LIMITS, request: FastifyRequest) => {
+    const wait = await overLimit(app.visitorCounters, PUBLIC_LIMITS[which], `visitor:${which}:${request.ip}`);
     if (wait > 0) throw new HttpError(429, PUBLIC_MESSAGES.tooMany, { 'retry-after': String(Math.ceil(wait / 1000)) });
   };
 
@@ -190,7 +152,7 @@ export default async function publicRoutes(app: ApiInstance) {
     '/support',
     { config: { access: 'public' }, schema: { body: startBody, response: replies(okReply({ thread: visitorThread, secret: t.string() })) } },
     async (request) => {
-      limit('start', request);
+      await limit('start', request);
       const name = request.body.name.trim().replace(/\s+/g, ' ');
       if (!name) throw new HttpError(400, PUBLIC_MESSAGES.nameRequired);
       const first = optionalText(request.body.body);
@@ -212,7 +174,7 @@ export default async function publicRoutes(app: ApiInstance) {
     '/support/:id',
     { config: { access: 'public' }, schema: { params: idParams, response: replies(okReply({ thread: visitorThread, messages: t.array(supportMessageRecord) })) } },
     async (request) => {
-      limit('read', request);
+      await limit('read', request);
       const thread = await visitorThreadOf(request, request.params.id);
       return { ok: true as const, thread, messages: await app.repos.support.messages(thread.id) };
     },
@@ -222,7 +184,7 @@ export default async function publicRoutes(app: ApiInstance) {
     '/support/:id/messages',
     { config: { access: 'public' }, schema: { params: idParams, body: supportReplyBody, response: replies(okReply({ id: t.integer() })) } },
     async (request) => {
-      limit('send', request);
+      await limit('send', request);
       const thread = await visitorThreadOf(request, request.params.id);
       const body = messageText(request.body.body);
       const id = await app.notifier.change(async ({ repos, notify }) => {
@@ -240,7 +202,7 @@ export default async function publicRoutes(app: ApiInstance) {
     '/leads',
     { config: { access: 'public' }, schema: { body: leadBody, response: replies(okReply({})) } },
     async (request) => {
-      limit('lead', request);
+      await limit('lead', request);
       const input = request.body;
       const name = input.name.trim().replace(/\s+/g, ' ');
       if (!name) throw new HttpError(400, PUBLIC_MESSAGES.nameRequired);
