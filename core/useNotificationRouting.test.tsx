@@ -2,7 +2,7 @@ import { Slot, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
-import { DEMO, withRealServer } from '../tests/realServer';
+import { DEMO, inRealTime, withRealServer } from '../tests/realServer';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../tests/fakes/secureStore'));
 jest.mock('expo-device', () => ({ __esModule: true, isDevice: false }));
@@ -258,8 +258,9 @@ describe('useNotificationRouting', () => {
     expect(app.getPathname()).toBe('/');
 
     fireEvent.press(screen.getByRole('button', { name: 'Giriş' }));
-    await screen.findByText('Rol: STAFF');
-    await waitFor(() => expect(app.getPathname()).toBe('/admin/chat'));
+    await inRealTime(() => screen.getByText('Rol: STAFF'));
+    await advance(routing.PENDING_ROUTE_DELAY_MS);
+    expect(app.getPathname()).toBe('/admin/chat');
   });
 
   it.each([

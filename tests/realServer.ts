@@ -1,6 +1,6 @@
 // The real portal server for app tests: a fresh seeded server behind a front (for failures a case
 // stages), the app's settings pointed at it, and the API client loaded after them.
-import { configure } from '@testing-library/react-native';
+import { act, configure } from '@testing-library/react-native';
 
 import type { User } from '../core/records';
 import { closedOrigin, startFront } from './loopback';
@@ -75,6 +75,31 @@ export async function startRealServer(services?: Services): Promise<RealServer> 
       await real.close();
     },
   };
+}
+
+// Captured before renderRouter fakes the clock.
+const realSetTimeout = globalThis.setTimeout;
+const realNow = Date.now.bind(Date);
+
+/**
+ * Waits for `check` to pass in real time while the fake clock stands still. Under renderRouter's
+ * fake timers waitFor moves the fake clock 50 ms per step, a few real milliseconds each: a reply
+ * slower than that (a password check on a busy machine) outlasts waitFor's limit, or the client's
+ * own 20 s time-out fires on the fake clock first.
+ */
+export async function inRealTime(check: () => void, limitMs = 20_000): Promise<void> {
+  const until = realNow() + limitMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (err) {
+      if (realNow() > until) throw err;
+    }
+    await act(async () => {
+      await new Promise((resolve) => realSetTimeout(resolve, 20));
+    });
+  }
 }
 
 /**
