@@ -44,11 +44,7 @@ function PushForm() {
   const [body, setBody] = useState('');
   const [audience, setAudience] = useState<PushAudience>('all');
 
-  const send = useAction(async () => {
-    if (!pushFormComplete(title, body)) {
-      showAlert('Eksik bilgi', 'Başlık ve mesaj gerekli');
-      return;
-    }
+  const deliver = useAction(async () => {
     try {
       // As typed: spaces and line breaks are part of the message.
       await sendPushBroadcast({ title, body, audience });
@@ -60,6 +56,11 @@ function PushForm() {
     setBody('');
     showAlert('Gönderildi', 'Push bildirimi gönderildi.');
   });
+  // What is missing is told before the guard: nothing is sent, so nothing is busy.
+  const send = () => {
+    if (pushFormComplete(title, body)) void deliver.run();
+    else showAlert('Eksik bilgi', 'Başlık ve mesaj gerekli');
+  };
 
   return (
     <GlassCard style={styles.form}>
@@ -92,7 +93,7 @@ function PushForm() {
           />
         ))}
       </View>
-      <GradientButton label="Gönder" icon="send" loading={send.busy} onPress={() => void send.run()} />
+      <GradientButton label="Gönder" icon="send" loading={deliver.busy} onPress={send} />
     </GlassCard>
   );
 }

@@ -50,14 +50,9 @@ export function OfferForm() {
   const removeLine = (index: number) => setDraft((previous) => ({ ...previous, lines: withoutLine(previous.lines, index) }));
   const addLine = () => setDraft((previous) => ({ ...previous, lines: [...previous.lines, NEW_LINE] }));
 
-  const save = useAction(async () => {
-    const check = offerRequest(draft);
-    if (!check.ok) {
-      showAlert('Eksik', check.message);
-      return;
-    }
+  const send = useAction(async (body: Parameters<typeof createOffer>[0]) => {
     try {
-      await createOffer(check.body);
+      await createOffer(body);
     } catch (error) {
       // Everything typed stays, so the same offer can be sent again.
       showFailure(error, 'Teklif oluşturulamadı');
@@ -65,6 +60,12 @@ export function OfferForm() {
     }
     showAlert('Başarılı', 'Teklif oluşturuldu.', [{ text: 'Tamam', onPress: () => router.back() }]);
   });
+  // What is missing is told before the guard: nothing is sent, so nothing is busy.
+  const save = () => {
+    const check = offerRequest(draft);
+    if (check.ok) void send.run(check.body);
+    else showAlert('Eksik', check.message);
+  };
 
   const renderItem = useCallback(
     ({ item }: { item: User }) => <CustomerRow customer={item} picked={item.id === draft.customerId} onPick={pick} />,
@@ -173,7 +174,7 @@ export function OfferForm() {
         />
       </View>
 
-      <GradientButton label="Teklifi Oluştur" icon="check" loading={save.busy} onPress={() => void save.run()} />
+      <GradientButton label="Teklifi Oluştur" icon="check" loading={send.busy} onPress={save} />
     </View>
   );
 
