@@ -42,6 +42,7 @@ const autocannon = require('autocannon') as (opts: AutocannonOptions) => Promise
 export const ROOT = path.resolve(__dirname, '..');
 export const DEMO_PASSWORD = 'bench-sifre-2025';
 export const CUSTOMER = 'musteri@velnora.test';
+export const STAFF = 'calisan@velnora.test';
 
 export type Proc = { origin: string; child: ChildProcess; stop(): Promise<void>; kill(): void };
 

@@ -1,7 +1,7 @@
 // Throughput of the customer's main reads and of sign-in, on SQLite and PostgreSQL, as a ratio to
 // a bare Fastify hello server measured in the same run (autocannon -c 100 -p 10).
 //   npm run bench -- throughput        BENCH_SECONDS=10 for longer runs
-import { type AutocannonRequest, benchDatabases, CUSTOMER, DEMO_PASSWORD, measure, scratch, signIn, startHello, startPortal, table, type Load } from './hello';
+import { type AutocannonRequest, benchDatabases, CUSTOMER, DEMO_PASSWORD, measure, scratch, signIn, STAFF, startHello, startPortal, table, type Load } from './hello';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 
@@ -32,6 +32,21 @@ async function main(): Promise<void> {
       ];
       const results: [string, Load][] = [];
       for (const [name, url] of reads) results.push([name, await measure(portal.origin + url, { seconds: SECONDS, headers: auth })]);
+      // Kept replies last only while nothing changes: the same list while staff change an order
+      // every 10 ms.
+      const staff = { authorization: `Bearer ${await signIn(portal.origin, STAFF)}`, 'content-type': 'application/json' };
+      const changed = (await (await fetch(`${portal.origin}/api/orders`, { headers: auth })).json()) as { items: { id: number }[] };
+      let writing = true;
+      const writer = (async () => {
+        for (let step = 0; writing; step += 1) {
+          const body = JSON.stringify({ progress: step % 2 === 0 ? 25 : 50 });
+          await fetch(`${portal.origin}/api/orders/${changed.items[0].id}`, { method: 'PATCH', headers: staff, body });
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      })();
+      results.push(['GET /api/orders, a change every 10 ms', await measure(`${portal.origin}/api/orders`, { seconds: SECONDS, headers: auth })]);
+      writing = false;
+      await writer;
       let n = 0;
       const login = await measure(`${portal.origin}/api/auth/login`, {
         seconds: SECONDS,

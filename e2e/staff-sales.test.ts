@@ -86,7 +86,8 @@ describe('staff sales', () => {
     const inProgress = (await serverGet<{ items: Order[] }>('/orders?status=IN_PROGRESS&limit=50')).items;
     const target = inProgress[0];
     await search('Sipariş ara').pressSequentially(target.code);
-    // One request per keystroke, none held back.
+    // One request per keystroke, none held back (the last one leaves a moment after its key).
+    await until(() => app.apiCalls(`/orders?q=${encodeURIComponent(target.code)}&limit=50`) >= 1, 'the last keystroke');
     for (let i = 1; i <= target.code.length; i += 1) {
       expect(app.apiCalls(`/orders?q=${encodeURIComponent(target.code.slice(0, i))}&limit=50`)).toBeGreaterThanOrEqual(1);
     }
