@@ -5,12 +5,18 @@ import { type AutocannonRequest, benchDatabases, CUSTOMER, DEMO_PASSWORD, measur
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 
+/** Each figure after a second of the same load, discarded: the route's code is compiled and warm. */
+async function warmMeasure(url: string, opts: Parameters<typeof measure>[1] = {}): Promise<Load> {
+  await measure(url, { ...opts, seconds: 1 });
+  return measure(url, opts);
+}
+
 /** Goals of the ratio to hello (SQLite; PostgreSQL may be up to half of it). */
 const GOALS: Record<string, number> = { 'GET /api/orders': 0.25, 'GET /api/auth/me': 0.4 };
 
 async function main(): Promise<void> {
   const hello = await startHello();
-  const base = await measure(hello.origin, { seconds: SECONDS });
+  const base = await warmMeasure(hello.origin, { seconds: SECONDS });
   await hello.stop();
 
   const rows: (string | number)[][] = [['request', 'database', 'req/s', 'ratio to hello', 'p99 ms', 'non-2xx', 'goal']];
@@ -31,7 +37,7 @@ async function main(): Promise<void> {
         [`GET /api/projects/${project}?range=30`, `/api/projects/${project}?range=30`],
       ];
       const results: [string, Load][] = [];
-      for (const [name, url] of reads) results.push([name, await measure(portal.origin + url, { seconds: SECONDS, headers: auth })]);
+      for (const [name, url] of reads) results.push([name, await warmMeasure(portal.origin + url, { seconds: SECONDS, headers: auth })]);
       // Kept replies last only while nothing changes: the same list while staff change an order
       // every 10 ms.
       const staff = { authorization: `Bearer ${await signIn(portal.origin, STAFF)}`, 'content-type': 'application/json' };
@@ -44,7 +50,7 @@ async function main(): Promise<void> {
           await new Promise((resolve) => setTimeout(resolve, 10));
         }
       })();
-      results.push(['GET /api/orders, a change every 10 ms', await measure(`${portal.origin}/api/orders`, { seconds: SECONDS, headers: auth })]);
+      results.push(['GET /api/orders, a change every 10 ms', await warmMeasure(`${portal.origin}/api/orders`, { seconds: SECONDS, headers: auth })]);
       writing = false;
       await writer;
       let n = 0;
