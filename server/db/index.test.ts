@@ -31,3 +31,26 @@ describe('the SQLite database', () => {
     }
   });
 });
+
+const onPostgres = process.env.TEST_DATABASE_URL ? describe : describe.skip;
+
+onPostgres('the PostgreSQL pool', () => {
+  it('survives an idle connection cut by the server, and opens a new one for the next query', async () => {
+    const fresh = await freshDatabase('postgres');
+    try {
+      const pid = async () => (await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(fresh.db)).rows[0].pid;
+      const idle = await pid();
+      const other = await freshDatabase('postgres');
+      try {
+        await sql`SELECT pg_terminate_backend(${idle})`.execute(other.db);
+      } finally {
+        await other.drop();
+      }
+      // The pool reports the cut on its own; without a listener that report ends the process.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(await pid()).not.toBe(idle);
+    } finally {
+      await fresh.drop();
+    }
+  });
+});

@@ -190,7 +190,12 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
 }
 
 function postgresDialect(url: string): PostgresDialect {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: { getTypeParser: pgTypeParser } as pg.CustomTypesConfig });
+  // Idle connections stay open: closing and reopening them costs a timer per query under load.
+  const pool = new pg.Pool({ connectionString: url, max: 10, idleTimeoutMillis: 0, types: { getTypeParser: pgTypeParser } as pg.CustomTypesConfig });
+  // An idle connection the server cuts (a restart, an administrator) is reported here; the pool
+  // has already dropped it and opens another for the next query. Unheard, the report would end
+  // the process.
+  pool.on('error', (err) => process.emitWarning(`PostgreSQL connection lost while idle: ${err.message}`));
   return new PostgresDialect({ pool });
 }
 
