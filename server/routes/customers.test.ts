@@ -1,16 +1,14 @@
 import type { DemoUser } from '../seed/users';
-import { demoIds, freezeClock, makeAsset, makeCustomer, makeOrder, makeProject } from '../test/fixtures';
-import { buildTestApp, databases, sendAs, type TestApp } from '../test/helpers';
+import { demoIds, makeAsset, makeCustomer, makeOrder, makeProject, withFrozenApp } from '../test/fixtures';
+import { databases, sendAs } from '../test/helpers';
 
 type Customer = { id: number; name: string; role: string; _count: { orders: number; projects: number; domains: number } };
 
 describe.each(databases())('customers for staff on %s', (kind) => {
-  let t: TestApp;
+  const t = withFrozenApp(kind);
   let ids: Record<DemoUser, number>;
   let named: Record<string, number>;
   beforeAll(async () => {
-    freezeClock();
-    t = await buildTestApp(kind);
     ids = await demoIds(t);
     // Names only these tests use, so the seeded customers never answer them.
     const people = {
@@ -21,10 +19,6 @@ describe.each(databases())('customers for staff on %s', (kind) => {
     };
     named = {};
     for (const [key, fields] of Object.entries(people)) named[key] = (await makeCustomer(t, fields)).id;
-  });
-  afterAll(async () => {
-    await t.close();
-    jest.useRealTimers();
   });
 
   const search = async (q: string) => {

@@ -1,15 +1,13 @@
 import { addDays } from '../db/values';
-import { FIXED_TODAY, freezeClock, makeAsset } from '../test/fixtures';
-import { addUser, buildTestApp, databases, login, send, sendAs, type TestApp } from '../test/helpers';
+import { FIXED_TODAY, makeAsset, withFrozenApp } from '../test/fixtures';
+import { addUser, databases, login, send, sendAs } from '../test/helpers';
 
 type Asset = { name: string; kind: string; endDate: string | null; sellPrice: number; cost?: number; customer?: { name: string } };
 
 describe.each(databases())('domains and hosting on %s', (kind) => {
-  let t: TestApp;
+  const t = withFrozenApp(kind);
   let token: string;
   beforeAll(async () => {
-    freezeClock();
-    t = await buildTestApp(kind);
     const user = await addUser(t, { email: 'alan-adi@velnora.test' });
     token = await login(t, user.email);
     // Days from today to each end date; the names say where each one stands.
@@ -26,10 +24,6 @@ describe.each(databases())('domains and hosting on %s', (kind) => {
     for (const [name, days] of ends) {
       await makeAsset(t, user.id, { name, kind: name === 'on.com' ? 'SSL' : 'DOMAIN', endDate: days === null ? null : addDays(FIXED_TODAY, days) });
     }
-  });
-  afterAll(async () => {
-    await t.close();
-    jest.useRealTimers();
   });
 
   const list = async (query = '') => {

@@ -1,7 +1,7 @@
 import { addDays } from '../db/values';
 import type { DemoUser } from '../seed/users';
-import { demoIds, FIXED_TODAY, freezeClock, makeCustomer, makeOffer } from '../test/fixtures';
-import { buildTestApp, databases, sendAs, type TestApp } from '../test/helpers';
+import { demoIds, FIXED_TODAY, makeCustomer, makeOffer, withFrozenApp } from '../test/fixtures';
+import { databases, sendAs } from '../test/helpers';
 
 const VALID = {
   customerId: 0,
@@ -18,16 +18,10 @@ const VALID = {
 };
 
 describe.each(databases())('staff offers on %s', (kind) => {
-  let t: TestApp;
+  const t = withFrozenApp(kind);
   let ids: Record<DemoUser, number>;
   beforeAll(async () => {
-    freezeClock();
-    t = await buildTestApp(kind);
     ids = await demoIds(t);
-  });
-  afterAll(async () => {
-    await t.close();
-    jest.useRealTimers();
   });
 
   const create = (who: DemoUser, body: Record<string, unknown>) => sendAs(t, who, '/api/offers', { method: 'POST', json: { ...VALID, customerId: ids.customer2, ...body } });

@@ -1,20 +1,14 @@
 import { addDays } from '../db/values';
 import type { OfferStatus } from '../domain';
 import type { DemoUser } from '../seed/users';
-import { demoIds, FIXED_TODAY, freezeClock, makeOffer } from '../test/fixtures';
-import { buildTestApp, databases, sendAs, type TestApp } from '../test/helpers';
+import { demoIds, FIXED_TODAY, makeOffer, withFrozenApp } from '../test/fixtures';
+import { databases, sendAs } from '../test/helpers';
 
 describe.each(databases())('offers on %s', (kind) => {
-  let t: TestApp;
+  const t = withFrozenApp(kind);
   let ids: Record<DemoUser, number>;
   beforeAll(async () => {
-    freezeClock();
-    t = await buildTestApp(kind);
     ids = await demoIds(t);
-  });
-  afterAll(async () => {
-    await t.close();
-    jest.useRealTimers();
   });
 
   const patch = (who: DemoUser, id: number, json: unknown) => sendAs(t, who, `/api/offers/${id}`, { method: 'PATCH', json });

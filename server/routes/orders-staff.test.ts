@@ -2,28 +2,22 @@ import { sql } from 'kysely';
 
 import { dialectOf } from '../db';
 import type { DemoUser } from '../seed/users';
-import { demoIds, FIXED_NOW, FIXED_TODAY, freezeClock, makeCustomer, makeOrder } from '../test/fixtures';
-import { buildTestApp, databases, sendAs, type TestApp } from '../test/helpers';
+import { demoIds, FIXED_NOW, FIXED_TODAY, makeCustomer, makeOrder, withFrozenApp } from '../test/fixtures';
+import { databases, sendAs } from '../test/helpers';
 
 type Order = { id: number; code: string; title: string; status: string; deliveredAt: string | null; customer?: { name: string } };
 
 describe.each(databases())('staff orders on %s', (kind) => {
-  let t: TestApp;
+  const t = withFrozenApp(kind);
   let ids: Record<DemoUser, number>;
   let tile: number;
   let kiosk: number;
   let ilgaz: number;
   beforeAll(async () => {
-    freezeClock();
-    t = await buildTestApp(kind);
     ids = await demoIds(t);
     ilgaz = (await makeCustomer(t, { name: 'Tülin Ilgaz', companyName: 'ILGAZ ÇİNİCİLİK' })).id;
     tile = await makeOrder(t, ilgaz, { code: 'VN-2031-0001', title: 'Atölye Tanıtım Sitesi', status: 'NEW' });
     kiosk = await makeOrder(t, ilgaz, { code: 'VN-2031-0002', title: 'Kiosk Yazılımı', status: 'IN_PROGRESS' });
-  });
-  afterAll(async () => {
-    await t.close();
-    jest.useRealTimers();
   });
 
   const list = async (who: DemoUser, query: string) => {

@@ -1,7 +1,7 @@
 import { addDays } from '../db/values';
 import type { AnalyticsPoint } from '../repos/projects';
-import { FIXED_TODAY, freezeClock, makeProject } from '../test/fixtures';
-import { addUser, buildTestApp, databases, login, send, sendAs, type TestApp } from '../test/helpers';
+import { FIXED_TODAY, makeProject, withFrozenApp } from '../test/fixtures';
+import { addUser, databases, login, send, sendAs } from '../test/helpers';
 
 const point = (daysAgo: number, figures: Partial<AnalyticsPoint>): AnalyticsPoint => ({
   day: addDays(FIXED_TODAY, -daysAgo),
@@ -15,13 +15,11 @@ const point = (daysAgo: number, figures: Partial<AnalyticsPoint>): AnalyticsPoin
 });
 
 describe.each(databases())('projects on %s', (kind) => {
-  let t: TestApp;
+  const t = withFrozenApp(kind);
   let token: string;
   let app: number;
   let empty: number;
   beforeAll(async () => {
-    freezeClock();
-    t = await buildTestApp(kind);
     const user = await addUser(t, { email: 'proje@velnora.test' });
     token = await login(t, user.email);
     app = await makeProject(t, user.id, { name: 'Saha Uygulaması', type: 'MOBILE_APP', url: 'https://play.google.com/store/apps/details?id=tr.deneme' });
@@ -33,10 +31,6 @@ describe.each(databases())('projects on %s', (kind) => {
       point(6, { visitors: 300, installs: 11, activeUsers: 80, pageviews: 700, revenue: 79.25, bounce: 60 }),
       point(0, { visitors: 10, installs: 2, activeUsers: 9, pageviews: 20, revenue: 0.25, bounce: 45.5 }),
     ]);
-  });
-  afterAll(async () => {
-    await t.close();
-    jest.useRealTimers();
   });
 
   const get = async (path: string, status = 200) => {

@@ -1,23 +1,17 @@
 import { addDays } from '../db/values';
 import type { DemoUser } from '../seed/users';
-import { clearRecords, demoIds, FIXED_TODAY, freezeClock, makeAsset, makeCustomer, makeLead, makeOffer, makeOrder, makeProject, makeTransaction } from '../test/fixtures';
-import { buildTestApp, databases, sendAs, type TestApp } from '../test/helpers';
+import { clearRecords, demoIds, FIXED_TODAY, makeAsset, makeCustomer, makeLead, makeOffer, makeOrder, makeProject, makeTransaction, withFrozenApp } from '../test/fixtures';
+import { databases, sendAs } from '../test/helpers';
 
 // The clock stands on 2026-03-15: the chart runs from October to March.
 const MONTH_LABELS = ['Eki', 'Kas', 'Ara', 'Oca', 'Şub', 'Mar'];
 
 describe.each(databases())('dashboard figures on %s', (kind) => {
-  let t: TestApp;
+  const t = withFrozenApp(kind);
   let ids: Record<DemoUser, number>;
   beforeAll(async () => {
-    freezeClock();
-    t = await buildTestApp(kind);
     ids = await demoIds(t);
     await clearRecords(t);
-  });
-  afterAll(async () => {
-    await t.close();
-    jest.useRealTimers();
   });
 
   const stats = async () => {

@@ -1,19 +1,11 @@
 import { addDays } from '../db/values';
 import { ASSET_KINDS, LEAD_STATUSES, OFFER_STATUSES, ORDER_STATUSES } from '../domain';
-import { demoIds, FIXED_TODAY, freezeClock } from '../test/fixtures';
-import { buildTestApp, databases, sendAs, type TestApp } from '../test/helpers';
+import { demoIds, FIXED_TODAY, withFrozenApp } from '../test/fixtures';
+import { databases, sendAs } from '../test/helpers';
 import { dailyAnalytics } from './commerce';
 
 describe.each(databases())('demo commerce data on %s', (kind) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    freezeClock();
-    t = await buildTestApp(kind);
-  });
-  afterAll(async () => {
-    await t.close();
-    jest.useRealTimers();
-  });
+  const t = withFrozenApp(kind);
 
   it.each(['customer', 'customer2'] as const)('gives %s offers in every status, projects of both kinds and assets around today', async (who) => {
     const id = (await demoIds(t))[who];
@@ -39,15 +31,7 @@ describe.each(databases())('demo commerce data on %s', (kind) => {
 });
 
 describe.each(databases())('the agency behind the staff screens on %s', (kind) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    freezeClock();
-    t = await buildTestApp(kind);
-  });
-  afterAll(async () => {
-    await t.close();
-    jest.useRealTimers();
-  });
+  const t = withFrozenApp(kind);
 
   it('has a dozen customers, each with a company or a name, a city and a phone', async () => {
     const customers = await t.db.selectFrom('users').select(['name', 'companyName', 'city', 'phone', 'status']).where('role', '=', 'CUSTOMER').execute();

@@ -1,20 +1,12 @@
-import { demoIds, freezeClock } from '../test/fixtures';
-import { buildTestApp, databases, sendAs, type TestApp } from '../test/helpers';
+import { demoIds, withFrozenApp } from '../test/fixtures';
+import { databases, sendAs } from '../test/helpers';
 
 type Item = { title: string; body: string | null; createdAt: string };
 
 // The demo inboxes once spoke of orders the customer did not have, a spring campaign in December
 // and a renewal "within 30 days" of a domain already ended.
 describe.each(databases())('the seeded inboxes on %s', (kind) => {
-  let t: TestApp;
-  beforeAll(async () => {
-    freezeClock();
-    t = await buildTestApp(kind);
-  });
-  afterAll(async () => {
-    await t.close();
-    jest.useRealTimers();
-  });
+  const t = withFrozenApp(kind);
 
   const inbox = async (who: 'customer' | 'customer2') => (await sendAs(t, who, '/api/notifications')).json().items as Item[];
 

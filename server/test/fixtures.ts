@@ -9,7 +9,7 @@ import type { CreateUserInput, User } from '../repos/users';
 import type { NewOffer } from '../repos/offers';
 import type { NewOrder } from '../repos/orders';
 import type { NewProject } from '../repos/projects';
-import type { TestApp } from './helpers';
+import { buildTestApp, type DbKind, type TestApp } from './helpers';
 
 /** Noon in Istanbul: far from midnight in every zone the calendar could be read in. */
 export const FIXED_NOW = '2026-03-15T09:00:00.000Z';
@@ -20,6 +20,28 @@ export function freezeClock(iso = FIXED_NOW): void {
   jest.useFakeTimers({
     now: new Date(iso),
     doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'queueMicrotask', 'hrtime', 'performance'],
+  });
+}
+
+/**
+ * The seeded app of one describe block, on the fixed clock: built in beforeAll (before the block's
+ * own), closed in afterAll. The returned object stands for it inside hooks and cases.
+ */
+export function withFrozenApp(kind: DbKind): TestApp {
+  let started: TestApp | undefined;
+  beforeAll(async () => {
+    freezeClock();
+    started = await buildTestApp(kind);
+  });
+  afterAll(async () => {
+    await started?.close();
+    jest.useRealTimers();
+  });
+  return new Proxy({} as TestApp, {
+    get(_target, key) {
+      if (!started) throw new Error('The app is built in beforeAll; use it inside hooks and cases.');
+      return Reflect.get(started, key);
+    },
   });
 }
 
