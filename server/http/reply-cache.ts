@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { directSqliteReads, type Database } from '../db';
+import type { Database } from '../db';
+import { keptUntilChange } from '../db/kept';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -30,26 +31,13 @@ const keyOf = (request: FastifyRequest) => `${request.user?.id ?? 0} ${request.u
  * shared by several servers, so there every reply is computed.
  */
 export function installReplyCache(app: FastifyInstance, db: Database): void {
-  const direct = directSqliteReads(db);
-  if (!direct) return;
-  const kept = new Map<string, string>();
-  let keptAt: string | undefined;
-  let bytes = 0;
-
-  const current = () => {
-    const stamp = direct.stamp();
-    if (stamp !== keptAt) {
-      kept.clear();
-      bytes = 0;
-      keptAt = stamp;
-    }
-    return stamp;
-  };
+  const kept = keptUntilChange<string>(db, KEPT_REPLY_BYTES, (payload) => payload.length);
+  if (!kept) return;
 
   // After the rights are checked (onRequest), before the handler.
   app.addHook('preHandler', (request, reply, done) => {
     if (!request.routeOptions.config.keepReply || request.method !== 'GET') return done();
-    const stamp = current();
+    const stamp = kept.stamp();
     const payload = kept.get(keyOf(request));
     if (payload === undefined) {
       request.keptAt = stamp;
@@ -60,11 +48,8 @@ export function installReplyCache(app: FastifyInstance, db: Database): void {
 
   app.addHook('onSend', (request, reply, payload, done) => {
     // Kept only when nothing changed while it was computed.
-    if (request.keptAt !== undefined && reply.statusCode === 200 && typeof payload === 'string' && current() === request.keptAt) {
-      if (payload.length <= KEPT_REPLY_MAX && bytes + payload.length <= KEPT_REPLY_BYTES) {
-        kept.set(keyOf(request), payload);
-        bytes += payload.length;
-      }
+    if (request.keptAt !== undefined && reply.statusCode === 200 && typeof payload === 'string' && payload.length <= KEPT_REPLY_MAX) {
+      kept.keep(keyOf(request), payload, request.keptAt);
     }
     done(null, payload);
   });

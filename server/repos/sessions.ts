@@ -1,4 +1,5 @@
-import { directSqliteReads, type Database } from '../db';
+import type { Database } from '../db';
+import { keptUntilChange } from '../db/kept';
 import { preparedQuery } from '../db/prepared';
 import { USER_COLUMNS, type User } from './users';
 
@@ -29,22 +30,15 @@ export function sessionsRepo(db: Database) {
   // On SQLite every signed-in request would read its session again; a session read is kept until
   // anything at all changes in the database (a sign-out, a user's new state, any other write, by
   // this server or the admin command). PostgreSQL servers may be several, so they always read.
-  const direct = directSqliteReads(db);
-  const kept = new Map<string, SessionWithUser>();
-  let keptAt: string | undefined;
+  const kept = keptUntilChange<SessionWithUser>(db, KEPT_SESSIONS);
 
   const find = async (tokenHash: string, now: string): Promise<SessionWithUser | undefined> => {
-    if (!direct) return lookUp(tokenHash, now);
-    const stamp = direct.stamp();
-    if (stamp !== keptAt) {
-      kept.clear();
-      keptAt = stamp;
-    }
+    if (!kept) return lookUp(tokenHash, now);
+    const stamp = kept.stamp();
     const known = kept.get(tokenHash);
     if (known) return known.expiresAt > now ? known : undefined;
     const found = await lookUp(tokenHash, now);
-    // Nothing changed while it was read, or the stamp has moved on and this stays out.
-    if (found && keptAt === stamp && kept.size < KEPT_SESSIONS) kept.set(tokenHash, found);
+    if (found) kept.keep(tokenHash, found, stamp);
     return found;
   };
 
