@@ -4,6 +4,7 @@ import { installAccessControl } from './auth/access';
 import { MemoryCounterStore, SignInLimiter, SqlCounterStore, type CounterStore, type SignInLimits } from './auth/rate-limit';
 import { createAuth, type Auth } from './auth/service';
 import { dialectOf, type Database } from './db';
+import { changeStamps } from './db/changes';
 import { failure, installErrorHandler, MESSAGES } from './http/errors';
 import { installOverloadGuard, OVERLOAD_LIMITS, type OverloadLimits } from './http/overload';
 import { installReplyCache } from './http/reply-cache';
@@ -207,7 +208,7 @@ export async function buildApp({ db, settings, logger = false, limits, overload 
   installJsonParser(app);
   installErrorHandler(app);
   installStrictText(app);
-  installAccessControl(app, auth);
+  installAccessControl(app, auth, changeStamps(db));
   installReplyCache(app, db);
   await app.register(apiRoutes, { prefix: '/api' });
   installWidget(app);

@@ -100,6 +100,24 @@ onPostgres('two servers on one PostgreSQL', () => {
     await Promise.all(servers.map((s) => s.app.notifier.idle()));
   });
 
+  it('answers at once with what the other server has just changed, though each keeps what it read', async () => {
+    const customer = { authorization: `Bearer ${await tokenOf(DEMO_EMAILS.customer2)}` };
+    const staff = { authorization: `Bearer ${await tokenOf(DEMO_EMAILS.staff)}`, 'content-type': 'application/json' };
+    type Orders = { items: { id: number; progress: number }[] };
+    const listOn = async (i: number) => (await (await fetch(`${via(i)}/api/orders`, { headers: customer })).json()) as Orders;
+    // Server 1 reads the list and the session twice: now both are kept there.
+    const order = (await listOn(1)).items[0];
+    await listOn(1);
+    for (const progress of order.progress === 75 ? [50, 75] : [75, order.progress]) {
+      const res = await fetch(`${via(0)}/api/orders/${order.id}`, { method: 'PATCH', headers: staff, body: JSON.stringify({ progress }) });
+      expect(res.status).toBe(200);
+      expect((await listOn(1)).items.find((o) => o.id === order.id)?.progress).toBe(progress);
+    }
+    expect((await fetch(`${via(0)}/api/auth/logout`, { method: 'POST', headers: customer })).status).toBe(200);
+    const after = await fetch(`${via(1)}/api/auth/me`, { headers: customer });
+    expect(after.status).toBe(401);
+  });
+
   it('delivers each pending push once while both servers deliver at the same time', async () => {
     const token = await tokenOf(DEMO_EMAILS.admin);
     const res = await fetch(`${via(1)}/api/push/device`, {

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { changeStamps } from '../db/changes';
 import { installErrorHandler } from '../http/errors';
 import { createRepos } from '../repos';
 import { DEMO_EMAILS, seedDemo } from '../seed';
@@ -25,7 +26,7 @@ describe.each(databases())('route access on %s', (kind) => {
     const auth = createAuth(createRepos(fresh.db), TEST_PASSWORD_COST);
     app = Fastify();
     installErrorHandler(app);
-    installAccessControl(app, auth);
+    installAccessControl(app, auth, changeStamps(fresh.db));
     for (const access of ['public', 'user', 'staff', 'admin', 'customer'] as Access[]) {
       app.get(`/api/probe/${access}`, { config: { access } }, async (request) => ({ ok: true, role: request.user?.role ?? null }));
     }
@@ -76,7 +77,7 @@ describe.each(databases())('route access on %s', (kind) => {
 
   it('refuses to start with an /api route that declares no audience', async () => {
     const bare = Fastify();
-    installAccessControl(bare, createAuth(createRepos(fresh.db), TEST_PASSWORD_COST));
+    installAccessControl(bare, createAuth(createRepos(fresh.db), TEST_PASSWORD_COST), changeStamps(fresh.db));
     await expect(async () => {
       bare.get('/api/unguarded', async () => ({ ok: true }));
       await bare.ready();

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { ChangeStamps } from '../db/changes';
 import { STAFF_ROLES, type Role } from '../domain';
 import { HttpError } from '../http/errors';
 import type { User } from '../repos/users';
@@ -17,6 +18,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     user: User | null;
+    /** The database stamp read after the request arrived, before its rights were checked. */
+    checkedAt?: string;
   }
 }
 
@@ -46,7 +49,8 @@ export function signedIn(request: FastifyRequest): User {
   return request.user;
 }
 
-export function installAccessControl(app: FastifyInstance, auth: Auth): void {
+/** `stamps`: those of the database the sessions are read from (db/changes.ts). */
+export function installAccessControl(app: FastifyInstance, auth: Auth, stamps: ChangeStamps | undefined): void {
   app.decorateRequest('user', null);
 
   // A route without a declared audience is a programming error, caught at start-up.
@@ -61,7 +65,11 @@ export function installAccessControl(app: FastifyInstance, auth: Auth): void {
     const access = request.routeOptions.config?.access;
     if (!access || access === 'public') return;
     const token = presentedToken(request);
-    const user = token ? await auth.authenticate(token) : null;
+    if (token && stamps) {
+      const read = stamps.read();
+      request.checkedAt = typeof read === 'string' ? read : await read;
+    }
+    const user = token ? await auth.authenticate(token, request.checkedAt) : null;
     if (!user) throw new HttpError(401, AUTH_MESSAGES.signInRequired);
     if (access !== 'user' && !ROLES_OF[access].includes(user.role)) throw new HttpError(403, FORBIDDEN[access]);
     request.user = user;

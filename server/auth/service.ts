@@ -65,11 +65,14 @@ export function createAuth(repos: Repos, passwordCost: number, limiter = new Sig
       return { token, user };
     },
 
-    /** The user of a live session, or null; a session of an inactive account fails with its state. */
-    async authenticate(token: string): Promise<User | null> {
+    /**
+     * The user of a live session, or null; a session of an inactive account fails with its state.
+     * `at`: a database stamp read after the request arrived (db/changes.ts).
+     */
+    async authenticate(token: string, at?: string): Promise<User | null> {
       const now = new Date();
       const tokenHash = hashToken(token);
-      const session = await repos.sessions.find(tokenHash, now.toISOString());
+      const session = await repos.sessions.find(tokenHash, now.toISOString(), at);
       if (!session) return null;
       if (session.user.status !== 'ACTIVE') throw new HttpError(401, INACTIVE_MESSAGES[session.user.status]);
       if (now.getTime() - Date.parse(session.lastUsedAt) >= SESSION_TOUCH_MS) {

@@ -17,6 +17,7 @@ import {
 import pg from 'pg';
 
 import type { DatabaseTarget } from '../settings';
+import { registerChangeStamps, snapshotStamps, type ChangeStamps } from './changes';
 import type { Tables } from './schema';
 
 export type Database = Kysely<Tables>;
@@ -119,11 +120,6 @@ class YieldingSqliteDialect extends SqliteDialect {
  */
 export type DirectSqliteReads = {
   turns: SqliteTurns;
-  /**
-   * Changes whenever a change is committed (or rolled back) on the file, by this server or by
-   * any other connection (the admin command): what was read at one stamp holds while it lasts.
-   */
-  stamp(): string;
   /** A prepared read that returns rows as arrays, in the order of `columns`. */
   prepare(text: string): { columns: string[]; rows(parameters: readonly unknown[]): unknown[][] | null };
 };
@@ -135,22 +131,30 @@ export function directSqliteReads(db: Kysely<any>): DirectSqliteReads | undefine
   return directReads.get(db);
 }
 
-function directReadsOf(sqlite: SQLite.Database, turns: SqliteTurns): DirectSqliteReads {
+/**
+ * Changes whenever a change is committed (or rolled back) on the file, by this server or by any
+ * other connection (the admin command).
+ */
+function sqliteStamps(sqlite: SQLite.Database): ChangeStamps {
   // Rows this connection changed, counted on each call; commits by other connections (the admin
   // command), read once a turn: the pragma costs several small queries, and a read early in the
   // turn would not have seen a commit made since either.
   const ownChanges = sqlite.prepare('SELECT total_changes()').pluck();
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
   let others: number | undefined;
+  const read = (): string => {
+    if (others === undefined) {
+      others = dataVersion.get() as number;
+      setImmediate(() => (others = undefined));
+    }
+    return `${ownChanges.get() as number}:${others}`;
+  };
+  return { read, known: read };
+}
+
+function directReadsOf(sqlite: SQLite.Database, turns: SqliteTurns): DirectSqliteReads {
   return {
     turns,
-    stamp() {
-      if (others === undefined) {
-        others = dataVersion.get() as number;
-        setImmediate(() => (others = undefined));
-      }
-      return `${ownChanges.get() as number}:${others}`;
-    },
     prepare(text) {
       const statement = sqlite.prepare(text);
       if (!statement.reader) throw new Error('a direct read must return rows');
@@ -189,24 +193,30 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   } as SqliteDatabase;
 }
 
-function postgresDialect(url: string): PostgresDialect {
+function postgresPool(url: string): pg.Pool {
   // Idle connections stay open: closing and reopening them costs a timer per query under load.
   const pool = new pg.Pool({ connectionString: url, max: 10, idleTimeoutMillis: 0, types: { getTypeParser: pgTypeParser } as pg.CustomTypesConfig });
   // An idle connection the server cuts (a restart, an administrator) is reported here; the pool
   // has already dropped it and opens another for the next query. Unheard, the report would end
   // the process.
   pool.on('error', (err) => process.emitWarning(`PostgreSQL connection lost while idle: ${err.message}`));
-  return new PostgresDialect({ pool });
+  return pool;
 }
 
 /** Opens the database; call `migrate` before use and `db.destroy()` to close it. */
 export function openDatabase(target: DatabaseTarget): Database {
-  if (target.kind === 'postgres') return new Kysely<Tables>({ dialect: postgresDialect(target.url), plugins: [new CamelCasePlugin()] });
+  if (target.kind === 'postgres') {
+    const pool = postgresPool(target.url);
+    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] });
+    registerChangeStamps(db, snapshotStamps(pool));
+    return db;
+  }
   const sqlite = openSqlite(target.file);
   const turns = new SqliteTurns();
   const dialect = new YieldingSqliteDialect({ database: withStatementCache(sqlite) }, turns);
   const db = new Kysely<Tables>({ dialect, plugins: [new CamelCasePlugin()] });
   directReads.set(db, directReadsOf(sqlite, turns));
+  registerChangeStamps(db, sqliteStamps(sqlite));
   return db;
 }
 

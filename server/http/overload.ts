@@ -22,7 +22,10 @@ export type OverloadLimits = {
   retryAfterS: number;
 };
 
-export const OVERLOAD_LIMITS: OverloadLimits = { connections: 4096, inFlight: 20, queued: 1024, maxWaitMs: 800, retryAfterS: 1 };
+// On PostgreSQL a request spends most of its time waiting for the database, and the requests
+// waiting for one change stamp share its read (db/changes.ts): twenty left the server idle
+// between reads. Each more in flight lengthens the tail of work for a burst's abandoned requests.
+export const OVERLOAD_LIMITS: OverloadLimits = { connections: 4096, inFlight: 40, queued: 1024, maxWaitMs: 800, retryAfterS: 1 };
 
 /**
  * The client closed its connection, or its sending side: Node keeps a half-closed socket open to

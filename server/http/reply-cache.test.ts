@@ -1,12 +1,12 @@
 import SQLite from 'better-sqlite3';
 
+import { openDatabase } from '../db';
 import { buildTestApp, databases, sendAs, type TestApp } from '../test/helpers';
 
 type Orders = { items: { id: number; code: string; status: string }[] };
 
-// The order list and the inbox may be answered from memory on SQLite; every case here is a way
-// the kept reply could go stale or reach the wrong person. PostgreSQL computes each reply, and the
-// same cases must hold there.
+// The order list and the inbox may be answered from memory; every case here is a way the kept
+// reply could go stale or reach the wrong person.
 describe.each(databases())('kept replies on %s', (kind) => {
   let t: TestApp;
   beforeEach(async () => {
@@ -46,17 +46,25 @@ describe.each(databases())('kept replies on %s', (kind) => {
     expect(kept.text).toBe(fresh.text);
   });
 
-  if (kind === 'sqlite') {
-    it('shows a change committed by another connection to the file (the admin command)', async () => {
-      const before = await orders('customer');
-      const order = before.items[0];
-      const other = new SQLite((t.settings.database as { file: string }).file);
+  it('shows a change committed by another connection (the admin command, another server)', async () => {
+    const before = await orders('customer');
+    const order = before.items[0];
+    const { database } = t.settings;
+    if (database.kind === 'sqlite') {
+      const other = new SQLite(database.file);
       try {
         other.prepare("UPDATE orders SET title = 'Başka bağlantıdan' WHERE id = ?").run(order.id);
       } finally {
         other.close();
       }
-      expect((await orders('customer')).items.find((o) => o.id === order.id)).toMatchObject({ title: 'Başka bağlantıdan' });
-    });
-  }
+    } else {
+      const other = openDatabase(database);
+      try {
+        await other.updateTable('orders').set({ title: 'Başka bağlantıdan' }).where('id', '=', order.id).execute();
+      } finally {
+        await other.destroy();
+      }
+    }
+    expect((await orders('customer')).items.find((o) => o.id === order.id)).toMatchObject({ title: 'Başka bağlantıdan' });
+  });
 });

@@ -7,7 +7,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /**
      * The reply depends on nothing but the signed-in user, the address and the database (no
-     * clock, no file): on SQLite it is kept until anything in the database changes.
+     * clock, no file): it is kept until anything in the database changes.
      */
     keepReply?: boolean;
   }
@@ -25,20 +25,20 @@ export const KEPT_REPLY_MAX = 256 * 1024;
 const keyOf = (request: FastifyRequest) => `${request.user?.id ?? 0} ${request.url}`;
 
 /**
- * The lists the apps poll, answered from memory while the database is as it was: on SQLite a
- * reply costs several times what sending it does (reading every value, serialising it), and
- * nothing can change it without changing the database's stamp (db/index.ts). PostgreSQL may be
- * shared by several servers, so there every reply is computed.
+ * The lists the apps poll, answered from memory while the database is as it was: a reply costs
+ * several times what sending it does (reading every value, serialising it), and nothing can
+ * change it without changing the database's stamp (db/changes.ts), on any server.
  */
 export function installReplyCache(app: FastifyInstance, db: Database): void {
   const kept = keptUntilChange<string>(db, KEPT_REPLY_BYTES, (payload) => payload.length);
-  if (!kept) return;
+  if (!kept) throw new Error('replies are kept over the database, not a transaction');
 
-  // After the rights are checked (onRequest), before the handler.
+  // After the rights are checked (onRequest), before the handler. Every kept route is signed in,
+  // so its stamp was read with the session.
   app.addHook('preHandler', (request, reply, done) => {
-    if (!request.routeOptions.config.keepReply || request.method !== 'GET') return done();
-    const stamp = kept.stamp();
-    const payload = kept.get(keyOf(request));
+    const stamp = request.checkedAt;
+    if (!request.routeOptions.config.keepReply || request.method !== 'GET' || stamp === undefined) return done();
+    const payload = kept.get(keyOf(request), stamp);
     if (payload === undefined) {
       request.keptAt = stamp;
       return done();

@@ -5,7 +5,7 @@ import { USER_COLUMNS, type User } from './users';
 
 export type SessionWithUser = { user: User; lastUsedAt: string; expiresAt: string };
 
-/** Sessions kept in memory at most (SQLite); past it, the next are read every time. */
+/** Sessions kept in memory at most; past it, the next are read every time. */
 const KEPT_SESSIONS = 10_000;
 
 export function sessionsRepo(db: Database) {
@@ -27,15 +27,16 @@ export function sessionsRepo(db: Database) {
     return { user: Object.freeze(user), lastUsedAt, expiresAt };
   };
 
-  // On SQLite every signed-in request would read its session again; a session read is kept until
-  // anything at all changes in the database (a sign-out, a user's new state, any other write, by
-  // this server or the admin command). PostgreSQL servers may be several, so they always read.
+  // Every signed-in request would read its session again; a session read is kept until anything
+  // at all changes in the database (a sign-out, a user's new state, any other write, by any
+  // server or the admin command).
   const kept = keptUntilChange<SessionWithUser>(db, KEPT_SESSIONS);
 
-  const find = async (tokenHash: string, now: string): Promise<SessionWithUser | undefined> => {
+  /** `at`: a stamp read after the request arrived (read here when not given). */
+  const find = async (tokenHash: string, now: string, at?: string): Promise<SessionWithUser | undefined> => {
     if (!kept) return lookUp(tokenHash, now);
-    const stamp = kept.stamp();
-    const known = kept.get(tokenHash);
+    const stamp = at ?? (await kept.stamp());
+    const known = kept.get(tokenHash, stamp);
     if (known) return known.expiresAt > now ? known : undefined;
     const found = await lookUp(tokenHash, now);
     if (found) kept.keep(tokenHash, found, stamp);
