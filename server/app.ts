@@ -201,6 +201,8 @@ export async function buildApp({ db, settings, logger = false, limits, overload 
 
   if (logsRequests(logger)) installRequestLog(app);
   installBoundedClose(app);
+  // Its answers from memory come before the overload guard's last look at the client.
+  installReplyCache(app, db);
   // SQLite works on one request at a time: more in flight only lengthens the wait of each.
   const guard = installOverloadGuard(app, overload ?? (dialectOf(db) === 'sqlite' ? { ...OVERLOAD_LIMITS, inFlight: 8 } : OVERLOAD_LIMITS));
   app.decorate('overloadState', guard.state);
@@ -209,7 +211,6 @@ export async function buildApp({ db, settings, logger = false, limits, overload 
   installErrorHandler(app);
   installStrictText(app);
   installAccessControl(app, auth, changeStamps(db));
-  installReplyCache(app, db);
   await app.register(apiRoutes, { prefix: '/api' });
   installWidget(app);
   installStatic(app, settings, methodsOf);

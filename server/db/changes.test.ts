@@ -1,28 +1,22 @@
 import { sql } from 'kysely';
-import type pg from 'pg';
 
 import { freshDatabase } from '../test/helpers';
 import { changeStamps, snapshotStamps } from './changes';
 import { openDatabase } from './index';
 
-/** A pool whose snapshot queries the test answers one by one. */
-function heldPool() {
+/** Snapshot reads that the test answers one by one. */
+function heldReads() {
   const sent: { resolve(stamp: string): void; reject(err: Error): void }[] = [];
-  const pool = {
-    query: () =>
-      new Promise((resolve, reject) =>
-        sent.push({ resolve: (stamp) => resolve({ rows: [[stamp]] }), reject }),
-      ),
-  } as unknown as pg.Pool;
-  return { pool, sent };
+  const read = () => new Promise<string>((resolve, reject) => sent.push({ resolve, reject }));
+  return { read, sent };
 }
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe('PostgreSQL change stamps', () => {
   it('answers every read of one turn with one query', async () => {
-    const { pool, sent } = heldPool();
-    const stamps = snapshotStamps(pool);
+    const { read, sent } = heldReads();
+    const stamps = snapshotStamps(read);
     const reads = [stamps.read(), stamps.read(), stamps.read()];
     await turn();
     expect(sent).toHaveLength(1);
@@ -32,8 +26,8 @@ describe('PostgreSQL change stamps', () => {
   });
 
   it('answers a read that arrives while a query is under way with a query sent after it', async () => {
-    const { pool, sent } = heldPool();
-    const stamps = snapshotStamps(pool);
+    const { read, sent } = heldReads();
+    const stamps = snapshotStamps(read);
     const early = stamps.read();
     await turn();
     const late = stamps.read();
@@ -49,8 +43,8 @@ describe('PostgreSQL change stamps', () => {
   });
 
   it('fails the reads of a failed query, and sends a new one for the next', async () => {
-    const { pool, sent } = heldPool();
-    const stamps = snapshotStamps(pool);
+    const { read, sent } = heldReads();
+    const stamps = snapshotStamps(read);
     const failed = stamps.read();
     await turn();
     sent[0].reject(new Error('connection lost'));

@@ -1,5 +1,3 @@
-import type pg from 'pg';
-
 /**
  * Stamps of what a database holds: two reads that give the same stamp saw the same contents
  * (nothing was committed in between, by this server or any other). A value read after a stamp
@@ -29,7 +27,7 @@ export function changeStamps(db: object): ChangeStamps | undefined {
  * Requests that arrive while one read is under way share the next, so that however many arrive
  * there is one query in flight; each is answered by a read sent after it arrived.
  */
-export function snapshotStamps(pool: pg.Pool): ChangeStamps {
+export function snapshotStamps(readSnapshot: () => Promise<string>): ChangeStamps {
   let latest: string | undefined;
   /** The read the requests of this turn wait for, not yet sent. */
   let next: { stamp: Promise<string>; resolve(stamp: string): void; reject(err: unknown): void } | undefined;
@@ -52,9 +50,9 @@ export function snapshotStamps(pool: pg.Pool): ChangeStamps {
       inFlight = false;
       if (next) schedule();
     };
-    pool.query<[string]>({ text: 'SELECT pg_current_snapshot()::text', rowMode: 'array' }).then(
-      (result) => {
-        latest = result.rows[0][0];
+    readSnapshot().then(
+      (snapshot) => {
+        latest = snapshot;
         settled();
         batch.resolve(latest);
       },

@@ -193,9 +193,9 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   } as SqliteDatabase;
 }
 
-function postgresPool(url: string): pg.Pool {
+function postgresPool(url: string, max: number): pg.Pool {
   // Idle connections stay open: closing and reopening them costs a timer per query under load.
-  const pool = new pg.Pool({ connectionString: url, max: 10, idleTimeoutMillis: 0, types: { getTypeParser: pgTypeParser } as pg.CustomTypesConfig });
+  const pool = new pg.Pool({ connectionString: url, max, idleTimeoutMillis: 0, types: { getTypeParser: pgTypeParser } as pg.CustomTypesConfig });
   // An idle connection the server cuts (a restart, an administrator) is reported here; the pool
   // has already dropped it and opens another for the next query. Unheard, the report would end
   // the process.
@@ -206,9 +206,16 @@ function postgresPool(url: string): pg.Pool {
 /** Opens the database; call `migrate` before use and `db.destroy()` to close it. */
 export function openDatabase(target: DatabaseTarget): Database {
   if (target.kind === 'postgres') {
-    const pool = postgresPool(target.url);
-    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] });
-    registerChangeStamps(db, snapshotStamps(pool));
+    const pool = postgresPool(target.url, 10);
+    // The stamps have a connection of their own: every signed-in request waits for one, and in
+    // the pool's queue it would wait behind the longest reports.
+    const stampPool = postgresPool(target.url, 1);
+    const both = { connect: () => pool.connect(), end: () => Promise.all([pool.end(), stampPool.end()]).then(() => undefined) };
+    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: both }), plugins: [new CamelCasePlugin()] });
+    registerChangeStamps(
+      db,
+      snapshotStamps(async () => (await stampPool.query<[string]>({ text: 'SELECT pg_current_snapshot()::text', rowMode: 'array' })).rows[0][0]),
+    );
     return db;
   }
   const sqlite = openSqlite(target.file);

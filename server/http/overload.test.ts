@@ -16,15 +16,22 @@ describe('the overload guard', () => {
   let clock: number;
   let started: number;
   let finish: (() => void)[];
+  let held: (() => void)[];
   let guard: ReturnType<typeof installOverloadGuard>;
 
   beforeEach(async () => {
     clock = 0;
     started = 0;
     finish = [];
+    held = [];
     app = Fastify();
     installErrorHandler(app);
     guard = installOverloadGuard(app, LIMITS, () => clock);
+    // A wait before the handler, as for the session's database read.
+    app.addHook('onRequest', async (request) => {
+      if (request.url === '/api/held') await new Promise<void>((resolve) => held.push(resolve));
+    });
+    app.get('/api/held', async () => ({ ok: true }));
     app.get('/api/slow', async () => {
       started += 1;
       await new Promise<void>((resolve) => finish.push(resolve));
@@ -90,6 +97,34 @@ describe('the overload guard', () => {
     expect(started).toBe(2);
     finish[1]();
     await first[1];
+  });
+
+  // A pipelined response queued behind another never closes when its connection does.
+  it.each([
+    { path: '/api/slow', when: 'while they are worked on', closeFirst: true },
+    { path: '/api/slow', when: 'once they are answered', closeFirst: false },
+    { path: '/api/held', when: 'before their handlers run (no work is done for them)', closeFirst: true },
+  ])('gives back the places of pipelined requests whose connection closes $when', async ({ path, closeFirst }) => {
+    const { port } = new URL(origin);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    socket.on('error', () => undefined);
+    socket.write(`GET ${path} HTTP/1.1\r\nhost: x\r\n\r\n`.repeat(2));
+    await until(() => started + held.length === 2);
+    if (closeFirst) {
+      socket.destroy();
+      await until(() => guard.state().open === 0);
+    }
+    finish.forEach((f) => f());
+    held.forEach((f) => f());
+    if (!closeFirst) socket.destroy();
+    await until(() => guard.state().open === 0);
+    await until(() => guard.state().running === 0);
+    // Both places are free again: two more are worked on at once.
+    const before = started;
+    const next = [get(), get()];
+    await until(() => started === before + 2);
+    finish.forEach((f) => f());
+    expect((await Promise.all(next)).map((r) => r.status)).toEqual([200, 200]);
   });
 
   it('answers a connection past its bound 503 and closes it', async () => {

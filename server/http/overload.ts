@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -5,6 +6,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BUSY_MESSAGE } from '../auth/hash-gate';
 import { failure } from './errors';
 import { API_CSP } from './replies';
+
+const HOLDS_SLOT = Symbol('holds a slot');
+type Slotted = ServerResponse & { [HOLDS_SLOT]?: boolean };
 
 // Fair service under overload. Past the bounds a client gets a quick 503 with Retry-After
 // instead of a wait that outlasts its own time-out, and a request whose client has gone away is
@@ -86,34 +90,65 @@ export function installOverloadGuard(app: FastifyInstance, limits: OverloadLimit
 
   const busy = (reply: FastifyReply) => reply.code(503).header('retry-after', String(limits.retryAfterS)).send(failure(BUSY_MESSAGE));
 
+  // A slot is held while work is done for the request: it is given back once the reply is
+  // ready (a pipelined one may then wait for those before it), once the request is dropped, or
+  // when the response closes however else it ended. Not when the connection closes: the work
+  // under way goes on, and a pipelined response queued behind another never closes at all.
+  // No closure per request: the response records its slot.
+  function giveBack(response: Slotted): void {
+    if (!response[HOLDS_SLOT]) return;
+    response[HOLDS_SLOT] = false;
+    release();
+  }
+  function onClose(this: ServerResponse): void {
+    giveBack(this);
+  }
+  function admit(reply: FastifyReply, done: () => void): void {
+    (reply.raw as Slotted)[HOLDS_SLOT] = true;
+    reply.raw.on('close', onClose);
+    done();
+  }
+  function dropGone(request: FastifyRequest, reply: FastifyReply): void {
+    giveBack(reply.raw);
+    drop(request, reply);
+  }
+
   // Callback hooks: these run for every request, and most never wait.
   app.addHook('onRequest', (request, reply, done) => {
     if (!request.url.startsWith('/api/')) return done();
-    // The slot is given back however the exchange ends: answered, failed or cut off.
-    const admit = () => {
-      reply.raw.once('close', release);
-      done();
-    };
     if (running < limits.inFlight) {
       running += 1;
-      return admit();
+      return admit(reply, done);
     }
     if (waiting.length >= limits.queued) return void busy(reply);
     waiting.push({
       request,
       since: now(),
       go: (admitted) => {
-        if (admitted) admit();
+        if (admitted) admit(reply, done);
         else if (gone(request)) drop(request, reply);
         else busy(reply);
       },
     });
   });
 
-  // A client that left while its request waited for the database gets no work done for it.
+  // A client that left while its request waited for the database gets no work done for it,
+  // nor its reply written out (a long list costs more to serialise than to read). Its leaving
+  // may be waiting among the events of this same turn, behind the database's answer that let
+  // the request go on: the handler starts a turn later. (Kept replies are sent before this.)
   app.addHook('preHandler', (request, reply, done) => {
-    if (request.url.startsWith('/api/') && gone(request)) return drop(request, reply);
-    done();
+    if (!request.url.startsWith('/api/')) return done();
+    if (gone(request)) return dropGone(request, reply);
+    setImmediate(() => (gone(request) ? dropGone(request, reply) : done()));
+  });
+  app.addHook('preSerialization', (request, reply, payload, done) => {
+    if (request.url.startsWith('/api/') && gone(request)) return dropGone(request, reply);
+    done(null, payload);
+  });
+
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    giveBack(reply.raw);
+    done(null, payload);
   });
 
   return { state: () => ({ open, running, waiting: waiting.length }) };
