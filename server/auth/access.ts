@@ -60,18 +60,41 @@ export function installAccessControl(app: FastifyInstance, auth: Auth, stamps: C
     }
   });
 
-  // The one place where rights are checked, before the body is even read.
-  app.addHook('onRequest', async (request) => {
-    const access = request.routeOptions.config?.access;
-    if (!access || access === 'public') return;
-    const token = presentedToken(request);
-    if (token && stamps) {
-      const read = stamps.read();
-      request.checkedAt = typeof read === 'string' ? read : await read;
-    }
-    const user = token ? await auth.authenticate(token, request.checkedAt) : null;
-    if (!user) throw new HttpError(401, AUTH_MESSAGES.signInRequired);
-    if (access !== 'user' && !ROLES_OF[access].includes(user.role)) throw new HttpError(403, FORBIDDEN[access]);
+  /** Makes the request `user`'s, or says why they may not make it. */
+  const refusal = (request: FastifyRequest, user: User | null): HttpError | undefined => {
+    if (!user) return new HttpError(401, AUTH_MESSAGES.signInRequired);
+    const access = request.routeOptions.config.access as Exclude<Access, 'public'>;
+    if (access !== 'user' && !ROLES_OF[access].includes(user.role)) return new HttpError(403, FORBIDDEN[access]);
     request.user = user;
+    return undefined;
+  };
+
+  const check = (request: FastifyRequest, token: string, at: string | undefined, done: (err?: Error) => void): void => {
+    request.checkedAt = at;
+    let user: ReturnType<Auth['authenticate']>;
+    try {
+      user = auth.authenticate(token, at);
+    } catch (err) {
+      return done(err as Error);
+    }
+    if (user instanceof Promise) user.then((found) => done(refusal(request, found)), done);
+    else done(refusal(request, user));
+  };
+
+  // The one place where rights are checked, before the body is even read. A callback hook: on
+  // SQLite a session kept in memory is checked without a promise or a closure.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const access = request.routeOptions.config?.access;
+    if (!access || access === 'public') return done();
+    const token = presentedToken(request);
+    if (!token) return done(new HttpError(401, AUTH_MESSAGES.signInRequired));
+    let stamp: string | Promise<string> | undefined;
+    try {
+      stamp = stamps?.read();
+    } catch (err) {
+      return done(err as Error);
+    }
+    if (stamp instanceof Promise) stamp.then((at) => check(request, token, at, done), done);
+    else check(request, token, stamp, done);
   });
 }

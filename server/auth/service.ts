@@ -1,6 +1,7 @@
 import type { UserStatus } from '../domain';
 import { HttpError } from '../http/errors';
 import type { Repos } from '../repos';
+import type { SessionWithUser } from '../repos/sessions';
 import { normalizeEmail, type User } from '../repos/users';
 import { generatePassword, hashPassword, verifyPassword } from './passwords';
 import { HashGate } from './hash-gate';
@@ -32,6 +33,14 @@ export function createAuth(repos: Repos, passwordCost: number, limiter = new Sig
   // Unknown e-mails are checked against this hash, so they cost as much time as real accounts.
   let dummyHash: Promise<string> | undefined;
   const standIn = () => (dummyHash ??= hashPassword(generatePassword(), passwordCost));
+
+  /** The session's user; a session unused for a while has its expiry pushed forward first. */
+  const userOf = (session: SessionWithUser | undefined, tokenHash: string, now: Date): User | null | Promise<User> => {
+    if (!session) return null;
+    if (session.user.status !== 'ACTIVE') throw new HttpError(401, INACTIVE_MESSAGES[session.user.status]);
+    if (now.getTime() - Date.parse(session.lastUsedAt) < SESSION_TOUCH_MS) return session.user;
+    return repos.sessions.touch(tokenHash, now.toISOString(), later(now, SESSION_TTL_MS)).then(() => session.user);
+  };
 
   return {
     async signIn(email: string, password: string, address: string): Promise<{ token: string; user: User }> {
@@ -67,18 +76,14 @@ export function createAuth(repos: Repos, passwordCost: number, limiter = new Sig
 
     /**
      * The user of a live session, or null; a session of an inactive account fails with its state.
-     * `at`: a database stamp read after the request arrived (db/changes.ts).
+     * `at`: a database stamp read after the request arrived (db/changes.ts). A session kept in
+     * memory is answered without a promise.
      */
-    async authenticate(token: string, at?: string): Promise<User | null> {
+    authenticate(token: string, at?: string): User | null | Promise<User | null> {
       const now = new Date();
       const tokenHash = hashToken(token);
-      const session = await repos.sessions.find(tokenHash, now.toISOString(), at);
-      if (!session) return null;
-      if (session.user.status !== 'ACTIVE') throw new HttpError(401, INACTIVE_MESSAGES[session.user.status]);
-      if (now.getTime() - Date.parse(session.lastUsedAt) >= SESSION_TOUCH_MS) {
-        await repos.sessions.touch(tokenHash, now.toISOString(), later(now, SESSION_TTL_MS));
-      }
-      return session.user;
+      const session = repos.sessions.find(tokenHash, now.toISOString(), at);
+      return session instanceof Promise ? session.then((found) => userOf(found, tokenHash, now)) : userOf(session, tokenHash, now);
     },
 
     async signOut(token: string | null): Promise<void> {

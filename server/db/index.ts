@@ -142,14 +142,16 @@ function sqliteStamps(sqlite: SQLite.Database): ChangeStamps {
   const ownChanges = sqlite.prepare('SELECT total_changes()').pluck();
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
   let others: number | undefined;
+  let latest: string | undefined;
   const read = (): string => {
     if (others === undefined) {
       others = dataVersion.get() as number;
       setImmediate(() => (others = undefined));
     }
-    return `${ownChanges.get() as number}:${others}`;
+    latest = `${ownChanges.get() as number}:${others}`;
+    return latest;
   };
-  return { read, known: read };
+  return { read, known: () => latest };
 }
 
 function directReadsOf(sqlite: SQLite.Database, turns: SqliteTurns): DirectSqliteReads {

@@ -32,15 +32,23 @@ export function sessionsRepo(db: Database) {
   // server or the admin command).
   const kept = keptUntilChange<SessionWithUser>(db, KEPT_SESSIONS);
 
-  /** `at`: a stamp read after the request arrived (read here when not given). */
-  const find = async (tokenHash: string, now: string, at?: string): Promise<SessionWithUser | undefined> => {
-    if (!kept) return lookUp(tokenHash, now);
-    const stamp = at ?? (await kept.stamp());
-    const known = kept.get(tokenHash, stamp);
+  const findAt = (tokenHash: string, now: string, stamp: string): SessionWithUser | undefined | Promise<SessionWithUser | undefined> => {
+    const known = kept!.get(tokenHash, stamp);
     if (known) return known.expiresAt > now ? known : undefined;
-    const found = await lookUp(tokenHash, now);
-    if (found) kept.keep(tokenHash, found, stamp);
-    return found;
+    return lookUp(tokenHash, now).then((found) => {
+      if (found) kept!.keep(tokenHash, found, stamp);
+      return found;
+    });
+  };
+
+  /**
+   * `at`: a stamp read after the request arrived (read here when not given). A session kept in
+   * memory is answered at once, without a promise: every signed-in request asks.
+   */
+  const find = (tokenHash: string, now: string, at?: string): SessionWithUser | undefined | Promise<SessionWithUser | undefined> => {
+    if (!kept) return lookUp(tokenHash, now);
+    if (at !== undefined) return findAt(tokenHash, now, at);
+    return Promise.resolve(kept.stamp()).then((stamp) => findAt(tokenHash, now, stamp));
   };
 
   return {
