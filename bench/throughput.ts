@@ -14,14 +14,22 @@ async function warmMeasure(url: string, opts: Parameters<typeof measure>[1] = {}
 /** Goals of the ratio to hello (SQLite; PostgreSQL may be up to half of it). */
 const GOALS: Record<string, number> = { 'GET /api/orders': 0.25, 'GET /api/auth/me': 0.4 };
 
-async function main(): Promise<void> {
+/** The hello server's figure, measured right before the rows it is the baseline of. */
+async function helloBaseline(): Promise<Load> {
   const hello = await startHello();
-  const base = await warmMeasure(hello.origin, { seconds: SECONDS });
-  await hello.stop();
+  try {
+    return await warmMeasure(hello.origin, { seconds: SECONDS });
+  } finally {
+    await hello.stop();
+  }
+}
 
+async function main(): Promise<void> {
   const rows: (string | number)[][] = [['request', 'database', 'req/s', 'ratio to hello', 'p99 ms', 'non-2xx', 'goal']];
-  rows.push(['GET / (bare Fastify hello)', '-', Math.round(base.rps), 1, base.p99, base.non2xx, '']);
   for (const kind of benchDatabases()) {
+    // This machine's speed drifts over a run; each database's rows get a baseline of their own.
+    const base = await helloBaseline();
+    rows.push(['GET / (bare Fastify hello)', '-', Math.round(base.rps), 1, base.p99, base.non2xx, '']);
     const db = await scratch(kind);
     // One trusted hop, so each sign-in can come from an address of its own (no limit reached).
     const portal = await startPortal(db.url, { VELNORA_TRUST_PROXY: '1' });

@@ -204,7 +204,7 @@ export async function buildApp({ db, settings, logger = false, limits, overload 
   // Its answers from memory come before the overload guard's last look at the client.
   installReplyCache(app, db);
   // SQLite works on one request at a time: more in flight only lengthens the wait of each.
-  const guard = installOverloadGuard(app, overload ?? (dialectOf(db) === 'sqlite' ? { ...OVERLOAD_LIMITS, inFlight: 8 } : OVERLOAD_LIMITS));
+  const guard = installOverloadGuard(app, overload ?? (dialectOf(db) === 'sqlite' ? { ...OVERLOAD_LIMITS, inFlight: 8, lookAgain: false } : OVERLOAD_LIMITS));
   app.decorate('overloadState', guard.state);
   installSecurityHeaders(app);
   installJsonParser(app);

@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installErrorHandler } from './errors';
 import { installOverloadGuard, type OverloadLimits } from './overload';
 
-const LIMITS: OverloadLimits = { connections: 50, inFlight: 2, queued: 1, maxWaitMs: 500, retryAfterS: 3 };
+const LIMITS: OverloadLimits = { connections: 50, inFlight: 2, queued: 1, maxWaitMs: 500, retryAfterS: 3, lookAgain: true };
 
 // A slow route the test finishes by hand, behind the guard the portal installs.
 describe('the overload guard', () => {

@@ -24,12 +24,18 @@ export type OverloadLimits = {
   /** A request that waited this long for its turn is answered 503 instead. */
   maxWaitMs: number;
   retryAfterS: number;
+  /**
+   * The handler starts a turn after the request's last wait, and the client is looked at once
+   * more first: its leaving may be among the events of the turn in which the database answered.
+   * For a database answered over the network; SQLite answers within the turn.
+   */
+  lookAgain: boolean;
 };
 
 // On PostgreSQL a request spends most of its time waiting for the database, and the requests
 // waiting for one change stamp share its read (db/changes.ts): twenty left the server idle
 // between reads. Each more in flight lengthens the tail of work for a burst's abandoned requests.
-export const OVERLOAD_LIMITS: OverloadLimits = { connections: 4096, inFlight: 40, queued: 1024, maxWaitMs: 800, retryAfterS: 1 };
+export const OVERLOAD_LIMITS: OverloadLimits = { connections: 4096, inFlight: 40, queued: 1024, maxWaitMs: 800, retryAfterS: 1, lookAgain: true };
 
 /**
  * The client closed its connection, or its sending side: Node keeps a half-closed socket open to
@@ -133,12 +139,12 @@ export function installOverloadGuard(app: FastifyInstance, limits: OverloadLimit
   });
 
   // A client that left while its request waited for the database gets no work done for it,
-  // nor its reply written out (a long list costs more to serialise than to read). Its leaving
-  // may be waiting among the events of this same turn, behind the database's answer that let
-  // the request go on: the handler starts a turn later. (Kept replies are sent before this.)
+  // nor its reply written out (a long list costs more to serialise than to read). Kept replies
+  // are sent before this look.
   app.addHook('preHandler', (request, reply, done) => {
     if (!request.url.startsWith('/api/')) return done();
     if (gone(request)) return dropGone(request, reply);
+    if (!limits.lookAgain) return done();
     setImmediate(() => (gone(request) ? dropGone(request, reply) : done()));
   });
   app.addHook('preSerialization', (request, reply, payload, done) => {
