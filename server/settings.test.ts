@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { DEFAULT_PASSWORD_COST, loadSettings, SettingsError } from './settings';
+import { DEFAULT_PASSWORD_COST, loadSettings, ownOrigins, SettingsError } from './settings';
 
 describe('loadSettings', () => {
   const cwd = '/srv/velnora';
@@ -20,6 +20,7 @@ describe('loadSettings', () => {
       fcmUrl: 'https://fcm.googleapis.com',
       logRequests: false,
       widgetOrigins: [],
+      publicOrigin: null,
     });
   });
 
@@ -38,6 +39,7 @@ describe('loadSettings', () => {
     { env: { VELNORA_FCM_URL: 'http://127.0.0.1:9099/' }, expected: { fcmUrl: 'http://127.0.0.1:9099' } },
     { env: { VELNORA_LOG_REQUESTS: '1' }, expected: { logRequests: true } },
     { env: { VELNORA_WIDGET_ORIGINS: 'https://www.ajans.com.tr, http://localhost:3000' }, expected: { widgetOrigins: ['https://www.ajans.com.tr', 'http://localhost:3000'] } },
+    { env: { VELNORA_PUBLIC_ORIGIN: 'https://portal.ajans.com.tr' }, expected: { publicOrigin: 'https://portal.ajans.com.tr' } },
   ])('reads $env', ({ env, expected }) => {
     expect(loadSettings(env, cwd)).toMatchObject(expected);
   });
@@ -58,6 +60,8 @@ describe('loadSettings', () => {
     // A path or a trailing slash never equals the Origin header a browser sends.
     { env: { VELNORA_WIDGET_ORIGINS: 'https://www.ajans.com.tr/' }, message: /VELNORA_WIDGET_ORIGINS/ },
     { env: { VELNORA_WIDGET_ORIGINS: 'www.ajans.com.tr' }, message: /VELNORA_WIDGET_ORIGINS/ },
+    { env: { VELNORA_PUBLIC_ORIGIN: 'https://portal.ajans.com.tr/app' }, message: /VELNORA_PUBLIC_ORIGIN/ },
+    { env: { VELNORA_PUBLIC_ORIGIN: 'https://a.com.tr,https://b.com.tr' }, message: /one origin/ },
   ])('refuses $env', ({ env, message }) => {
     expect(() => loadSettings(env, cwd)).toThrow(SettingsError);
     expect(() => loadSettings(env, cwd)).toThrow(message);
@@ -65,5 +69,36 @@ describe('loadSettings', () => {
 
   it('does not repeat a database password in its message', () => {
     expect(() => loadSettings({ DATABASE_URL: 'mysql://root:hunter2@db/velnora' }, cwd)).not.toThrow(/hunter2/);
+  });
+});
+
+describe('ownOrigins', () => {
+  const nic = (address: string, family: 'IPv4' | 'IPv6') => ({ address, family, netmask: '', mac: '', internal: false, cidr: null }) as never;
+  const interfaces = { lo: [nic('127.0.0.1', 'IPv4'), nic('::1', 'IPv6')], eth0: [nic('192.168.1.20', 'IPv4'), nic('fe80::1', 'IPv6'), nic('2001:db8::5', 'IPv6')] };
+
+  it.each([
+    { name: 'the loopback default', host: '127.0.0.1', port: 8080, origins: ['http://127.0.0.1:8080', 'http://localhost:8080'] },
+    { name: 'localhost', host: 'localhost', port: 8080, origins: ['http://localhost:8080', 'http://127.0.0.1:8080', 'http://[::1]:8080'] },
+    { name: 'IPv6 loopback', host: '::1', port: 3000, origins: ['http://[::1]:3000', 'http://localhost:3000'] },
+    { name: 'a LAN address', host: '192.168.1.20', port: 8080, origins: ['http://192.168.1.20:8080'] },
+    { name: 'port 80, which browsers leave out', host: 'portal.lan', port: 80, origins: ['http://portal.lan'] },
+    {
+      name: 'every IPv4 interface',
+      host: '0.0.0.0',
+      port: 8080,
+      origins: ['http://localhost:8080', 'http://127.0.0.1:8080', 'http://192.168.1.20:8080'],
+    },
+    {
+      name: 'every interface of both families, link-local left out',
+      host: '::',
+      port: 8080,
+      origins: ['http://localhost:8080', 'http://127.0.0.1:8080', 'http://[::1]:8080', 'http://192.168.1.20:8080', 'http://[2001:db8::5]:8080'],
+    },
+  ])('$name', ({ host, port, origins }) => {
+    expect(ownOrigins({ host, publicOrigin: null }, port, interfaces)).toEqual(origins);
+  });
+
+  it('is the public origin alone when one is set', () => {
+    expect(ownOrigins({ host: '0.0.0.0', publicOrigin: 'https://portal.ajans.com.tr' }, 8080, interfaces)).toEqual(['https://portal.ajans.com.tr']);
   });
 });

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
 export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
@@ -26,6 +27,8 @@ export type Settings = {
   fcmUrl: string;
   /** Origins of the agency's web sites whose pages may call the visitor endpoints (chat widget, contact form). */
   widgetOrigins: string[];
+  /** The origin browsers reach this server at (behind a proxy, the proxy's); null = what HOST and PORT give. */
+  publicOrigin: string | null;
   /** One log line per request; off, only warnings and errors are logged. */
   logRequests: boolean;
 };
@@ -148,6 +151,42 @@ function readOrigins(name: string, value: string | undefined): string[] {
   });
 }
 
+function readOrigin(name: string, value: string | undefined): string | null {
+  const [origin, extra] = readOrigins(name, value);
+  if (extra !== undefined) throw new SettingsError(`${name} must be one origin, not a list.`);
+  return origin ?? null;
+}
+
+const WILDCARD_HOSTS = ['0.0.0.0', '::', '[::]'];
+
+/**
+ * The origins of this server's own pages, from its settings alone (never from a header the
+ * client writes): the public origin when one is set, else the addresses that HOST and the port
+ * it listens on (`port`, PORT or the one given when PORT is 0) can be reached at, loopback
+ * names included; on a wildcard HOST, every address of the machine's interfaces.
+ */
+export function ownOrigins(
+  settings: Pick<Settings, 'host' | 'publicOrigin'>,
+  port: number,
+  interfaces: ReturnType<typeof networkInterfaces> = networkInterfaces(),
+): string[] {
+  if (settings.publicOrigin) return [settings.publicOrigin];
+  const host = settings.host.replace(/^\[(.*)\]$/, '$1');
+  let hosts: string[];
+  if (WILDCARD_HOSTS.includes(settings.host)) {
+    const v6 = settings.host !== '0.0.0.0';
+    const addresses = Object.values(interfaces)
+      .flatMap((list) => list ?? [])
+      .filter((a) => (a.family === 'IPv4' || v6) && !/^fe80:/i.test(a.address))
+      .map((a) => a.address);
+    hosts = ['localhost', ...addresses];
+  } else if (host === 'localhost') hosts = ['localhost', '127.0.0.1', '::1'];
+  else if (/^127\./.test(host) || host === '::1') hosts = [host, 'localhost'];
+  else hosts = [host];
+  const origins = hosts.map((h) => new URL(`http://${isIP(h) === 6 ? `[${h}]` : h}:${port}`).origin);
+  return [...new Set(origins)];
+}
+
 /** Reads and checks the server's settings; a bad value throws SettingsError with a readable message. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   return {
@@ -167,6 +206,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     fcmServiceAccount: env.VELNORA_FCM_SERVICE_ACCOUNT ? path.resolve(cwd, env.VELNORA_FCM_SERVICE_ACCOUNT) : null,
     fcmUrl: readHttpUrl('VELNORA_FCM_URL', env.VELNORA_FCM_URL, 'https://fcm.googleapis.com'),
     widgetOrigins: readOrigins('VELNORA_WIDGET_ORIGINS', env.VELNORA_WIDGET_ORIGINS),
+    publicOrigin: readOrigin('VELNORA_PUBLIC_ORIGIN', env.VELNORA_PUBLIC_ORIGIN),
     logRequests: readFlag('VELNORA_LOG_REQUESTS', env.VELNORA_LOG_REQUESTS),
   };
 }

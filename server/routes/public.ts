@@ -4,6 +4,7 @@ import type { CounterStore } from '../auth/rate-limit';
 import { SUPPORT_THREAD_STATUSES } from '../domain';
 import { HttpError } from '../http/errors';
 import { idParams, okReply, replies, t } from '../http/schema';
+import { ownOrigins } from '../settings';
 import type { ApiInstance } from './instance';
 import { messageText, supportChanged, supportMessageRecord, supportReplyBody } from './support';
 
@@ -92,14 +93,6 @@ function optionalText(value: string | undefined): string | null {
   return text ? text : null;
 }
 
-function hostOf(origin: string): string | null {
-  try {
-    return new URL(origin).host;
-  } catch {
-    return null;
-  }
-}
-
 function preview(body: string): string {
   return body.length > 140 ? `${body.slice(0, 139)}…` : body;
 }
@@ -111,16 +104,23 @@ export default async function publicRoutes(app: ApiInstance) {
     if (wait > 0) throw new HttpError(429, PUBLIC_MESSAGES.tooMany, { 'retry-after': String(Math.ceil(wait / 1000)) });
   };
 
-  // A page of another origin may call only from the configured sites; this server's own pages
-  // (the widget's demo) are the same origin. A refused origin gets no CORS headers, and its
-  // requests are turned away before they change anything.
+  // This server's own pages (the widget's demo) are known from its settings and the port it
+  // listens on, never from the Host header, which whoever sends the request writes.
+  let own: Set<string> | undefined;
+  const ownPages = (): Set<string> => {
+    if (own) return own;
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') return new Set(app.settings.publicOrigin ? [app.settings.publicOrigin] : []);
+    return (own = new Set(ownOrigins(app.settings, address.port)));
+  };
+
+  // A page may call only from the configured sites and this server's own pages. A refused origin
+  // gets no CORS headers, and its requests are turned away before they change anything.
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('vary', 'Origin');
     const origin = request.headers.origin;
     if (origin === undefined) return;
-    // Host alone: behind a proxy that ends TLS the request itself arrives as plain http.
-    const own = hostOf(origin) === request.host;
-    if (!own && !allowed.has(origin)) throw new HttpError(403, PUBLIC_MESSAGES.origin);
+    if (!allowed.has(origin) && !ownPages().has(origin)) throw new HttpError(403, PUBLIC_MESSAGES.origin);
     reply.header('access-control-allow-origin', origin);
   });
 
