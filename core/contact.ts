@@ -28,7 +28,21 @@ export function phoneDigits(phone: string): string {
   return phone.replace(/[^0-9]/g, '');
 }
 
-/** WhatsApp's click-to-chat link: the path is the digit string alone. */
+// A Turkish number as dialled at home: the trunk 0 and ten digits ("0532 111 22 33").
+const NATIONAL_TR = /^0(\d{10})$/;
+
+/**
+ * The number in the international form WhatsApp wants, digits only: the extension left out, the
+ * "00" international prefix dropped, and a Turkish national number's trunk 0 replaced by 90.
+ * Anything else keeps its digits as written.
+ */
+export function whatsappNumber(phone: string): string {
+  const extension = phone.search(EXTENSION);
+  const digits = phoneDigits(extension === -1 ? phone : phone.slice(0, extension)).replace(/^00/, '');
+  return digits.replace(NATIONAL_TR, '90$1');
+}
+
+/** WhatsApp's click-to-chat link: the path is the international number's digits alone. */
 export function whatsappUrl(phone: string): string {
-  return `https://wa.me/${phoneDigits(phone)}`;
+  return `https://wa.me/${whatsappNumber(phone)}`;
 }

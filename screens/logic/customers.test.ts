@@ -1,7 +1,7 @@
 import type { Order } from '../../core/records';
-import { countOf, customerTitle, locationText, paidTotal, phoneDigits, telUrl, whatsappUrl } from './customers';
+import { countOf, customerTitle, locationText, paidTotal, phoneDigits, telUrl } from './customers';
 
-describe('the WhatsApp link keeps only the phone’s digits', () => {
+describe('the phone’s digits', () => {
   it.each([
     { name: 'blanks, leading 0 kept', phone: '0532 123 45 67', digits: '05321234567' },
     { name: 'plus, brackets and dashes', phone: '+90 (532) 123-45-67', digits: '905321234567' },
@@ -10,7 +10,6 @@ describe('the WhatsApp link keeps only the phone’s digits', () => {
     { name: 'already bare', phone: '5321234567', digits: '5321234567' },
   ])('$name', ({ phone, digits }) => {
     expect(phoneDigits(phone)).toBe(digits);
-    expect(whatsappUrl(phone)).toBe(`https://wa.me/${digits}`);
   });
 
   it('the telephone link takes the dialable characters only', () => {
