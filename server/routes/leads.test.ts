@@ -50,6 +50,25 @@ describe.each(databases())('leads on %s', (kind) => {
     expect(res.headers.get('retry-after')).toMatch(/^\d+$/);
   });
 
+  const MISTYPED = { ...GOOD, email: 'deniz@firma' };
+
+  it('counts refused submissions apart: a visitor who mistypes four times still sends all their leads', async () => {
+    for (let i = 0; i < 4; i++) expect((await intake(MISTYPED)).status).toBe(400);
+    for (let i = 0; i < PUBLIC_LIMITS.lead.max; i++) expect((await intake(GOOD)).status).toBe(200);
+    expect((await intake(GOOD)).status).toBe(429);
+  });
+
+  it('limits refused submissions on their own, more loosely, whether the schema or the checks refuse them', async () => {
+    expect(PUBLIC_LIMITS.leadRefused.max).toBeGreaterThan(PUBLIC_LIMITS.lead.max);
+    const refused = [MISTYPED, { email: GOOD.email, message: 'Adım yok' }];
+    for (let i = 0; i < PUBLIC_LIMITS.leadRefused.max; i++) expect((await intake(refused[i % 2])).status).toBe(400);
+    const over = await intake(MISTYPED);
+    expect([over.status, over.json().error]).toEqual([429, 'Çok fazla istek gönderildi. Lütfen biraz sonra tekrar deneyin.']);
+    expect(over.headers.get('retry-after')).toMatch(/^\d+$/);
+    // The accepted ones have a count of their own.
+    expect((await intake(GOOD)).status).toBe(200);
+  });
+
   it('moves a lead through its stages', async () => {
     await intake(GOOD);
     const [lead] = await leads();

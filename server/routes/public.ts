@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CounterStore } from '../auth/rate-limit';
 import { SUPPORT_THREAD_STATUSES } from '../domain';
 import { HttpError } from '../http/errors';
-import { idParams, okReply, replies, t } from '../http/schema';
+import { idParams, okReply, replies, t, type Static } from '../http/schema';
 import { ownOrigins } from '../settings';
 import type { ApiInstance } from './instance';
 import { messageText, supportChanged, supportMessageRecord, supportReplyBody } from './support';
@@ -36,8 +36,10 @@ export const PUBLIC_LIMITS = {
   send: { max: 20, windowMs: 60_000 },
   /** Thread reads per address: a widget polls every 5 s, so this leaves room for a few tabs. */
   read: { max: 60, windowMs: 60_000 },
-  /** Contact-form leads per address. */
+  /** Contact-form leads accepted per address. */
   lead: { max: 5, windowMs: 10 * 60_000 },
+  /** Contact-form submissions refused (a mistyped address, a missing field) per address. */
+  leadRefused: { max: 30, windowMs: 10 * 60_000 },
 } satisfies Record<string, LimitRule>;
 
 /**
@@ -95,6 +97,26 @@ function optionalText(value: string | undefined): string | null {
 
 function preview(body: string): string {
   return body.length > 140 ? `${body.slice(0, 139)}…` : body;
+}
+
+/** The lead a contact-form submission makes, or the Turkish 400 that says what is wrong with it. */
+function leadOf(input: Static<typeof leadBody>) {
+  const name = input.name.trim().replace(/\s+/g, ' ');
+  if (!name) throw new HttpError(400, PUBLIC_MESSAGES.nameRequired);
+  const email = optionalText(input.email);
+  const phone = optionalText(input.phone);
+  if (!email && !phone) throw new HttpError(400, PUBLIC_MESSAGES.contactRequired);
+  const lead = {
+    name,
+    status: 'NEW' as const,
+    email: email === null ? null : checkEmail(email),
+    phone: phone === null ? null : checkPhone(phone),
+    subject: optionalText(input.subject),
+    message: optionalText(input.message),
+    source: optionalText(input.source) ?? 'Web sitesi',
+  };
+  if (!lead.message && !lead.subject) throw new HttpError(400, PUBLIC_MESSAGES.messageRequired);
+  return lead;
 }
 
 export default async function publicRoutes(app: ApiInstance) {
@@ -197,31 +219,25 @@ export default async function publicRoutes(app: ApiInstance) {
     },
   );
 
-  // The web site's contact form.
+  // The web site's contact form. Accepted and refused submissions count apart: a visitor who
+  // mistypes a few times is not locked out (nor is everyone behind the same office address), and a
+  // flood of refused ones runs into a looser limit of its own.
   app.post(
     '/leads',
-    { config: { access: 'public' }, schema: { body: leadBody, response: replies(okReply({})) } },
+    { config: { access: 'public' }, attachValidation: true, schema: { body: leadBody, response: replies(okReply({})) } },
     async (request) => {
+      let lead: ReturnType<typeof leadOf>;
+      try {
+        if (request.validationError) throw request.validationError;
+        lead = leadOf(request.body);
+      } catch (err) {
+        await limit('leadRefused', request);
+        throw err;
+      }
       await limit('lead', request);
-      const input = request.body;
-      const name = input.name.trim().replace(/\s+/g, ' ');
-      if (!name) throw new HttpError(400, PUBLIC_MESSAGES.nameRequired);
-      const email = optionalText(input.email);
-      const phone = optionalText(input.phone);
-      if (!email && !phone) throw new HttpError(400, PUBLIC_MESSAGES.contactRequired);
-      const lead = {
-        name,
-        status: 'NEW' as const,
-        email: email === null ? null : checkEmail(email),
-        phone: phone === null ? null : checkPhone(phone),
-        subject: optionalText(input.subject),
-        message: optionalText(input.message),
-        source: optionalText(input.source) ?? 'Web sitesi',
-      };
-      if (!lead.message && !lead.subject) throw new HttpError(400, PUBLIC_MESSAGES.messageRequired);
       await app.notifier.change(async ({ repos, notify }) => {
         await repos.leads.create(lead);
-        notify.toStaff({ type: 'system', title: `Yeni talep: ${name}`, body: preview(lead.subject ?? lead.message ?? '') });
+        notify.toStaff({ type: 'system', title: `Yeni talep: ${lead.name}`, body: preview(lead.subject ?? lead.message ?? '') });
       });
       return { ok: true as const };
     },
