@@ -66,6 +66,8 @@ describe.each(databases())('staff offers on %s', (kind) => {
       { name: 'an unknown customer', body: { customerId: 987654 }, error: 'Seçilen müşteri bulunamadı.' },
       { name: 'a staff member as the customer', body: { customerId: 'staff' }, error: 'Seçilen müşteri bulunamadı.' },
       { name: 'an erased customer', body: { customerId: 'erased' }, error: 'Silinmiş bir hesaba teklif hazırlanamaz.' },
+      { name: 'a draft for an erased customer', body: { customerId: 'erased', status: 'DRAFT' }, error: 'Silinmiş bir hesaba teklif hazırlanamaz.' },
+      { name: 'a sent offer to a frozen customer', body: { customerId: 'frozen' }, error: 'Dondurulmuş bir hesaba teklif gönderilemez.' },
       { name: 'a customer id as text', body: { customerId: '5' }, error: 'Müşteri alanı geçersiz.' },
       { name: 'a customer id beyond the id column', body: { customerId: 2_147_483_648 }, error: 'Müşteri alanı geçersiz.' },
       { name: 'no customer', body: { customerId: undefined }, error: 'Müşteri alanı zorunludur.' },
@@ -90,6 +92,7 @@ describe.each(databases())('staff offers on %s', (kind) => {
       const special: Record<string, () => Promise<number>> = {
         staff: async () => ids.staff,
         erased: async () => (await makeCustomer(t, { status: 'DELETED', name: 'Silinmiş Kullanıcı' })).id,
+        frozen: async () => (await makeCustomer(t, { status: 'FROZEN' })).id,
       };
       const customerId = typeof body.customerId === 'string' && special[body.customerId] ? await special[body.customerId]() : body.customerId;
       const count = async () => (await t.db.selectFrom('offers').select('id').execute()).length;
@@ -98,6 +101,14 @@ describe.each(databases())('staff offers on %s', (kind) => {
       expect(res.status).toBe(400);
       expect(res.json()).toEqual({ ok: false, error });
       expect(await count()).toBe(before);
+    });
+
+    it('keeps a draft for a frozen customer, to be sent once the account is open again', async () => {
+      const frozen = await makeCustomer(t, { status: 'FROZEN' });
+      const res = await create('staff', { customerId: frozen.id, status: 'DRAFT' });
+      expect(res.status).toBe(200);
+      expect(res.json().item.status).toBe('DRAFT');
+      expect(await offerNotices(frozen.id)).toEqual([]);
     });
 
     it('takes a validity of today and an empty one as none', async () => {
@@ -116,13 +127,41 @@ describe.each(databases())('staff offers on %s', (kind) => {
       { name: 'a draft that is sent', from: 'DRAFT', validUntil: null, to: 'SENT', tells: true },
       { name: 'an answered offer sent again', from: 'REJECTED', validUntil: null, to: 'SENT', tells: true },
       { name: 'a sent offer marked sent again', from: 'SENT', validUntil: null, to: 'SENT', tells: false },
-      { name: 'an offer sent past its validity', from: 'DRAFT', validUntil: addDays(FIXED_TODAY, -3), to: 'SENT', tells: false },
+      { name: 'a draft sent on its last valid day', from: 'DRAFT', validUntil: FIXED_TODAY, to: 'SENT', tells: true },
       { name: 'a sent offer taken back to draft', from: 'SENT', validUntil: null, to: 'DRAFT', tells: false },
     ] as const)('tells the customer only of $name when it tells: $tells', async ({ from, validUntil, to, tells }) => {
       const id = await makeOffer(t, ids.customer, { status: from, validUntil });
       const before = (await offerNotices(ids.customer)).length;
       expect((await sendAs(t, 'staff', `/api/offers/${id}`, { method: 'PATCH', json: { status: to } })).status).toBe(200);
       expect((await offerNotices(ids.customer)).length).toBe(before + (tells ? 1 : 0));
+    });
+  });
+
+  describe('sending', () => {
+    const statusOf = async (id: number) => (await t.db.selectFrom('offers').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
+
+    it.each([
+      { name: 'a draft past its validity', from: 'DRAFT', validUntil: addDays(FIXED_TODAY, -3), account: 'ACTIVE', code: 409, error: 'Geçerlilik tarihi geçmiş bir teklif gönderilemez. Yeni bir teklif hazırlayın.' },
+      // Shown as "Süresi Doldu": marked sent again it would only read expired again.
+      { name: 'a sent offer past its validity', from: 'SENT', validUntil: addDays(FIXED_TODAY, -1), account: 'ACTIVE', code: 409, error: 'Geçerlilik tarihi geçmiş bir teklif gönderilemez. Yeni bir teklif hazırlayın.' },
+      { name: 'an offer marked expired, past its validity', from: 'EXPIRED', validUntil: addDays(FIXED_TODAY, -1), account: 'ACTIVE', code: 409, error: 'Geçerlilik tarihi geçmiş bir teklif gönderilemez. Yeni bir teklif hazırlayın.' },
+      { name: 'a draft for a frozen account', from: 'DRAFT', validUntil: null, account: 'FROZEN', code: 400, error: 'Dondurulmuş bir hesaba teklif gönderilemez.' },
+      { name: 'a draft for an erased account', from: 'DRAFT', validUntil: null, account: 'DELETED', code: 400, error: 'Silinmiş bir hesaba teklif gönderilemez.' },
+    ] as const)('refuses $name in Turkish, changing nothing and telling no one', async ({ from, validUntil, account, code, error }) => {
+      const customer = await makeCustomer(t, { status: account });
+      const id = await makeOffer(t, customer.id, { status: from, validUntil });
+      const res = await sendAs(t, 'staff', `/api/offers/${id}`, { method: 'PATCH', json: { status: 'SENT' } });
+      expect({ status: res.status, body: res.json() }).toEqual({ status: code, body: { ok: false, error } });
+      expect(await statusOf(id)).toBe(from);
+      expect(await offerNotices(customer.id)).toEqual([]);
+    });
+
+    it('still lets staff set any other status on those offers', async () => {
+      const customer = await makeCustomer(t, { status: 'FROZEN' });
+      const id = await makeOffer(t, customer.id, { status: 'SENT', validUntil: addDays(FIXED_TODAY, -1) });
+      const res = await sendAs(t, 'staff', `/api/offers/${id}`, { method: 'PATCH', json: { status: 'DRAFT' } });
+      expect(res.status).toBe(200);
+      expect(await statusOf(id)).toBe('DRAFT');
     });
   });
 

@@ -109,7 +109,8 @@ describe.each(databases())('offers on %s', (kind) => {
         expect(items.find((o) => o.id === lastDay)?.status).toBe('SENT');
       }
       expect(await statusOf(past)).toBe('SENT');
-      expect((await patch('staff', past, { status: 'SENT' })).status).toBe(200);
+      // Sending it again would change nothing the list shows: refused.
+      expect((await patch('staff', past, { status: 'SENT' })).status).toBe(409);
     });
 
     it('gives a customer their sent and answered offers with the lines, never a draft', async () => {

@@ -3,14 +3,14 @@ import type { FastifyRequest } from 'fastify';
 import { signedIn } from '../auth/access';
 import { today } from '../db/values';
 import { offerPdf } from '../docs/offer';
-import { OFFER_ANSWERS, OFFER_NEW_STATUSES, OFFER_STATUSES, type OfferAnswer, type OfferStatus } from '../domain';
+import { OFFER_ANSWERS, OFFER_NEW_STATUSES, OFFER_STATUSES, type OfferAnswer, type OfferStatus, type UserStatus } from '../domain';
 import { documentReplies, sendPdf } from '../http/documents';
 import { HttpError } from '../http/errors';
 import { nextMember, pageQuery } from '../http/paging';
 import { offerRecord } from '../http/records';
 import { idParams, okReply, replies, t, type Static } from '../http/schema';
 import { PRICING_MESSAGES } from '../pricing';
-import { shownStatus, type NewOfferLine, type Offer } from '../repos/offers';
+import type { NewOfferLine, Offer } from '../repos/offers';
 import { pageOf } from '../repos/paging';
 import { isStaff } from '../repos/scope';
 import type { User } from '../repos/users';
@@ -22,6 +22,9 @@ export const OFFER_MESSAGES = {
   answered: 'Bu teklif daha önce yanıtlandı.',
   expired: 'Bu teklifin geçerlilik süresi doldu.',
   changed: 'Teklif bu sırada değişti. Lütfen listeyi yenileyip tekrar deneyin.',
+  sendExpired: 'Geçerlilik tarihi geçmiş bir teklif gönderilemez. Yeni bir teklif hazırlayın.',
+  frozen: 'Dondurulmuş bir hesaba teklif gönderilemez.',
+  erased: 'Silinmiş bir hesaba teklif gönderilemez.',
 } as const;
 
 const changeBody = t.object({ status: t.enum(OFFER_STATUSES) });
@@ -85,6 +88,13 @@ function checkNewOffer(body: Static<typeof createBody>, day: string) {
   return { title, items, validUntil, notes: body.notes?.trim() ? body.notes : null };
 }
 
+/** Why an offer cannot be sent to an account of this status: its owner could not answer it. */
+function unreachable(status: UserStatus): string | undefined {
+  if (status === 'FROZEN') return OFFER_MESSAGES.frozen;
+  if (status === 'DELETED') return OFFER_MESSAGES.erased;
+  return undefined;
+}
+
 function sentNotice(offer: { code: string; title: string }) {
   return { type: 'offer' as const, title: 'Yeni teklifiniz hazır', body: `${offer.code} numaralı “${offer.title}” teklifimiz onayınızı bekliyor.` };
 }
@@ -125,6 +135,17 @@ export default async function offerRoutes(app: ApiInstance) {
     return offer;
   };
 
+  /**
+   * Staff send only what the customer can answer: an offer still valid (past its date it would
+   * only show as expired again), to an account that is neither frozen nor erased.
+   */
+  const checkSend = async (offer: Offer) => {
+    if (offer.validUntil !== null && offer.validUntil < today()) throw new HttpError(409, OFFER_MESSAGES.sendExpired);
+    const customer = offer.customerId === null ? undefined : await app.repos.customers.find(offer.customerId);
+    const refusal = customer && unreachable(customer.status);
+    if (refusal) throw new HttpError(400, refusal);
+  };
+
   /** Who the printed offer is addressed to: the customer, or the lead it was made for. */
   const addresseeOf = async (offer: Offer) => {
     const customer = offer.customerId === null ? undefined : await app.repos.users.findById(offer.customerId);
@@ -149,6 +170,9 @@ export default async function offerRoutes(app: ApiInstance) {
       if (!customer) throw new HttpError(400, NEW_OFFER_MESSAGES.customer);
       if (customer.status === 'DELETED') throw new HttpError(400, NEW_OFFER_MESSAGES.erased);
       const { status, taxRate, discount } = request.body;
+      // A draft may wait for a frozen account; it is refused when it is sent.
+      const refusal = status === 'SENT' ? unreachable(customer.status) : undefined;
+      if (refusal) throw new HttpError(400, refusal);
       for (let attempt = 1; ; attempt++) {
         try {
           // The offer and the customer's notice commit together.
@@ -174,12 +198,13 @@ export default async function offerRoutes(app: ApiInstance) {
       const user = signedIn(request);
       const [offer, to] = [await findOffer(request, request.params.id), request.body.status];
       if (!isStaff(user)) checkAnswer(offer, to, today());
+      if (isStaff(user) && to === 'SENT') await checkSend(offer);
       // The answer and the staff's notice commit together.
       await app.notifier.change(async ({ repos, notify }) => {
         if (!(await repos.offers.changeStatus(user, offer.id, offer.status, to))) throw new HttpError(409, OFFER_MESSAGES.changed);
         if (!isStaff(user) && isAnswer(to)) notify.toStaff(answerNotice(user, offer, to));
-        // An offer staff (re)send reaches the customer, unless its validity has already passed.
-        const nowSent = offer.status !== 'SENT' && shownStatus(to, offer.validUntil) === 'SENT';
+        // An offer staff (re)send reaches the customer (one past its validity was refused above).
+        const nowSent = offer.status !== 'SENT' && to === 'SENT';
         if (isStaff(user) && nowSent && offer.customerId !== null) notify.toUsers([offer.customerId], sentNotice(offer));
       });
       return { ok: true as const };
