@@ -20,7 +20,11 @@ export type CustomerDetail = User & { orders: Order[]; projects: (Project & { su
  * group of the phone number; a query that is a phone number also matches the number's digits
  * however either was written ("0532 418", "+90 532 418 27 93").
  */
-export type CustomerFilter = { q?: string };
+export type CustomerFilter = {
+  q?: string;
+  /** Only the accounts that can answer an offer: neither frozen nor erased. */
+  open?: boolean;
+};
 
 /** Staff's view of the customer accounts; the routes allow staff only. */
 export function customersRepo(db: Database) {
@@ -59,6 +63,7 @@ export function customersRepo(db: Database) {
           eb.selectFrom('assets').select(eb.fn.countAll<number>().as('n')).whereRef('assets.customerId', '=', 'users.id').as('assetCount'),
         ])
         .where('users.role', '=', 'CUSTOMER')
+        .$if(filter.open === true, (q) => q.where('users.status', 'not in', ['FROZEN', 'DELETED']))
         .$if(ids !== undefined, (q) => q.where('users.id', 'in', ids!))
         .$if(before !== undefined, (q) => q.where('users.id', '<', before!.id))
         .orderBy('users.id', 'desc')

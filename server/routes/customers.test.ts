@@ -67,8 +67,22 @@ describe.each(databases())('customers for staff on %s', (kind) => {
     expect(items.find((c) => c.id === named.plain)?._count).toEqual({ orders: 0, projects: 0, domains: 0 });
   });
 
+  it('leaves the frozen and erased accounts out with open=1, in a search too', async () => {
+    const frozen = await makeCustomer(t, { name: 'Açıkmı Dondurulmuş', status: 'FROZEN' });
+    const erased = await makeCustomer(t, { name: 'Açıkmı Silinmiş', status: 'DELETED' });
+    const pending = await makeCustomer(t, { name: 'Açıkmı Bekleyen', status: 'PENDING' });
+    const active = await makeCustomer(t, { name: 'Açıkmı Etkin' });
+    const listed = async (query: string) => ((await sendAs(t, 'staff', `/api/customers?${query}`)).json().items as Customer[]).map((c) => c.id);
+    expect(await listed('q=açıkmı')).toEqual([active.id, pending.id, erased.id, frozen.id]);
+    expect(await listed('q=açıkmı&open=1')).toEqual([active.id, pending.id]);
+    const open = await listed('open=1');
+    expect(open).toEqual(expect.arrayContaining([active.id, pending.id, ids.customer]));
+    expect(open).not.toContain(frozen.id);
+    expect(open).not.toContain(erased.id);
+  });
+
   it('pages the list and a search to the same rows', async () => {
-    for (const query of ['', 'q=a']) {
+    for (const query of ['', 'q=a', 'open=1']) {
       const whole = ((await sendAs(t, 'staff', `/api/customers?${query}`)).json().items as Customer[]).map((c) => c.id);
       const seen: number[] = [];
       let before: string | null = '';

@@ -8,8 +8,9 @@ import type { ApiInstance } from './instance';
 
 export const CUSTOMER_MESSAGES = { notFound: 'Müşteri bulunamadı.' } as const;
 
-// `q` is matched word by word, by Turkish case rules (repos/search.ts).
-const listQuery = t.object({ q: t.optional(t.string({ maxLength: 200 })), ...pageQuery });
+// `q` is matched word by word, by Turkish case rules (repos/search.ts); `open=1` leaves out the
+// frozen and erased accounts (the offer form's picker).
+const listQuery = t.object({ q: t.optional(t.string({ maxLength: 200 })), open: t.optional(t.enum(['0', '1'])), ...pageQuery });
 
 const countsRecord = t.object({ orders: t.integer(), projects: t.integer(), domains: t.integer() });
 
@@ -22,8 +23,8 @@ export default async function customerRoutes(app: ApiInstance) {
     '/',
     { config: { access: 'staff' }, schema: { querystring: listQuery, response: replies(okReply({ items: t.array(customerListRecord), ...nextMember })) } },
     async (request) => {
-      const { q, ...page } = request.query;
-      return { ok: true as const, ...(await app.repos.customers.page({ q }, pageOf(page))) };
+      const { q, open, ...page } = request.query;
+      return { ok: true as const, ...(await app.repos.customers.page({ q, open: open === '1' }, pageOf(page))) };
     },
   );
 
