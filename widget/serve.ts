@@ -6,9 +6,12 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { sendCompressed, type Compressible } from '../server/http/static';
+
 export const WIDGET_ENTRY = path.join(__dirname, 'src', 'widget.ts');
 
-type Bundle = { code: string; etag: string };
+// Held once bundled, with its compressed variants (each made once, on first request).
+type Bundle = Compressible;
 
 /** The widget as one minified script (an immediately invoked function, no module loader needed). */
 export async function buildWidget(): Promise<string> {
@@ -103,7 +106,7 @@ export function installWidget(app: FastifyInstance): void {
   let bundle: Promise<Bundle> | undefined;
   const load = () =>
     (bundle ??= buildWidget().then(
-      (code) => ({ code, etag: `"${createHash('sha256').update(code).digest('base64url').slice(0, 16)}"` }),
+      (code) => ({ body: Buffer.from(code), etag: `"${createHash('sha256').update(code).digest('base64url').slice(0, 16)}"`, encoded: {} }),
       (err: unknown) => {
         bundle = undefined;
         throw err;
@@ -111,11 +114,10 @@ export function installWidget(app: FastifyInstance): void {
     ));
 
   app.get('/widget.js', async (request: FastifyRequest, reply: FastifyReply) => {
-    const { code, etag } = await load();
+    const widget = await load();
     // Other sites load it with a plain script tag; a few minutes of caching, then revalidation.
-    reply.header('cache-control', 'public, max-age=300').header('etag', etag);
-    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-    return reply.type('text/javascript; charset=utf-8').send(code);
+    reply.header('cache-control', 'public, max-age=300').type('text/javascript; charset=utf-8');
+    return sendCompressed(request, reply, widget);
   });
 
   app.get('/widget-demo.html', async (_request, reply) =>

@@ -211,18 +211,30 @@ function accepted(header: string | undefined): Encoding[] {
 async function sendWebFile(request: FastifyRequest, reply: FastifyReply, file: WebFile) {
   reply.header('cache-control', file.hashed ? IMMUTABLE : 'no-cache').type(file.type);
   if (file.csp) reply.header('content-security-policy', file.csp);
+  if (file.compressible) return sendCompressed(request, reply, file);
+  reply.header('etag', file.etag);
+  if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
+  return reply.send(file.body);
+}
+
+/** A body held in memory whose compressed variants are made once, when first asked for. */
+export type Compressible = Pick<WebFile, 'body' | 'etag' | 'encoded'>;
+
+/**
+ * Sends the best variant of `file` the client accepts (or 304 when its copy is current), each
+ * variant with an ETag of its own and `Vary: accept-encoding`, so caches keep them apart.
+ */
+export async function sendCompressed(request: FastifyRequest, reply: FastifyReply, file: Compressible) {
+  reply.header('vary', 'accept-encoding');
   let body = file.body;
   let etag = file.etag;
-  if (file.compressible) {
-    reply.header('vary', 'accept-encoding');
-    for (const encoding of accepted(request.headers['accept-encoding'])) {
-      const encoded = await (file.encoded[encoding] ??= encode(file.body, encoding));
-      if (encoded) {
-        body = encoded;
-        etag = `${file.etag.slice(0, -1)}-${encoding}"`;
-        reply.header('content-encoding', encoding);
-        break;
-      }
+  for (const encoding of accepted(request.headers['accept-encoding'])) {
+    const encoded = await (file.encoded[encoding] ??= encode(file.body, encoding));
+    if (encoded) {
+      body = encoded;
+      etag = `${file.etag.slice(0, -1)}-${encoding}"`;
+      reply.header('content-encoding', encoding);
+      break;
     }
   }
   reply.header('etag', etag);
