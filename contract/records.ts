@@ -226,6 +226,10 @@ export type SupportThreadRecord = Static<typeof supportThreadRecord>;
 export const supportInboxRecord = t.object({ ...supportThreadMembers, messages: t.array(supportMessageRecord) });
 export type SupportInboxRecord = Static<typeof supportInboxRecord>;
 
+/** What the web site's visitor is told of their own thread (the live-support widget). */
+export const visitorThreadRecord = t.object({ id: t.integer(), visitorName: t.string(), status: t.enum(SUPPORT_THREAD_STATUSES) });
+export type VisitorThreadRecord = Static<typeof visitorThreadRecord>;
+
 // Sales and the ledger.
 
 export const campaignRecord = t.object({

@@ -1,6 +1,6 @@
+import { userRecord } from '../../contract/records';
 import { presentedToken, signedIn } from '../auth/access';
 import { okReply, replies, t } from '../http/schema';
-import { userRecord } from '../http/records';
 import type { ApiInstance } from './instance';
 
 const loginBody = t.object({

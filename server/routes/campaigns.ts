@@ -1,19 +1,9 @@
-import { DISCOUNT_TYPES } from '../domain';
+import { campaignRecord } from '../../contract/records';
 import { HttpError } from '../http/errors';
 import { idParams, okReply, replies, t } from '../http/schema';
 import type { ApiInstance } from './instance';
 
 export const CAMPAIGN_MESSAGES = { notFound: 'Kampanya bulunamadı.' } as const;
-
-const campaignRecord = t.object({
-  id: t.integer(),
-  title: t.string(),
-  description: t.nullable(t.string()),
-  active: t.boolean(),
-  discountType: t.enum(DISCOUNT_TYPES),
-  discountValue: t.number(),
-  endDate: t.nullable(t.string()),
-});
 
 // `all=1` lists the inactive campaigns too; without it only the active ones.
 const listQuery = t.object({ all: t.optional(t.enum(['0', '1'])) });

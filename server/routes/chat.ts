@@ -1,3 +1,4 @@
+import { chatContactRecord, chatMessageRecord } from '../../contract/records';
 import { signedIn } from '../auth/access';
 import { HttpError } from '../http/errors';
 import { idParams, okReply, replies, t, type TSchema } from '../http/schema';
@@ -9,19 +10,6 @@ export const CHAT_MESSAGES = {
 } as const;
 
 export const MAX_CHAT_MESSAGE = 4000;
-
-const optionalText = t.nullable(t.string());
-
-const contactRecord = t.object({
-  id: t.integer(),
-  name: t.string(),
-  position: optionalText,
-  lastMessage: optionalText,
-  lastAt: optionalText,
-  unread: t.integer(),
-});
-
-const messageRecord = t.object({ id: t.integer(), senderId: t.integer(), body: t.string(), createdAt: t.string() });
 
 const ID_PATTERN = (idParams.properties as { id: { pattern: string } }).id.pattern;
 
@@ -46,14 +34,14 @@ export default async function chatRoutes(app: ApiInstance) {
 
   app.get(
     '/contacts',
-    { config: { access: 'staff' }, schema: { response: replies(okReply({ items: t.array(contactRecord) })) } },
+    { config: { access: 'staff' }, schema: { response: replies(okReply({ items: t.array(chatContactRecord) })) } },
     async (request) => ({ ok: true as const, items: await app.repos.chat.contacts(signedIn(request).id) }),
   );
 
   // Polled every few seconds by an open conversation: reading marks the partner's messages read.
   app.get(
     '/messages',
-    { config: { access: 'staff' }, schema: { querystring: messagesQuery, response: replies(okReply({ items: t.array(messageRecord) })) } },
+    { config: { access: 'staff' }, schema: { querystring: messagesQuery, response: replies(okReply({ items: t.array(chatMessageRecord) })) } },
     async (request) => {
       const me = signedIn(request).id;
       const partner = await partnerOf(me, Number(request.query.with));

@@ -1,15 +1,10 @@
+import { contentRecord } from '../../contract/records';
 import { CONTENT_KEYS, type ContentKey } from '../domain';
 import { HttpError } from '../http/errors';
 import { okReply, replies, t } from '../http/schema';
 import type { ApiInstance } from './instance';
 
 const contentQuery = t.object({ key: t.string({ minLength: 1, maxLength: 100 }) });
-
-const contentRecord = t.object({
-  key: t.enum(CONTENT_KEYS),
-  data: t.object({ title: t.string(), body: t.string() }),
-  updatedAt: t.string(),
-});
 
 export const CONTENT_NOT_FOUND = 'İçerik bulunamadı.';
 

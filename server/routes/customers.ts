@@ -1,7 +1,7 @@
+import { customerDetailRecord, customerListRecord } from '../../contract/records';
 import { signedIn } from '../auth/access';
 import { HttpError } from '../http/errors';
 import { nextMember, pageQuery } from '../http/paging';
-import { assetRecord, orderRecord, projectRecord, userMembers } from '../http/records';
 import { idParams, okReply, replies, t } from '../http/schema';
 import { pageOf } from '../repos/paging';
 import type { ApiInstance } from './instance';
@@ -11,12 +11,6 @@ export const CUSTOMER_MESSAGES = { notFound: 'Müşteri bulunamadı.' } as const
 // `q` is matched word by word, by Turkish case rules (repos/search.ts); `open=1` leaves out the
 // frozen and erased accounts (the offer form's picker).
 const listQuery = t.object({ q: t.optional(t.string({ maxLength: 200 })), open: t.optional(t.enum(['0', '1'])), ...pageQuery });
-
-const countsRecord = t.object({ orders: t.integer(), projects: t.integer(), domains: t.integer() });
-
-const customerListRecord = t.object({ ...userMembers, _count: countsRecord });
-
-const customerDetailRecord = t.object({ ...userMembers, orders: t.array(orderRecord), projects: t.array(projectRecord), domains: t.array(assetRecord) });
 
 export default async function customerRoutes(app: ApiInstance) {
   app.get(

@@ -1,6 +1,6 @@
+import { assetRecord } from '../../contract/records';
 import { signedIn } from '../auth/access';
 import { ASSET_KINDS } from '../domain';
-import { assetRecord } from '../http/records';
 import { okReply, replies, t } from '../http/schema';
 import type { ApiInstance } from './instance';
 

@@ -1,23 +1,10 @@
+import { leadRecord } from '../../contract/records';
 import { LEAD_STATUSES } from '../domain';
 import { HttpError } from '../http/errors';
 import { idParams, okReply, replies, t } from '../http/schema';
 import type { ApiInstance } from './instance';
 
 export const LEAD_MESSAGES = { notFound: 'Talep bulunamadı.' } as const;
-
-const optionalText = t.nullable(t.string());
-
-const leadRecord = t.object({
-  id: t.integer(),
-  name: t.string(),
-  status: t.enum(LEAD_STATUSES),
-  subject: optionalText,
-  message: optionalText,
-  source: optionalText,
-  phone: optionalText,
-  email: optionalText,
-  createdAt: t.string(),
-});
 
 // Staff only; new leads arrive through the web site's contact form (/public/leads).
 export default async function leadRoutes(app: ApiInstance) {

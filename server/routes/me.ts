@@ -1,6 +1,6 @@
+import { userRecord } from '../../contract/records';
 import { signedIn } from '../auth/access';
 import { HttpError } from '../http/errors';
-import { userRecord } from '../http/records';
 import { okReply, replies, t, type Static } from '../http/schema';
 import type { ProfileChanges } from '../repos/account';
 import { isStaff } from '../repos/scope';

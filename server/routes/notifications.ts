@@ -1,17 +1,8 @@
+import { notificationRecord } from '../../contract/records';
 import { signedIn } from '../auth/access';
-import { NOTIFICATION_TYPES } from '../domain';
 import { HttpError } from '../http/errors';
 import { okReply, replies, t } from '../http/schema';
 import type { ApiInstance } from './instance';
-
-const notificationRecord = t.object({
-  id: t.integer(),
-  type: t.enum(NOTIFICATION_TYPES),
-  title: t.string(),
-  body: t.nullable(t.string()),
-  read: t.boolean(),
-  createdAt: t.string(),
-});
 
 // Ids are integer columns: a larger number could only fail in the database.
 const markBody = t.object({ all: t.optional(t.literal(true)), id: t.optional(t.integer({ minimum: 1, maximum: 2 ** 31 - 1 })) });

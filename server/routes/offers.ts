@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import { offerRecord } from '../../contract/records';
 import { signedIn } from '../auth/access';
 import { today } from '../db/values';
 import { offerPdf } from '../docs/offer';
@@ -7,7 +8,6 @@ import { OFFER_ANSWERS, OFFER_NEW_STATUSES, OFFER_STATUSES, type OfferAnswer, ty
 import { documentReplies, sendPdf } from '../http/documents';
 import { HttpError } from '../http/errors';
 import { nextMember, pageQuery } from '../http/paging';
-import { offerRecord } from '../http/records';
 import { idParams, okReply, replies, t, type Static } from '../http/schema';
 import { PRICING_MESSAGES } from '../pricing';
 import type { NewOfferLine, Offer } from '../repos/offers';

@@ -1,12 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 
+import { orderDetailRecord, orderRecord } from '../../contract/records';
 import { signedIn } from '../auth/access';
 import { contractPdf } from '../docs/contract';
 import { ORDER_STATUSES, PAYMENT_STATUSES, PROGRESS_STEPS, type OrderStatus, type ProgressStep } from '../domain';
 import { documentReplies, sendPdf } from '../http/documents';
 import { HttpError } from '../http/errors';
 import { nextMember, pageQuery } from '../http/paging';
-import { orderDetailRecord, orderRecord } from '../http/records';
 import { idParams, okReply, replies, t, type Static, type TSchema } from '../http/schema';
 import type { OrderChange, OrderHead } from '../repos/orders';
 import { pageOf } from '../repos/paging';

@@ -1,7 +1,7 @@
+import { projectDetailRecord, projectRecord, projectTotalsRecord } from '../../contract/records';
 import { signedIn } from '../auth/access';
 import { PROJECT_STATUSES } from '../domain';
 import { HttpError } from '../http/errors';
-import { projectDetailRecord, projectRecord, projectTotalsRecord } from '../http/records';
 import { idParams, okReply, replies, t } from '../http/schema';
 import type { ApiInstance } from './instance';
 

@@ -1,12 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { supportMessageRecord, visitorThreadRecord } from '../../contract/records';
 import type { CounterStore } from '../auth/rate-limit';
-import { SUPPORT_THREAD_STATUSES } from '../domain';
 import { HttpError } from '../http/errors';
 import { idParams, okReply, replies, t, type Static } from '../http/schema';
 import { ownOrigins } from '../settings';
 import type { ApiInstance } from './instance';
-import { messageText, supportChanged, supportMessageRecord, supportReplyBody } from './support';
+import { messageText, supportChanged, supportReplyBody } from './support';
 
 // What the agency's web site calls: the chat widget's live support and the contact form. No
 // sign-in; a visitor reaches a thread only with its secret, every caller address is rate-limited,
@@ -50,8 +50,6 @@ export async function overLimit(store: CounterStore, rule: LimitRule, key: strin
   const { count, resetAt } = await store.add(key, 1, rule.windowMs, now);
   return count > rule.max ? Math.max(1, resetAt - now) : 0;
 }
-
-const visitorThread = t.object({ id: t.integer(), visitorName: t.string(), status: t.enum(SUPPORT_THREAD_STATUSES) });
 
 const startBody = t.object({
   name: t.string({ minLength: 1, maxLength: 80 }),
@@ -172,7 +170,7 @@ export default async function publicRoutes(app: ApiInstance) {
 
   app.post(
     '/support',
-    { config: { access: 'public' }, schema: { body: startBody, response: replies(okReply({ thread: visitorThread, secret: t.string() })) } },
+    { config: { access: 'public' }, schema: { body: startBody, response: replies(okReply({ thread: visitorThreadRecord, secret: t.string() })) } },
     async (request) => {
       await limit('start', request);
       const name = request.body.name.trim().replace(/\s+/g, ' ');
@@ -194,7 +192,7 @@ export default async function publicRoutes(app: ApiInstance) {
   // Polled every 5 s by an open widget.
   app.get(
     '/support/:id',
-    { config: { access: 'public' }, schema: { params: idParams, response: replies(okReply({ thread: visitorThread, messages: t.array(supportMessageRecord) })) } },
+    { config: { access: 'public' }, schema: { params: idParams, response: replies(okReply({ thread: visitorThreadRecord, messages: t.array(supportMessageRecord) })) } },
     async (request) => {
       await limit('read', request);
       const thread = await visitorThreadOf(request, request.params.id);

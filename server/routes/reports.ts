@@ -1,36 +1,11 @@
+import { reportMembers } from '../../contract/records';
 import { today } from '../db/values';
 import { REPORT_TYPES } from '../domain';
 import { okReply, replies, t } from '../http/schema';
 import type { ApiInstance } from './instance';
 
-const money = t.number();
-
-// One reply schema per type; the members of the other types are absent.
-const reportReply = okReply({
-  type: t.enum(REPORT_TYPES),
-  count: t.optional(t.integer()),
-  totalRevenue: t.optional(money),
-  byProduct: t.optional(t.array(t.object({ product: t.string(), count: t.integer(), revenue: money }))),
-  totals: t.optional(t.object({ income: money, expense: money })),
-  byCategory: t.optional(t.array(t.object({ category: t.string(), income: money, expense: money }))),
-  delivered: t.optional(t.integer()),
-  avgDeliveryDays: t.optional(t.number()),
-  overdue: t.optional(
-    t.array(
-      t.object({
-        id: t.integer(),
-        code: t.string(),
-        title: t.string(),
-        dueDate: t.nullable(t.string()),
-        customer: t.object({ name: t.string(), companyName: t.nullable(t.string()) }),
-      }),
-    ),
-  ),
-  rows: t.optional(t.array(t.object({ id: t.integer(), company: t.nullable(t.string()), name: t.string(), revenue: money }))),
-  totalCost: t.optional(money),
-  margin: t.optional(money),
-  expiring: t.optional(t.integer()),
-});
+// One reply schema for every type; the members of the other types are absent.
+const reportReply = okReply(reportMembers);
 
 export default async function reportRoutes(app: ApiInstance) {
   app.get(

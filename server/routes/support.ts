@@ -1,6 +1,7 @@
+import { supportInboxRecord, supportMessageRecord, supportThreadRecord } from '../../contract/records';
 import { signedIn } from '../auth/access';
 import type { Database } from '../db';
-import { SUPPORT_SENDERS, SUPPORT_THREAD_STATUSES } from '../domain';
+import { SUPPORT_THREAD_STATUSES } from '../domain';
 import { HttpError } from '../http/errors';
 import { idParams, okReply, replies, t } from '../http/schema';
 import type { InboxThread } from '../repos/support';
@@ -12,25 +13,6 @@ export const SUPPORT_MESSAGES = {
 } as const;
 
 export const MAX_SUPPORT_MESSAGE = 4000;
-
-export const supportMessageRecord = t.object({
-  id: t.integer(),
-  sender: t.enum(SUPPORT_SENDERS),
-  body: t.string(),
-  agentName: t.nullable(t.string()),
-  createdAt: t.string(),
-});
-
-const threadMembers = {
-  id: t.integer(),
-  visitorName: t.string(),
-  status: t.enum(SUPPORT_THREAD_STATUSES),
-  lastMessageAt: t.string(),
-  unreadAgent: t.integer(),
-};
-
-const threadRecord = t.object(threadMembers);
-const inboxRecord = t.object({ ...threadMembers, messages: t.array(supportMessageRecord) });
 
 export const supportReplyBody = t.object({ body: t.string({ minLength: 1, maxLength: MAX_SUPPORT_MESSAGE }) });
 const statusBody = t.object({ status: t.enum(SUPPORT_THREAD_STATUSES) });
@@ -75,7 +57,7 @@ export default async function supportRoutes(app: ApiInstance) {
   // Polled every 5 s by each staff member's inbox.
   app.get(
     '/',
-    { config: { access: 'staff' }, schema: { response: replies(okReply({ items: t.array(inboxRecord), totalUnread: t.integer() })) } },
+    { config: { access: 'staff' }, schema: { response: replies(okReply({ items: t.array(supportInboxRecord), totalUnread: t.integer() })) } },
     async () => {
       const cache = inboxCacheOf(app.db);
       const now = Date.now();
@@ -95,7 +77,7 @@ export default async function supportRoutes(app: ApiInstance) {
   // Reading a thread clears its unread count; a poll that finds nothing unread writes nothing.
   app.get(
     '/:id',
-    { config: { access: 'staff' }, schema: { params: idParams, response: replies(okReply({ thread: threadRecord, messages: t.array(supportMessageRecord) })) } },
+    { config: { access: 'staff' }, schema: { params: idParams, response: replies(okReply({ thread: supportThreadRecord, messages: t.array(supportMessageRecord) })) } },
     async (request) => {
       const thread = await findThread(request.params.id);
       if (thread.unreadAgent > 0) {

@@ -1,17 +1,7 @@
+import { transactionRecord, transactionSummaryRecord } from '../../contract/records';
 import { TRANSACTION_TYPES } from '../domain';
 import { okReply, replies, t } from '../http/schema';
 import type { ApiInstance } from './instance';
-
-const transactionRecord = t.object({
-  id: t.integer(),
-  type: t.enum(TRANSACTION_TYPES),
-  category: t.string(),
-  date: t.string(),
-  description: t.nullable(t.string()),
-  amount: t.number(),
-});
-
-const summaryRecord = t.object({ income: t.number(), expense: t.number(), net: t.number() });
 
 const listQuery = t.object({ type: t.optional(t.enum(TRANSACTION_TYPES)) });
 
@@ -19,7 +9,7 @@ const listQuery = t.object({ type: t.optional(t.enum(TRANSACTION_TYPES)) });
 export default async function transactionRoutes(app: ApiInstance) {
   app.get(
     '/',
-    { config: { access: 'staff' }, schema: { querystring: listQuery, response: replies(okReply({ items: t.array(transactionRecord), summary: summaryRecord })) } },
+    { config: { access: 'staff' }, schema: { querystring: listQuery, response: replies(okReply({ items: t.array(transactionRecord), summary: transactionSummaryRecord })) } },
     async (request) => {
       const { type } = request.query;
       const [items, summary] = await Promise.all([app.repos.transactions.list(type), app.repos.transactions.summary(type)]);
