@@ -1,10 +1,11 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 
+import type { AssetRecord } from '../../contract/records';
 import type { Database } from '../db';
 import type { Tables } from '../db/schema';
 import { addDays, nowIso, toKurus, toLira, today } from '../db/values';
 import type { AssetKind } from '../domain';
-import { CUSTOMER_COLUMNS, customerRef, isStaff, type CustomerRef, type Viewer } from './scope';
+import { CUSTOMER_COLUMNS, customerRef, isStaff, type Viewer } from './scope';
 
 /** An asset is due for renewal from this many days before its end date, and after it. */
 export const EXPIRING_DAYS = 30;
@@ -15,19 +16,8 @@ export const EXPIRING_DAYS = 30;
  */
 export type AssetFilter = { kind?: AssetKind; expiring?: boolean; customerId?: number };
 
-/** Prices in lira. */
-export type Asset = {
-  id: number;
-  kind: AssetKind;
-  name: string;
-  provider: string | null;
-  startDate: string | null;
-  endDate: string | null;
-  sellPrice: number;
-  /** Staff only: the agency's own cost is no business of the customer's. */
-  cost?: number;
-  customer?: CustomerRef;
-};
+/** Prices in lira; `cost` is staff's only: the agency's own cost is no business of the customer's. */
+export type Asset = AssetRecord;
 
 export type NewAsset = {
   kind: AssetKind;

@@ -1,17 +1,8 @@
+import type { CampaignRecord } from '../../contract/records';
 import type { Database } from '../db';
 import { nowIso } from '../db/values';
-import type { DiscountType } from '../domain';
 
-export type Campaign = {
-  id: number;
-  title: string;
-  description: string | null;
-  active: boolean;
-  discountType: DiscountType;
-  /** Percent, or lira. */
-  discountValue: number;
-  endDate: string | null;
-};
+export type Campaign = CampaignRecord;
 
 export type NewCampaign = Omit<Campaign, 'id'>;
 

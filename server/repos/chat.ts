@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import type { ChatContactRecord, ChatMessageRecord } from '../../contract/records';
 import type { Database } from '../db';
 import { nowIso } from '../db/values';
 import { STAFF_ROLES } from '../domain';
@@ -7,16 +8,8 @@ import { STAFF_ROLES } from '../domain';
 /** How many of a conversation's newest messages a read returns. */
 export const CONVERSATION_LIMIT = 200;
 
-export type ChatContact = {
-  id: number;
-  name: string;
-  position: string | null;
-  lastMessage: string | null;
-  lastAt: string | null;
-  unread: number;
-};
-
-export type ChatMessage = { id: number; senderId: number; body: string; createdAt: string };
+export type ChatContact = ChatContactRecord;
+export type ChatMessage = ChatMessageRecord;
 
 /** The conversation's key: the two ids, smaller first. */
 function pairOf(a: number, b: number): { userLow: number; userHigh: number } {

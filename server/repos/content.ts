@@ -1,8 +1,10 @@
+import type { ContentRecord } from '../../contract/records';
 import type { Database } from '../db';
 import { nowIso } from '../db/values';
 import type { ContentKey } from '../domain';
 
-export type ContentItem = { key: ContentKey; title: string; body: string; updatedAt: string };
+/** A document as stored: the reply's `data` members beside its key and time. */
+export type ContentItem = Pick<ContentRecord, 'key' | 'updatedAt'> & ContentRecord['data'];
 
 export function contentRepo(db: Database) {
   return {

@@ -1,7 +1,5 @@
-import type { Selectable } from 'kysely';
-
+import type { LeadRecord } from '../../contract/records';
 import type { Database } from '../db';
-import type { LeadsTable } from '../db/schema';
 import { nowIso } from '../db/values';
 import type { LeadStatus } from '../domain';
 
@@ -50,6 +48,6 @@ export function leadsRepo(db: Database) {
 /** How many of the newest leads the staff list shows. */
 export const LEAD_LIST_LIMIT = 500;
 
-export type Lead = Omit<Selectable<LeadsTable>, 'updatedAt'>;
+export type Lead = LeadRecord;
 
 export type LeadsRepo = ReturnType<typeof leadsRepo>;

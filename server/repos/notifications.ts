@@ -1,3 +1,4 @@
+import type { NotificationRecord } from '../../contract/records';
 import type { Database } from '../db';
 import { preparedQuery } from '../db/prepared';
 import { nowIso } from '../db/values';
@@ -6,7 +7,7 @@ import type { NotificationType } from '../domain';
 /** How many of a user's newest notifications the inbox lists. */
 export const INBOX_LIMIT = 100;
 
-export type Notification = { id: number; type: NotificationType; title: string; body: string | null; read: boolean; createdAt: string };
+export type Notification = NotificationRecord;
 
 export type NewNotification = { type: NotificationType; title: string; body?: string | null; createdAt?: string; read?: boolean };
 

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { sql } from 'kysely';
 
+import type { SupportInboxRecord, SupportMessageRecord, SupportThreadRecord } from '../../contract/records';
 import type { Database } from '../db';
 import { inTransaction } from '../db/transaction';
 import { nowIso } from '../db/values';
@@ -11,17 +12,9 @@ import type { SupportSender, SupportThreadStatus } from '../domain';
 export const INBOX_LIMIT = 100;
 export const THREAD_MESSAGE_LIMIT = 300;
 
-export type SupportMessage = { id: number; sender: SupportSender; body: string; agentName: string | null; createdAt: string };
-
-export type SupportThread = {
-  id: number;
-  visitorName: string;
-  status: SupportThreadStatus;
-  lastMessageAt: string;
-  unreadAgent: number;
-};
-
-export type InboxThread = SupportThread & { messages: SupportMessage[] };
+export type SupportMessage = SupportMessageRecord;
+export type SupportThread = SupportThreadRecord;
+export type InboxThread = SupportInboxRecord;
 
 /** A visitor's secret: 32 random bytes, sent once and stored only as its sha256. */
 export function newVisitorSecret(): string {

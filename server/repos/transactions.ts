@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import type { TransactionRecord, TransactionSummaryRecord } from '../../contract/records';
 import type { Database } from '../db';
 import { inTransaction } from '../db/transaction';
 import { nowIso, toKurus, toLira } from '../db/values';
@@ -58,7 +59,7 @@ export function transactionsRepo(db: Database) {
     },
 
     /** Totals of all entries, or of one type, summed in SQL. */
-    async summary(type?: TransactionType): Promise<MoneyFlow & { net: number }> {
+    async summary(type?: TransactionType): Promise<TransactionSummaryRecord> {
       let query = db
         .selectFrom('transactions')
         .select((eb) => [
@@ -92,13 +93,6 @@ export function transactionsRepo(db: Database) {
 /** How many of the newest entries the ledger lists; the summary counts them all. */
 export const LEDGER_LIMIT = 500;
 
-export type Transaction = {
-  id: number;
-  type: TransactionType;
-  category: string;
-  date: string;
-  description: string | null;
-  amount: number;
-};
+export type Transaction = TransactionRecord;
 
 export type TransactionsRepo = ReturnType<typeof transactionsRepo>;

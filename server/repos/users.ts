@@ -1,5 +1,6 @@
+import type { UserRecord } from '../../contract/records';
 import type { Database } from '../db';
-import type { NewUser, UserRow } from '../db/schema';
+import type { NewUser } from '../db/schema';
 import { nowIso } from '../db/values';
 import type { Role } from '../domain';
 
@@ -17,9 +18,9 @@ export const USER_COLUMNS = [
   'status',
   'position',
   'department',
-] as const;
+] as const satisfies readonly (keyof UserRecord)[];
 
-export type User = Pick<UserRow, (typeof USER_COLUMNS)[number]>;
+export type User = UserRecord;
 export type UserWithPassword = User & { passwordHash: string };
 export type CreateUserInput = Omit<NewUser, 'id' | 'createdAt' | 'updatedAt'>;
 
