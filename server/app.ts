@@ -6,7 +6,7 @@ import { createAuth, type Auth } from './auth/service';
 import { dialectOf, type Database } from './db';
 import { changeStamps } from './db/changes';
 import { failure, installErrorHandler, MESSAGES } from './http/errors';
-import { installOverloadGuard, OVERLOAD_LIMITS, type OverloadLimits } from './http/overload';
+import { installOverloadGuard, OVERLOAD_LIMITS, SQLITE_OVERLOAD_LIMITS, type OverloadLimits } from './http/overload';
 import { installReplyCache } from './http/reply-cache';
 import { API_CSP, clientErrorHandler, PERMISSIONS_POLICY, routeMethods } from './http/replies';
 import { installStatic } from './http/static';
@@ -27,7 +27,7 @@ declare module 'fastify' {
     /** In-app notification plus push for later events (notify/notifier.ts). */
     notifier: Notifier;
     /** Connections open, API requests worked on and waiting (http/overload.ts). */
-    overloadState: () => { open: number; running: number; waiting: number };
+    overloadState: ReturnType<typeof installOverloadGuard>['state'];
     /** The visitor endpoints' rate limits; shared by the servers of one PostgreSQL. */
     visitorCounters: CounterStore;
     /** Push broadcasts, delivered in batches from what is recorded (notify/broadcast.ts). */
@@ -201,10 +201,8 @@ export async function buildApp({ db, settings, logger = false, limits, overload 
 
   if (logsRequests(logger)) installRequestLog(app);
   installBoundedClose(app);
-  // Its answers from memory come before the overload guard's last look at the client.
   installReplyCache(app, db);
-  // SQLite works on one request at a time: more in flight only lengthens the wait of each.
-  const guard = installOverloadGuard(app, overload ?? (dialectOf(db) === 'sqlite' ? { ...OVERLOAD_LIMITS, inFlight: 8, lookAgain: false } : OVERLOAD_LIMITS));
+  const guard = installOverloadGuard(app, overload ?? (dialectOf(db) === 'sqlite' ? SQLITE_OVERLOAD_LIMITS : OVERLOAD_LIMITS));
   app.decorate('overloadState', guard.state);
   installSecurityHeaders(app);
   installJsonParser(app);

@@ -18,7 +18,8 @@ export default async function authRoutes(app: ApiInstance) {
   app.post(
     '/login',
     {
-      config: { access: 'public' },
+      // Its own admission lane: a flood of reads or changes never keeps a sign-in waiting.
+      config: { access: 'public', lane: 'signIn' },
       schema: { body: loginBody, response: replies(okReply({ token: t.string(), user: userRecord })) },
     },
     async (request) => {
