@@ -1,19 +1,19 @@
+import type { CustomerCountsRecord, CustomerDetailRecord, CustomerListRecord } from '../../contract/records';
 import type { Database } from '../db';
 import type { UserStatus } from '../domain';
-import { assetsRepo, type Asset } from './assets';
-import { ordersRepo, type Order } from './orders';
+import { assetsRepo } from './assets';
+import { ordersRepo } from './orders';
 import { pageFrom, type Page, type Paged } from './paging';
-import { projectsRepo, type Project, type ProjectSummary } from './projects';
+import { projectsRepo } from './projects';
 import type { Viewer } from './scope';
 import { isPhoneQuery, phoneDigits, queryWords, searchRepo, TERM_KINDS } from './search';
 import { USER_COLUMNS, type User } from './users';
 
 /** How many records a customer has, as the staff list shows them. */
-export type CustomerCounts = { orders: number; projects: number; domains: number };
-
-export type CustomerListItem = User & { _count: CustomerCounts };
-
-export type CustomerDetail = User & { orders: Order[]; projects: (Project & { summary: ProjectSummary })[]; domains: Asset[] };
+export type CustomerCounts = CustomerCountsRecord;
+export type CustomerListItem = CustomerListRecord;
+/** The customer with every order, project and asset of theirs. */
+export type CustomerDetail = CustomerDetailRecord;
 
 /**
  * `q`: every word of it starts a word of the customer's name, company or e-mail address, or a

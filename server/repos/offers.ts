@@ -1,5 +1,6 @@
 import type { ExpressionBuilder } from 'kysely';
 
+import type { OfferLineRecord, OfferRecord } from '../../contract/records';
 import type { Database } from '../db';
 import type { Tables } from '../db/schema';
 import { inTransaction } from '../db/transaction';
@@ -7,33 +8,26 @@ import { fromBasisPoints, nowIso, toLira, today } from '../db/values';
 import type { OfferStatus } from '../domain';
 import { nextCode } from './codes';
 import { pageFrom, textKey, type Page, type Paged } from './paging';
-import { CUSTOMER_COLUMNS, customerRef, isStaff, type CustomerRef, type Viewer } from './scope';
+import { CUSTOMER_COLUMNS, customerRef, isStaff, type Viewer } from './scope';
 import { priceInput, replyLine } from './totals';
 
 export const OFFER_CODE_PREFIX = 'TK';
 
-/** Money in lira, rates in percent, as the API sends them. */
-export type Offer = {
-  id: number;
-  code: string;
-  title: string;
-  status: OfferStatus;
-  validUntil: string | null;
+/**
+ * Money in lira, rates in percent. Replies carry the record's members (`customer` and `leadName`,
+ * the addressee, for staff only); the prices and notes are for the print and the server's checks.
+ */
+export type Offer = Omit<OfferRecord, 'items'> & {
   subtotal: number;
   taxRate: number;
   discount: number;
-  total: number;
   notes: string | null;
-  createdAt: string;
   /** For the server's own use (the print's addressee); replies do not carry it. */
   customerId: number | null;
   items: OfferLine[];
-  /** Staff only: the addressee, a customer or a lead. */
-  customer?: CustomerRef;
-  leadName?: string | null;
 };
 
-export type OfferLine = { id: number; name: string; qty: number; unitPrice: number; total: number };
+export type OfferLine = OfferLineRecord & { unitPrice: number; total: number };
 
 export type NewOfferLine = { name: string; qty: number; unitPrice: number };
 export type NewOffer = {

@@ -1,5 +1,6 @@
 import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
 
+import type { OrderDetailRecord, OrderLineRecord, OrderRecord } from '../../contract/records';
 import type { Database } from '../db';
 import { preparedQuery } from '../db/prepared';
 import type { Tables } from '../db/schema';
@@ -9,7 +10,7 @@ import type { OrderStatus, PaymentStatus } from '../domain';
 import { nextCode } from './codes';
 import { pageFrom, textKey, type Page, type Paged } from './paging';
 import { queryWords, searchRepo, TERM_KINDS } from './search';
-import { CUSTOMER_COLUMNS, customerRef, isStaff, type CustomerColumns, type CustomerRef, type Viewer } from './scope';
+import { CUSTOMER_COLUMNS, customerRef, isStaff, type CustomerColumns, type Viewer } from './scope';
 import { priceInput, replyLine } from './totals';
 
 export const ORDER_CODE_PREFIX = 'VN';
@@ -26,32 +27,13 @@ export type OrderHead = Pick<Order, 'id' | 'code' | 'title' | 'status' | 'custom
 /** A staff change of one of an order's three states. */
 export type OrderChange = { status: OrderStatus } | { paymentStatus: PaymentStatus } | { progress: number };
 
-/** Money in lira, rates in percent, as the API sends them. */
-export type Order = {
-  id: number;
-  code: string;
-  title: string;
-  status: OrderStatus;
-  paymentStatus: PaymentStatus;
-  progress: number;
-  createdAt: string;
-  startDate: string | null;
-  dueDate: string | null;
-  deliveredAt: string | null;
-  subtotal: number;
-  taxRate: number;
-  discount: number;
-  total: number;
-  paidAmount: number;
-  notes: string | null;
-  /** For the server's own use (the contract's party); replies do not carry it. */
-  customerId: number;
-  /** Staff only. */
-  customer?: CustomerRef;
-};
+/** For the server's own use (the contract's party); replies do not carry it. */
+type OrderOwner = { customerId: number };
 
-export type OrderLine = { id: number; name: string; qty: number; unitPrice: number; total: number };
-export type OrderDetail = Order & { items: OrderLine[] };
+/** Money in lira, rates in percent, as the API sends them; `customer` for staff only. */
+export type Order = OrderRecord & OrderOwner;
+export type OrderLine = OrderLineRecord;
+export type OrderDetail = OrderDetailRecord & OrderOwner;
 
 export type NewOrderLine = { name: string; qty: number; unitPrice: number };
 export type NewOrder = {

@@ -1,41 +1,22 @@
 import type { ExpressionBuilder } from 'kysely';
 
+import type { AnalyticsPointRecord, ProjectDetailRecord, ProjectRecord, ProjectSummaryRecord, ProjectTotalsRecord } from '../../contract/records';
 import type { Database } from '../db';
 import type { Tables } from '../db/schema';
 import { addDays, fromBasisPoints, nowIso, toBasisPoints, toKurus, toLira, today } from '../db/values';
 import type { ProjectStatus, ProjectType } from '../domain';
-import { CUSTOMER_COLUMNS, customerRef, isStaff, type CustomerRef, type Viewer } from './scope';
+import { CUSTOMER_COLUMNS, customerRef, isStaff, type Viewer } from './scope';
 
 /** The list's figures cover this many days, today included. */
 export const SUMMARY_DAYS = 7;
 
-export type Project = {
-  id: number;
-  name: string;
-  status: ProjectStatus;
-  type: ProjectType;
-  url: string | null;
-  launchDate: string | null;
-  techStack: string | null;
-  /** Staff only. */
-  customer?: CustomerRef;
-};
-
-export type ProjectSummary = { visitors7d: number; installs7d: number };
-
+/** A project without its figures; `customer` for staff only. */
+export type Project = Omit<ProjectRecord, 'summary'>;
+export type ProjectSummary = ProjectSummaryRecord;
 /** One day of a project; revenue in lira, bounce in percent. */
-export type AnalyticsPoint = {
-  day: string;
-  visitors: number;
-  activeUsers: number;
-  installs: number;
-  pageviews: number;
-  revenue: number;
-  bounce: number;
-};
-
+export type AnalyticsPoint = AnalyticsPointRecord;
 /** Sums over the range; the bounce rate is the visitor-weighted mean, in percent. */
-export type ProjectTotals = { installs: number; visitors: number; activeUsers: number; pageviews: number; revenue: number; avgBounce: number };
+export type ProjectTotals = ProjectTotalsRecord;
 
 export type NewProject = {
   name: string;
@@ -92,7 +73,7 @@ export function projectsRepo(db: Database) {
 
   return {
     /** Newest first, each with the figures of the last seven days. */
-    async list(viewer: Viewer, filter: { customerId?: number } = {}): Promise<(Project & { summary: ProjectSummary })[]> {
+    async list(viewer: Viewer, filter: { customerId?: number } = {}): Promise<ProjectRecord[]> {
       const rows = await visible(viewer)
         .$if(filter.customerId !== undefined, (q) => q.where('projects.customerId', '=', filter.customerId as number))
         .orderBy('projects.createdAt', 'desc')
@@ -114,7 +95,7 @@ export function projectsRepo(db: Database) {
     },
 
     /** The project with the daily points of the last `days` days, oldest first, and their totals. */
-    async find(viewer: Viewer, id: number, days: number): Promise<{ item: Project & { analytics: AnalyticsPoint[] }; totals: ProjectTotals } | undefined> {
+    async find(viewer: Viewer, id: number, days: number): Promise<{ item: ProjectDetailRecord; totals: ProjectTotals } | undefined> {
       const row = await visible(viewer).where('projects.id', '=', id).executeTakeFirst();
       if (!row) return undefined;
       const range = lastDays(days);

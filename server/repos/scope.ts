@@ -1,3 +1,4 @@
+import type { CustomerRefRecord } from '../../contract/records';
 import { STAFF_ROLES, type Role } from '../domain';
 
 /**
@@ -11,7 +12,7 @@ export function isStaff(viewer: Viewer): boolean {
 }
 
 /** The owner as staff replies name it. */
-export type CustomerRef = { id: number; name: string; companyName: string | null };
+export type CustomerRef = CustomerRefRecord;
 
 /** The owner columns of a join with `users as customer`, read back by `customerRef`. */
 export const CUSTOMER_COLUMNS = ['customer.id as customerRefId', 'customer.name as customerName', 'customer.companyName as customerCompany'] as const;
