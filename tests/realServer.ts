@@ -1,6 +1,8 @@
 // The real portal server for app tests: a fresh seeded server behind a front (for failures a case
 // stages), the app's settings pointed at it, and the API client loaded after them.
-import { act, configure } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
+import { performance } from 'node:perf_hooks';
+import { setTimeout as realSetTimeout } from 'node:timers';
 
 import type { User } from '../core/records';
 import { closedOrigin, startFront } from './loopback';
@@ -77,24 +79,19 @@ export async function startRealServer(services?: Services): Promise<RealServer> 
   };
 }
 
-// Captured before renderRouter fakes the clock.
-const realSetTimeout = globalThis.setTimeout;
-const realNow = Date.now.bind(Date);
-
 /**
- * Waits for `check` to pass in real time while the fake clock stands still. Under renderRouter's
- * fake timers waitFor moves the fake clock 50 ms per step, a few real milliseconds each: a reply
- * slower than that (a password check on a busy machine) outlasts waitFor's limit, or the client's
- * own 20 s time-out fires on the fake clock first.
+ * Waits for `check` to pass in real time while the fake clock stands still throughout, also
+ * between requests (waitFor moves it whenever no reply is on its way: tests/serverWait.ts). For a
+ * case whose timers must not fire while it waits for several requests in turn.
  */
 export async function inRealTime(check: () => void, limitMs = 20_000): Promise<void> {
-  const until = realNow() + limitMs;
+  const until = performance.now() + limitMs;
   for (;;) {
     try {
       check();
       return;
     } catch (err) {
-      if (realNow() > until) throw err;
+      if (performance.now() > until) throw err;
     }
     await act(async () => {
       await new Promise((resolve) => realSetTimeout(resolve, 20));
@@ -108,10 +105,6 @@ export async function inRealTime(check: () => void, limitMs = 20_000): Promise<v
  */
 export function withStarted<T extends { close(): Promise<void> }>(start: () => Promise<T>): T {
   let started: T | undefined;
-  // renderRouter turns on fake timers, and waitFor then measures its limit in fake time: a few
-  // milliseconds of real time per 50 ms step. Real HTTP needs more steps than the default allows;
-  // staying below 20 s keeps the client's own time-out out of play.
-  configure({ asyncUtilTimeout: 20000 });
   beforeAll(async () => {
     started = await start();
   }, 30000);

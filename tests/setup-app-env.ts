@@ -1,8 +1,20 @@
 import { cleanupAsync } from '@testing-library/react-native/pure';
 
+import { forgetEarlierRequests, requestsSettled } from './inFlight';
+
+// Waits that know about replies still on their way from a real server (see tests/serverWait.ts).
+// The library's findBy* queries and waitForElementToBeRemoved use the same module.
+jest.mock('@testing-library/react-native/build/wait-for', () => jest.requireActual('./serverWait'));
+
+beforeEach(() => {
+  forgetEarlierRequests();
+});
+
 // Unmount what a case rendered as soon as it ends. The library's own cleanup first waits a turn of
 // the event loop: a reply still in flight (a profile, a badge count) lands in that turn on a tree
-// that is still mounted, outside act(), and React warns about an update nobody looks at.
+// that is still mounted, outside act(), and React warns about an update nobody looks at. Then let
+// the case's requests finish, so that none reaches the server during the next case.
 afterEach(async () => {
   await cleanupAsync();
+  await requestsSettled(5000);
 });

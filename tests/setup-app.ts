@@ -1,2 +1,7 @@
+import { trackFetch } from './inFlight';
+
 // Plain render() has no safe-area provider; renderRouter brings its own insets.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+// Counts the replies still on their way, for the waits of tests/serverWait.ts.
+trackFetch();
