@@ -1,3 +1,4 @@
+import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 
 import { freshDatabase } from '../test/helpers';
@@ -53,6 +54,30 @@ describe('PostgreSQL change stamps', () => {
     await turn();
     sent[1].resolve('11:11:');
     expect(await next).toBe('11:11:');
+  });
+});
+
+describe('SQLite change stamps', () => {
+  // Under load one turn of the event loop ran for seconds; reading the other connections'
+  // commits once a turn answered requests that came after a commit with what preceded it.
+  it('see a commit by another connection in the next callback of the same turn', async () => {
+    const fresh = await freshDatabase('sqlite');
+    const other = new SQLite((fresh.target as { file: string }).file);
+    try {
+      const stamps = changeStamps(fresh.db)!;
+      const [before, after] = await new Promise<[unknown, unknown]>((resolve) => {
+        let first: unknown;
+        setImmediate(() => {
+          first = stamps.read();
+          other.exec('CREATE TABLE scratch (n integer)');
+        });
+        setImmediate(() => resolve([first, stamps.read()]));
+      });
+      expect(after).not.toEqual(before);
+    } finally {
+      other.close();
+      await fresh.drop();
+    }
   });
 });
 

@@ -137,16 +137,18 @@ export function directSqliteReads(db: Kysely<any>): DirectSqliteReads | undefine
  */
 function sqliteStamps(sqlite: SQLite.Database): ChangeStamps {
   // Rows this connection changed, counted on each call; commits by other connections (the admin
-  // command), read once a turn: the pragma costs several small queries, and a read early in the
-  // turn would not have seen a commit made since either.
+  // command), read once per run of callbacks: every request handled in one run arrived before it
+  // began (what the kernel receives meanwhile reaches a later callback), but a turn of the event
+  // loop holds many runs and may last seconds under load, with commits made in between.
   const ownChanges = sqlite.prepare('SELECT total_changes()').pluck();
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
   let others: number | undefined;
   let latest: string | undefined;
+  const forget = () => (others = undefined);
   const read = (): string => {
     if (others === undefined) {
       others = dataVersion.get() as number;
-      setImmediate(() => (others = undefined));
+      queueMicrotask(forget);
     }
     latest = `${ownChanges.get() as number}:${others}`;
     return latest;
