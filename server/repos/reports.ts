@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import type { ReportRecords } from '../../contract/records';
 import { dialectOf, type Database } from '../db';
 import { addDays, toLira } from '../db/values';
 import type { AssetKind } from '../domain';
@@ -13,15 +14,11 @@ export const REPORT_ROWS = 100;
 /** The kinds the domain report covers: domains and hosting. */
 export const DOMAIN_REPORT_KINDS: readonly AssetKind[] = ['DOMAIN', 'HOSTING'];
 
-export type SalesReport = { count: number; totalRevenue: number; byProduct: { product: string; count: number; revenue: number }[] };
-export type RevenueReport = { totals: { income: number; expense: number }; byCategory: { category: string; income: number; expense: number }[] };
-export type DeliveryReport = {
-  delivered: number;
-  avgDeliveryDays: number;
-  overdue: { id: number; code: string; title: string; dueDate: string | null; customer: { name: string; companyName: string | null } }[];
-};
-export type CustomersReport = { rows: { id: number; company: string | null; name: string; revenue: number }[] };
-export type DomainsReport = { totalCost: number; margin: number; expiring: number };
+export type SalesReport = ReportRecords['sales'];
+export type RevenueReport = ReportRecords['revenue'];
+export type DeliveryReport = ReportRecords['delivery'];
+export type CustomersReport = ReportRecords['customers'];
+export type DomainsReport = ReportRecords['domains'];
 
 export function reportsRepo(db: Database) {
   return {

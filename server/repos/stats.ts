@@ -1,8 +1,9 @@
+import type { DashboardCardsRecord, DashboardStatsRecord, MonthFiguresRecord } from '../../contract/records';
 import type { Database } from '../db';
 import { addDays, toLira, today } from '../db/values';
 import { ORDER_STATUSES, type OrderStatus } from '../domain';
 import { EXPIRING_DAYS, type Asset } from './assets';
-import { CUSTOMER_COLUMNS, customerRef, type CustomerRef } from './scope';
+import { CUSTOMER_COLUMNS, customerRef } from './scope';
 import { transactionsRepo } from './transactions';
 
 /** Orders still to be delivered; past their due date they are overdue. */
@@ -16,30 +17,12 @@ export const EXPIRING_LIMIT = 20;
 
 export const MONTH_ABBREVIATIONS_TR = ['Oca', 'Şub', 'Mar', 'Nis', 'May', 'Haz', 'Tem', 'Ağu', 'Eyl', 'Eki', 'Kas', 'Ara'] as const;
 
-export type DashboardCards = {
-  activeOrders: number;
-  pendingOffers: number;
-  customerCount: number;
-  newLeads: number;
-  liveProjects: number;
-  overdue: number;
-  /** Lira, this calendar month. */
-  monthIncome: number;
-  monthExpense: number;
-  /** Lira: income less expense over the whole ledger. */
-  net: number;
-};
-
-export type MonthFigures = { month: string; label: string; income: number; expense: number };
-
-export type ExpiringAsset = Omit<Asset, 'customer'> & { customer?: CustomerRef };
-
-export type DashboardStats = {
-  cards: DashboardCards;
-  months: MonthFigures[];
-  ordersByStatus: { status: OrderStatus; count: number }[];
-  expiringAssets: ExpiringAsset[];
-};
+/** Money in lira. */
+export type DashboardCards = DashboardCardsRecord;
+export type MonthFigures = MonthFiguresRecord;
+/** With its owner, whom the dashboard names. */
+export type ExpiringAsset = Asset;
+export type DashboardStats = DashboardStatsRecord;
 
 /** "YYYY-MM" of a bare date moved by whole months. */
 function monthOf(day: string, offset: number): string {
