@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { paths } from '../core/paths';
 import type { Id, Order } from '../core/records';
 import { fetchOrdersPage } from '../core/resources/orders';
 import type { PageRequest } from '../core/resources/paging';
 import { dateTR, ORDER_STATUS_TR, tl } from '../ui/format';
-import { Badge, Chip, GlassCard, Screen, TextField } from '../ui/kit';
+import { Badge, Chip, ChipRow, GlassCard, Screen, TextField } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
 import { useLatestList } from './logic/latestList';
 import { customerLabel } from './logic/orders';
@@ -16,6 +16,7 @@ import { PagedRecordList } from './parts/PagedRecordList';
 
 // Every line of a row is one line high, so every row is exactly this tall.
 const ROW_HEIGHT = 128;
+const CONTROLS_INSET = 16;
 
 /** Every customer's orders, filtered and searched by the server. */
 export function AdminOrdersList() {
@@ -43,17 +44,11 @@ export function AdminOrdersList() {
           onSubmitEditing={() => void list.reload()}
           autoCorrect={false}
         />
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-          role="radiogroup"
-          aria-label="Sipariş durumu"
-        >
+        <ChipRow label="Sipariş durumu" inset={CONTROLS_INSET} bleed style={styles.chips}>
           {STAFF_ORDER_FILTERS.map(({ key, label }) => (
             <Chip key={key} label={label} active={key === filter} onPress={() => setFilter(key)} />
           ))}
-        </ScrollView>
+        </ChipRow>
       </View>
       <PagedRecordList
         list={list}
@@ -98,9 +93,8 @@ const OrderRow = memo(function OrderRow({ order, onOpen }: { order: Order; onOpe
 });
 
 const styles = StyleSheet.create({
-  controls: { paddingHorizontal: 16, paddingTop: 16, gap: 12 },
-  // Vertical room for the chips' enlarged touch area.
-  chips: { gap: 8, paddingVertical: 6 },
+  controls: { paddingHorizontal: CONTROLS_INSET, paddingTop: 16, gap: 12 },
+  chips: { marginVertical: 6 },
   card: { height: ROW_HEIGHT, justifyContent: 'space-between' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   code: { flexShrink: 1, fontFamily: fonts.bodyMedium, fontSize: 12, lineHeight: 16, color: colors.textMuted },

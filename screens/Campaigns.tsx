@@ -13,6 +13,7 @@ import { colors, fonts } from '../ui/theme';
 import { AUDIENCES, discountText, endText, pushFormComplete } from './logic/campaigns';
 
 const loadCampaigns = async () => (await fetchCampaigns()).items ?? [];
+const EMPTY = { icon: 'megaphone', title: 'Kampanya bulunamadı' } as const;
 
 /** The push broadcast form above the agency's campaigns, each with its on/off switch. */
 export function Campaigns() {
@@ -23,8 +24,8 @@ export function Campaigns() {
   );
 
   if (loading) return <LoadingBlock label="Kampanyalar yükleniyor..." />;
-  if (failure) return <LoadFailed failure={failure} onRetry={() => void reload()} />;
 
+  // The push form does not depend on the list: a list that could not load is told below it.
   return (
     <Screen>
       <RecordList
@@ -33,7 +34,7 @@ export function Campaigns() {
         ListHeaderComponent={<PushForm />}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
-        empty={{ icon: 'megaphone', title: 'Kampanya bulunamadı' }}
+        empty={failure ? <LoadFailed failure={failure} onRetry={reload} inline /> : EMPTY}
       />
     </Screen>
   );

@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { paths } from '../core/paths';
 import type { Order } from '../core/records';
 import { fetchOrders } from '../core/resources/orders';
 import { useFocusLoad } from '../core/useFocusLoad';
 import { dateTR, ORDER_STATUS_TR, tl } from '../ui/format';
-import { Badge, Chip, GlassCard, LoadFailed, LoadingBlock, ProgressBar, pullToRefresh, RecordList, Screen } from '../ui/kit';
+import { Badge, Chip, ChipRow, GlassCard, LoadFailed, LoadingBlock, ProgressBar, pullToRefresh, RecordList, Screen } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
 import { orderCardLabel } from './logic/cardLabels';
 import { filterOrders, ORDER_FILTERS, type OrderFilterKey } from './logic/orders';
@@ -36,18 +36,12 @@ export function CustomerOrdersList() {
         renderItem={renderItem}
         refreshControl={pullToRefresh(refreshing, refresh)}
         ListHeaderComponent={
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            style={styles.chipRow}
-            contentContainerStyle={styles.chips}
-            role="radiogroup"
-            aria-label="Sipariş durumu"
-          >
+          // Through the list's padding to the screen's edges, so scrolled chips are not cut at it.
+          <ChipRow label="Sipariş durumu" inset={16} bleed>
             {ORDER_FILTERS.map(({ key, label }) => (
               <Chip key={key} label={label} active={key === filter} onPress={() => setFilter(key)} />
             ))}
-          </ScrollView>
+          </ChipRow>
         }
         empty={{ icon: 'orders', title: 'Sipariş bulunamadı', subtitle: 'Bu filtrede henüz siparişiniz yok' }}
       />
@@ -75,9 +69,6 @@ function OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  // The row runs to the screen's edges, so that scrolled chips are not cut at the list's padding.
-  chipRow: { marginHorizontal: -16 },
-  chips: { gap: 8, paddingHorizontal: 16 },
   card: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   code: { fontFamily: fonts.bodyMedium, fontSize: 12, color: colors.textMuted },

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Transaction, TransactionSummary } from '../core/records';
 import { fetchTransactions, type LedgerFilter } from '../core/resources/transactions';
 import { tl } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
-import { Chip, GlassCard, LoadFailed, LoadingBlock, RecordList, Screen, StatTile } from '../ui/kit';
+import { Chip, ChipRow, GlassCard, LoadFailed, LoadingBlock, RecordList, Screen, StatTile } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
 import { amountText, entryMeta, isIncome, LEDGER_FILTERS } from './logic/ledger';
 import { useSelectionLoad } from './logic/ledgerSelection';
@@ -41,19 +41,17 @@ export function Ledger() {
   return (
     <Screen>
       <View style={styles.top}>
-        {/* Three tiles are wider than a phone: the row scrolls sideways, by keyboard too. */}
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tiles} tabIndex={0}>
+        {/* Where three tiles do not fit side by side (a phone), "Net" takes a row of its own. */}
+        <View style={styles.tiles}>
           <StatTile icon="trending" label="Gelir" value={tl(summary?.income)} tint={colors.success} />
           <StatTile icon="warning" label="Gider" value={tl(summary?.expense)} tint={colors.danger} />
           <StatTile icon="wallet" label="Net" value={tl(summary?.net)} tint={colors.primary} />
-        </ScrollView>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-          <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Hareket türü">
-            {LEDGER_FILTERS.map(({ key, label }) => (
-              <Chip key={key} label={label} active={selected === key} onPress={() => select(key)} />
-            ))}
-          </View>
-        </ScrollView>
+        </View>
+        <ChipRow label="Hareket türü" inset={20} bleed>
+          {LEDGER_FILTERS.map(({ key, label }) => (
+            <Chip key={key} label={label} active={selected === key} onPress={() => select(key)} />
+          ))}
+        </ChipRow>
       </View>
       {list}
     </Screen>
@@ -84,8 +82,7 @@ function EntryRow({ entry }: { entry: Transaction }) {
 
 const styles = StyleSheet.create({
   top: { paddingTop: 20, paddingHorizontal: 20, gap: 12 },
-  tiles: { gap: 10, paddingBottom: 12 },
-  chips: { flexDirection: 'row', gap: 8 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, paddingBottom: 12 },
   list: { padding: 20, gap: 10, paddingBottom: 40 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14 },
   kind: { width: 30, height: 30, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },

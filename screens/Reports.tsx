@@ -12,7 +12,7 @@ import type {
 } from '../core/records';
 import { fetchReport } from '../core/resources/reports';
 import { num, tl } from '../ui/format';
-import { Chip, EmptyState, GlassCard, LoadFailed, LoadingBlock, Screen, StatTile } from '../ui/kit';
+import { Chip, ChipRow, EmptyState, GlassCard, LoadFailed, LoadingBlock, Screen, StatTile } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
 import { customerRanking, customerRowLabel, deliveryDaysText, overdueShown, REPORT_TYPES } from './logic/reports';
 import { useSelectionLoad, type Selected } from './logic/ledgerSelection';
@@ -41,13 +41,11 @@ export function Reports() {
 
   return (
     <Screen>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipBar}>
-        <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Rapor türü">
-          {REPORT_TYPES.map(({ key, label }) => (
-            <Chip key={key} label={label} active={selected === key} onPress={() => select(key)} />
-          ))}
-        </View>
-      </ScrollView>
+      <ChipRow label="Rapor türü" inset={20} style={styles.chips}>
+        {REPORT_TYPES.map(({ key, label }) => (
+          <Chip key={key} label={label} active={selected === key} onPress={() => select(key)} />
+        ))}
+      </ChipRow>
       {body}
     </Screen>
   );
@@ -186,8 +184,7 @@ function Row({ left, right, oneLine = false }: { left: string; right: string; on
 }
 
 const styles = StyleSheet.create({
-  chipBar: { flexGrow: 0 },
-  chips: { flexDirection: 'row', paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12, gap: 8 },
+  chips: { marginTop: 16, marginBottom: 12 },
   page: { paddingHorizontal: 20, paddingBottom: 40, gap: 12 },
   tiles: { flexDirection: 'row', gap: 12 },
   cardTitle: { fontFamily: fonts.headingMedium, fontSize: 13.5, color: colors.text },

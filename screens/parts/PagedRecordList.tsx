@@ -35,7 +35,8 @@ export function PagedRecordList<T extends Keyed>({
     return (
       <>
         {failureHeader}
-        <LoadFailed failure={list.failure} onRetry={() => void list.reload()} />
+        {/* Inside the screen's page, beside what stays usable without the list. */}
+        <LoadFailed failure={list.failure} onRetry={() => void list.reload()} inline />
       </>
     );
   }

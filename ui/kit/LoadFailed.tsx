@@ -1,4 +1,5 @@
-import { StyleSheet, Text } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAction } from '../../core/useAction';
 import type { LoadFailure } from '../../core/useFocusLoad';
@@ -13,27 +14,31 @@ export type LoadFailedProps = {
   onRetry: () => unknown;
   /** A detail screen's own text for a record that does not exist ("Sipariş bulunamadı"). */
   notFoundText?: string;
+  /** Drawn inside a page (where its list would be) rather than as the whole page. */
+  inline?: boolean;
 };
 
 /**
  * What a screen shows in place of its content when its first load failed: never an empty list. A
  * missing record keeps its "…bulunamadı" text; anything else says why and offers "Tekrar dene".
  */
-export function LoadFailed({ failure, onRetry, notFoundText }: LoadFailedProps) {
+export function LoadFailed({ failure, onRetry, notFoundText, inline = false }: LoadFailedProps) {
   const retry = useAction(async () => {
     await onRetry();
   });
+  // A page is the screen's one main landmark: inside one, the block is a plain column.
+  const Frame = inline ? InlineFrame : PageFrame;
   if (failure.notFound && notFoundText) {
     return (
-      <Screen style={styles.column}>
+      <Frame>
         <Text style={stateStyles.title} accessibilityRole="alert">
           {notFoundText}
         </Text>
-      </Screen>
+      </Frame>
     );
   }
   return (
-    <Screen style={styles.column}>
+    <Frame>
       <StateIcon name="info" color={colors.warning} />
       <Text style={stateStyles.title} accessibilityRole="alert">
         {failure.message}
@@ -46,10 +51,19 @@ export function LoadFailed({ failure, onRetry, notFoundText }: LoadFailedProps) 
         loading={retry.busy}
         onPress={() => void retry.run()}
       />
-    </Screen>
+    </Frame>
   );
 }
 
+function PageFrame({ children }: { children: ReactNode }) {
+  return <Screen style={styles.column}>{children}</Screen>;
+}
+
+function InlineFrame({ children }: { children: ReactNode }) {
+  return <View style={[styles.column, styles.inline]}>{children}</View>;
+}
+
 const styles = StyleSheet.create({
+  inline: { flexGrow: 1 },
   column: { alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 56, paddingHorizontal: 32 },
 });

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { isValidElement, useMemo, type ReactElement } from 'react';
 import { FlatList, Platform, StyleSheet, View, type FlatListProps } from 'react-native';
 
 import { EmptyState, type EmptyStateProps } from './EmptyState';
@@ -8,8 +8,11 @@ type Keyed = { id: string | number };
 export type RecordListProps<T extends Keyed> = Omit<FlatListProps<T>, 'data' | 'keyExtractor' | 'ListEmptyComponent'> & {
   /** Undefined before the first reply has arrived. */
   data: readonly T[] | undefined;
-  /** Shown in place of the rows when there are none. */
-  empty: EmptyStateProps;
+  /**
+   * Shown in place of the rows when there are none: an empty state's texts, or an element of its
+   * own (a failure, where a screen keeps what does not depend on the list above it).
+   */
+  empty: EmptyStateProps | ReactElement;
   /**
    * The exact height of every row, when the rows draw at one fixed height: the list then knows
    * where each row lies without measuring it, so long lists scroll without layout work.
@@ -59,7 +62,7 @@ export function RecordList<T extends Keyed>({
       data={data ?? NONE}
       keyExtractor={keyOf}
       contentContainerStyle={contentContainerStyle ?? (fixed ? styles.fixedContent : styles.content)}
-      ListEmptyComponent={<EmptyState {...empty} />}
+      ListEmptyComponent={isValidElement(empty) ? empty : <EmptyState {...empty} />}
       getItemLayout={getItemLayout}
       ItemSeparatorComponent={fixed ? Gap : undefined}
       {...WINDOWING}

@@ -1,5 +1,6 @@
 export { Badge, type BadgeProps } from './Badge';
 export { Chip, type ChipProps } from './Chip';
+export { ChipRow, type ChipRowProps } from './ChipRow';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { contentLabel, GlassCard, type GlassCardProps } from './GlassCard';
 export { GradientButton, type ButtonSize, type ButtonVariant, type GradientButtonProps } from './GradientButton';
