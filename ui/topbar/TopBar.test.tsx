@@ -123,7 +123,7 @@ describe('TopBar', () => {
     expect(screen.getByLabelText('IP Adresim: ' + GEO.ip)).toBeTruthy();
   });
 
-  it('ends with "—" over "Açık" when nothing can be measured', async () => {
+  it('ends with "—" over "Hava", never a clear sky, when nothing can be measured', async () => {
     holdGeo = (res) => res.destroy();
     speed.received.length = 0;
     server.front.override({ '/api/notifications': (_req, res) => res.destroy() });
@@ -131,7 +131,8 @@ describe('TopBar', () => {
     expect(screen.getByText('Hoş geldin 👋')).toBeTruthy();
     await measured();
     // The speed test still answers; the weather and the address stay empty.
-    expect(screen.getByLabelText('Açık: —')).toBeTruthy();
+    expect(screen.getByLabelText('Hava: —')).toBeTruthy();
+    expect(screen.queryByText('Açık')).toBeNull();
     expect(screen.getByLabelText('IP Adresim: —')).toBeTruthy();
     expect(weather.received).toHaveLength(0);
     expect(screen.queryByTestId('unread-badge')).toBeNull();

@@ -24,7 +24,10 @@ export type TopBarProps = {
 const BAR_GRADIENT = ['#160A2E', '#0D0320', colors.bg] as const;
 const DIAGONAL_START = { x: 0, y: 0 };
 const DIAGONAL_END = { x: 1, y: 1 };
-const BELL_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
+// The drawn bell is a 44-point target, on web too (where hit slop does not count); the slop
+// enlarges it further on the phone.
+const BELL_SIZE = 44;
+const BELL_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 const BADGE_TEXT = '#fff';
 const LOGO = require('../../assets/logo-white.png');
 // The artwork is 720 × 180 with its letters from x = 128 on: drawn 30 high it is 120 wide (a wider
@@ -88,7 +91,7 @@ export function TopBar({ greeting, name, notifHref }: TopBarProps) {
         <Pill
           icon={weather.icon}
           value={stats.temp}
-          sub={weatherCaption(stats.city, stats.wcode)}
+          sub={weatherCaption(stats.city, stats.temp ? stats.wcode : null)}
           tint={colors.warning}
           loading={stats.loading && !stats.temp}
         />
@@ -122,9 +125,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   logo: { width: LOGO_WIDTH, height: LOGO_HEIGHT, marginLeft: -LOGO_INSET },
   bell: {
-    width: 40,
-    height: 40,
-    borderRadius: 13,
+    width: BELL_SIZE,
+    height: BELL_SIZE,
+    borderRadius: 14,
     backgroundColor: 'rgba(255,255,255,0.06)',
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.12)',

@@ -226,6 +226,9 @@ describe('formatting', () => {
     { city: null, code: 61, want: 'Yağmurlu' },
     { city: null, code: 100, want: 'Hava' },
     { city: null, code: 0, want: 'Açık' },
+    // No forecast arrived: the tile reads "—" over its name, as the other tiles do.
+    { city: null, code: null, want: 'Hava' },
+    { city: 'Kadıköy', code: null, want: 'Kadıköy' },
   ])('the weather caption for $city and code $code is $want', ({ city, code, want }) => {
     expect(m.weatherCaption(city, code)).toBe(want);
   });

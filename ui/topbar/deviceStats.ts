@@ -41,9 +41,12 @@ export function weatherIcon(code: number): Weather {
   return { icon: 'sun', label: '' };
 }
 
-/** The weather tile's caption: the city, else the weather's label, else "Hava". */
-export function weatherCaption(city: string | null, wcode: number): string {
-  return city || weatherIcon(wcode).label || 'Hava';
+/**
+ * The weather tile's caption: the city, else the weather's label, else "Hava". Without a forecast
+ * (`wcode` null) there is no label: code 0 would claim a clear sky over a "—".
+ */
+export function weatherCaption(city: string | null, wcode: number | null): string {
+  return city || (wcode === null ? '' : weatherIcon(wcode).label) || 'Hava';
 }
 
 /** Halves round up; "+ 0" keeps -0.4 from printing as "-0°". */
