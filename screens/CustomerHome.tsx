@@ -75,10 +75,10 @@ export function CustomerHome() {
             accessibilityLabel={order ? homeOrderLabel(order) : undefined}
             style={styles.card}
           >
-            <CardHead icon="orders" color={colors.primary} label="Aktif Sipariş" />
+            <CardHead icon="orders" color={colors.primary} label="Aktif Sipariş" opens={!!order} />
             {order ? (
               <>
-                <Text style={styles.value} numberOfLines={1}>
+                <Text style={styles.value} numberOfLines={2}>
                   {order.title}
                 </Text>
                 <View style={styles.badgeRow}>
@@ -99,10 +99,10 @@ export function CustomerHome() {
               accessibilityLabel={project ? homeProjectLabel(project) : undefined}
               style={[styles.card, styles.half]}
             >
-              <CardHead icon="rocket" color={colors.accent} label="Canlı Proje" />
+              <CardHead icon="rocket" color={colors.accent} label="Canlı Proje" opens={!!project} />
               {project ? (
                 <>
-                  <Text style={styles.value} numberOfLines={1}>
+                  <Text style={styles.value} numberOfLines={2}>
                     {project.name}
                   </Text>
                   <Badge status={project.status} label={PROJECT_STATUS_TR[project.status]} />
@@ -116,10 +116,10 @@ export function CustomerHome() {
               accessibilityLabel={offer ? homeOfferLabel(offer) : undefined}
               style={[styles.card, styles.half]}
             >
-              <CardHead icon="offer" color={colors.accent} label="Bekleyen Teklif" />
+              <CardHead icon="offer" color={colors.accent} label="Bekleyen Teklif" opens={!!offer} />
               {offer ? (
                 <>
-                  <Text style={styles.value} numberOfLines={1}>
+                  <Text style={styles.value} numberOfLines={2}>
                     {offer.title}
                   </Text>
                   <Text style={styles.amount}>{tl(offer.total)}</Text>
@@ -135,10 +135,7 @@ export function CustomerHome() {
             accessibilityLabel={renewalCardLabel(renewal)}
             style={styles.card}
           >
-            <View style={styles.headRow}>
-              <CardHead icon="globe" color={colors.info} label="Yaklaşan Domain / Hosting" />
-              <Icon name="chevronRight" size={18} color={colors.textFaint} />
-            </View>
+            <CardHead icon="globe" color={colors.info} label="Yaklaşan Domain / Hosting" opens />
             {renewal ? (
               <>
                 <Text style={styles.value}>{renewal.name}</Text>
@@ -158,14 +155,19 @@ export function CustomerHome() {
   );
 }
 
-function CardHead({ icon, color, label }: { icon: IconName; color: string; label: string }) {
+type CardHeadProps = { icon: IconName; color: string; label: string; /** The card opens a screen: a chevron says so. */ opens?: boolean };
+
+function CardHead({ icon, color, label, opens = false }: CardHeadProps) {
   return (
-    <View style={styles.cardHead}>
-      <IconSquare icon={icon} color={color} size={30} iconSize={icon === 'orders' ? 18 : 16} radius={10} />
-      {/* Two lines at most: at 360 points "Bekleyen Teklif" does not fit beside its icon. */}
-      <Text style={styles.label} numberOfLines={2}>
-        {label}
-      </Text>
+    <View style={styles.headRow}>
+      <View style={styles.cardHead}>
+        <IconSquare icon={icon} color={color} size={30} iconSize={icon === 'orders' ? 18 : 16} radius={10} />
+        {/* Two lines at most: at 360 points "Bekleyen Teklif" does not fit beside its icon. */}
+        <Text style={styles.label} numberOfLines={2}>
+          {label}
+        </Text>
+      </View>
+      {opens ? <Icon name="chevronRight" size={18} color={colors.textFaint} /> : null}
     </View>
   );
 }

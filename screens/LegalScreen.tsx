@@ -1,13 +1,15 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { paths } from '../core/paths';
 import { fetchContent } from '../core/resources/content';
-import { Icon } from '../ui/icons/Icon';
 import { Screen } from '../ui/kit';
+import { stackScreenOptions } from '../ui/navigation';
+import { BackButton } from '../ui/stackHeader';
 import { colors, fonts, radius } from '../ui/theme';
+import { alpha } from '../ui/tint';
 import { LEGAL_DOCS, legalTabLabel, renderBody, withServerVersion, type BodyBlock, type LegalDoc } from './legal';
 
 /** Each built-in document, replaced by the server's version where it holds one; never fails. */
@@ -45,27 +47,24 @@ export function LegalScreen() {
   // Parsed once per text, not on every redraw (insets, presses).
   const blocks = useMemo(() => renderBody(doc.body), [doc.body]);
 
+  // The header bar of every other stack. Opened straight at its address there is nothing to go
+  // back to: the arrow then leads to the start route, which decides where the user belongs.
+  const canGoBack = router.canGoBack();
   const goBack = () => {
-    // Opened straight at its address there is nothing to go back to: the start route decides.
     if (router.canGoBack()) router.back();
     else router.replace(paths.root);
   };
+  const ownBack = Platform.OS === 'web' || !canGoBack;
 
   return (
     <Screen>
-      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Geri" onPress={goBack} style={styles.backTarget}>
-          {({ pressed }) => (
-            <View style={[styles.back, pressed && styles.backPressed]}>
-              <Icon name="arrowLeft" size={18} color={colors.text} />
-            </View>
-          )}
-        </Pressable>
-        <Text style={styles.headerTitle} accessibilityRole="header">
-          Yasal Metinler
-        </Text>
-        <View style={styles.backSpace} />
-      </View>
+      <Stack.Screen
+        options={{
+          ...stackScreenOptions,
+          title: 'Yasal Metinler',
+          headerLeft: ownBack ? () => <BackButton onPress={goBack} /> : undefined,
+        }}
+      />
 
       <View style={styles.tabs} accessibilityRole="tablist">
         {docs.map((d) => {
@@ -115,35 +114,14 @@ function Block({ block }: { block: BodyBlock }) {
   return <Text style={styles.text}>{block.text}</Text>;
 }
 
-const BACK_SIZE = 38;
-// The drawn square is 38; the target around it is 44, on web too, where hit slop does not count.
-const BACK_TARGET = 44;
-
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingBottom: 12,
-  },
-  backTarget: { width: BACK_TARGET, height: BACK_TARGET, margin: -(BACK_TARGET - BACK_SIZE) / 2, alignItems: 'center', justifyContent: 'center' },
-  back: {
-    width: BACK_SIZE,
-    height: BACK_SIZE,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  backPressed: { backgroundColor: colors.surfaceHover },
-  backSpace: { width: BACK_SIZE },
-  headerTitle: { fontFamily: fonts.headingMedium, fontSize: 16, color: colors.text },
-  tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 12 },
+  tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
+  // Each tab as wide as its label and an equal share of the room left, so the longest label
+  // ("Mesafeli Satış") is never cut on a narrow phone.
   tab: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
     minHeight: 44,
     paddingHorizontal: 8,
     alignItems: 'center',
@@ -151,8 +129,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     borderWidth: 1,
   },
-  tabActive: { backgroundColor: 'rgba(96,91,229,0.16)', borderColor: 'rgba(96,91,229,0.4)' },
-  tabIdle: { backgroundColor: 'rgba(255,255,255,0.04)', borderColor: colors.border },
+  tabActive: { backgroundColor: alpha(colors.primary, 0.16), borderColor: alpha(colors.primary, 0.4) },
+  tabIdle: { backgroundColor: colors.surfaceFaint, borderColor: colors.border },
   tabLabel: { fontFamily: fonts.bodyMedium, fontSize: 12.5 },
   tabLabelActive: { color: colors.text },
   tabLabelIdle: { color: colors.textMuted },

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { paths } from '../core/paths';
 import { Icon, type IconName } from '../ui/icons/Icon';
 import { IconSquare } from '../ui/IconSquare';
-import { GlassCard, Screen, ScreenHeader } from '../ui/kit';
+import { GlassCard, Screen } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
 
 export type MenuEntry = {
@@ -49,7 +49,8 @@ export function MoreMenu({ subtitle, entries, badge }: MoreMenuProps) {
   return (
     <Screen>
       <ScrollView contentContainerStyle={styles.content}>
-        <ScreenHeader title="Daha Fazla" subtitle={subtitle} />
+        {/* The stack's header bar already reads "Daha Fazla". */}
+        <Text style={styles.intro}>{subtitle}</Text>
         <View style={styles.list}>
           {entries.map((entry) => {
             const count = badge && badge.href === entry.href && badge.count > 0 ? badge.count : 0;
@@ -85,6 +86,7 @@ const WHITE = '#fff';
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
+  intro: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 12, fontFamily: fonts.body, fontSize: 13, color: colors.textMuted },
   list: { gap: 10, paddingHorizontal: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14, paddingHorizontal: 14 },
   texts: { flex: 1, gap: 2 },

@@ -11,7 +11,7 @@ import { deleteAccount, freezeAccount, patchMe } from '../core/resources/me';
 import { useAction } from '../core/useAction';
 import { initials } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
-import { GlassCard, GradientButton, Screen, ScreenHeader, TextField } from '../ui/kit';
+import { GlassCard, GradientButton, Screen, TextField } from '../ui/kit';
 import { colors, fonts, radius } from '../ui/theme';
 import { alpha } from '../ui/tint';
 import { positionLine, profileUpdate, roleLabel, seedFields, type ProfileFields } from './logic/profile';
@@ -85,7 +85,8 @@ export function ProfileScreen({ withContact = true, dangerZone = true, showPosit
   return (
     <Screen>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <ScreenHeader title="Profilim" subtitle="Hesap bilgilerinizi yönetin" />
+        {/* The stack's header bar already reads "Profilim". */}
+        <Text style={styles.intro}>Hesap bilgilerinizi yönetin</Text>
         <View style={styles.cards}>
           <GlassCard style={styles.identity}>
             <View style={styles.avatar}>
@@ -148,6 +149,7 @@ export function ProfileScreen({ withContact = true, dangerZone = true, showPosit
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 32 },
+  intro: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 12, fontFamily: fonts.body, fontSize: 13, color: colors.textMuted },
   cards: { paddingHorizontal: 16, gap: 12 },
   identity: { alignItems: 'center', gap: 4 },
   avatar: {

@@ -207,18 +207,4 @@ describe('LegalScreen', () => {
     await screen.findByText(first);
     expect(screen.getByText(item.data.title)).toBeTruthy();
   });
-
-  it('goes back to where it was opened from', async () => {
-    serveContent({});
-    const app = renderRouter(
-      { _layout: () => <Slot />, index: () => <Text>Başlangıç</Text>, legal: legal.LegalScreen },
-      { initialUrl: '/' },
-    );
-    const { router } = jest.requireActual<typeof import('expo-router')>('expo-router');
-    act(() => router.push('/legal'));
-    await settled();
-    fireEvent.press(screen.getByRole('button', { name: 'Geri' }));
-    expect(await screen.findByText('Başlangıç')).toBeTruthy();
-    expect(app.getPathname()).toBe('/');
-  });
 });

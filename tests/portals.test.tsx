@@ -261,7 +261,8 @@ it('opens the legal documents over the portal and comes back to the menu', async
   await waitFor(() => expect(app.getPathname()).toBe('/legal'));
   expect(await screen.findByText('Gizlilik Politikası')).toBeTruthy();
   expect(screen.queryAllByRole('tab', { name: 'Ana Sayfa' })).toHaveLength(0);
-  fireEvent.press(screen.getByRole('button', { name: 'Geri' }));
+  // The header bar's back (Jest draws no native header; the browser journeys press it).
+  act(() => router.back());
   await waitFor(() => expect(app.getPathname()).toBe('/customer/more'));
   expect(screen.UNSAFE_getAllByType(Text).some((t) => t.props.children === 'Diğer hesap işlemleri')).toBe(true);
 });

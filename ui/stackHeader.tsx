@@ -8,15 +8,15 @@ import { colors, fonts } from './theme';
 // The stack header's parts in the browser. The phone keeps the native header and its back
 // button (48 dp); the browser's default arrow is 30 × 30 and its title lies outside any landmark.
 
-type BackProps = { canGoBack?: boolean; tintColor?: ColorValue };
+type BackProps = { canGoBack?: boolean; tintColor?: ColorValue; /** Instead of a plain back. */ onPress?: () => void };
 
 /** The back arrow, 44 × 44: on web a hit slop would not enlarge the target. */
-function BackButton({ tintColor }: BackProps) {
+export function BackButton({ tintColor, onPress }: BackProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Geri"
-      onPress={() => router.back()}
+      onPress={onPress ?? (() => router.back())}
       style={({ pressed }) => [styles.back, pressed ? styles.pressed : styles.idle]}
     >
       <Icon name="arrowLeft" size={22} color={String(tintColor ?? colors.text)} />

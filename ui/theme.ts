@@ -4,6 +4,8 @@ export const colors = {
   bg: '#0A0118',
   bgElevated: '#120726',
   surface: 'rgba(255,255,255,0.05)',
+  // A surface a step quieter, for what is not chosen (an idle tab).
+  surfaceFaint: 'rgba(255,255,255,0.04)',
   surfaceHover: 'rgba(255,255,255,0.08)',
   border: 'rgba(255,255,255,0.10)',
   borderStrong: 'rgba(255,255,255,0.18)',
