@@ -1,9 +1,10 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showFailure } from '../core/failure';
-import type { Offer, OfferItem, OfferStatus } from '../core/records';
+import { showAlert, type AlertButton } from '../core/platform/alert';
+import type { Offer, OfferItem } from '../core/records';
 import { fetchOffers, patchOfferStatus } from '../core/resources/offers';
 import { useAction } from '../core/useAction';
 import { useFocusLoad } from '../core/useFocusLoad';
@@ -40,10 +41,18 @@ export function CustomerOffers() {
 
 type OfferCardProps = { offer: Offer; onAnswered: () => Promise<void> };
 
+type Answer = 'ACCEPTED' | 'REJECTED';
+
+// An answer is a business decision and cannot be taken back: it is asked once before it is sent.
+const ANSWER_ASKS: Record<Answer, { question: string; confirm: string; style: AlertButton['style'] }> = {
+  ACCEPTED: { question: 'Teklifi kabul etmek istiyor musunuz?', confirm: 'Kabul Et', style: 'default' },
+  REJECTED: { question: 'Teklifi reddetmek istiyor musunuz?', confirm: 'Reddet', style: 'destructive' },
+};
+
 function OfferCard({ offer, onAnswered }: OfferCardProps) {
   // Each card has its own guard: while one offer's answer is on its way, its two buttons ignore
   // taps and the other offers stay usable.
-  const answer = useAction(async (status: OfferStatus) => {
+  const answer = useAction(async (status: Answer) => {
     try {
       await patchOfferStatus(offer.id, status);
     } catch (error) {
@@ -53,6 +62,24 @@ function OfferCard({ offer, onAnswered }: OfferCardProps) {
     // The new status arrives with the reload; nothing changes on screen before.
     void onAnswered();
   });
+  // One question at a time: a second tap while it is open does not queue another.
+  const asking = useRef(false);
+  const ask = (status: Answer) => {
+    if (asking.current || answer.busy) return;
+    asking.current = true;
+    const { question, confirm, style } = ANSWER_ASKS[status];
+    showAlert(question, `${offer.title} · ${tl(offer.total)}`, [
+      { text: 'Vazgeç', style: 'cancel', onPress: () => (asking.current = false) },
+      {
+        text: confirm,
+        style,
+        onPress: () => {
+          asking.current = false;
+          void answer.run(status);
+        },
+      },
+    ]);
+  };
   const items = offer.items ?? [];
   return (
     <GlassCard style={styles.card}>
@@ -77,7 +104,7 @@ function OfferCard({ offer, onAnswered }: OfferCardProps) {
               size="sm"
               loading={answer.busy}
               accessibilityLabel={`Kabul Et: ${offer.title}`}
-              onPress={() => void answer.run('ACCEPTED')}
+              onPress={() => ask('ACCEPTED')}
             />
           </View>
           <View style={styles.answer}>
@@ -88,7 +115,7 @@ function OfferCard({ offer, onAnswered }: OfferCardProps) {
               variant="danger"
               loading={answer.busy}
               accessibilityLabel={`Reddet: ${offer.title}`}
-              onPress={() => void answer.run('REJECTED')}
+              onPress={() => ask('REJECTED')}
             />
           </View>
         </View>
