@@ -4,11 +4,11 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showFailure } from '../core/failure';
 import { showAlert } from '../core/platform/alert';
-import type { Id, User } from '../core/records';
-import { fetchCustomers } from '../core/resources/customers';
+import type { User } from '../core/records';
+import { fetchCustomersPage } from '../core/resources/customers';
 import { createOffer } from '../core/resources/offers';
+import type { PageRequest } from '../core/resources/paging';
 import { useAction } from '../core/useAction';
-import { useFocusLoad } from '../core/useFocusLoad';
 import { tl } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
 import { GlassCard, GradientButton, LoadFailed, LoadingBlock, Screen, TextField } from '../ui/kit';
@@ -25,23 +25,30 @@ import {
   type OfferDraft,
   type OfferLine,
 } from './logic/offerForm';
+import { useLatestList } from './logic/latestList';
 
 const keyOf = (customer: User) => String(customer.id);
 
 /** Composes an offer for a customer, previews its totals and creates it on the server. */
 export function OfferForm() {
   const router = useRouter();
-  // Asked for once per showing: after a success later focuses reuse it.
-  const loadCustomers = useMemo(() => {
-    let got: User[] | undefined;
-    return async () => (got ??= await fetchCustomers());
-  }, []);
-  const customers = useFocusLoad(loadCustomers);
+  // Only accounts that can answer an offer, searched on the server and fetched page by page.
+  const [search, setSearch] = useState('');
+  const fetchPage = useCallback((page: PageRequest) => fetchCustomersPage(search, page, true), [search]);
+  const customers = useLatestList(search, fetchPage);
   const [draft, setDraft] = useState<OfferDraft>(initialDraft);
+  // Who was picked, kept for the line that names them once a search hides their row.
+  const [picked, setPicked] = useState<User>();
   const totals = useMemo(() => offerTotals(draft), [draft]);
 
   const update = useCallback((change: Partial<OfferDraft>) => setDraft((previous) => ({ ...previous, ...change })), []);
-  const pick = useCallback((customerId: Id) => update({ customerId }), [update]);
+  const pick = useCallback(
+    (customer: User) => {
+      setPicked(customer);
+      update({ customerId: customer.id });
+    },
+    [update],
+  );
   const setLine = useCallback(
     (index: number, field: keyof OfferLine, value: string) =>
       setDraft((previous) => ({ ...previous, lines: withLineField(previous.lines, index, field, value) })),
@@ -72,11 +79,15 @@ export function OfferForm() {
     [draft.customerId, pick],
   );
 
+  const rows = customers.items ?? [];
   let customerState = null;
   if (customers.loading) customerState = <LoadingBlock />;
-  else if (customers.failure) customerState = <LoadFailed failure={customers.failure} onRetry={() => void customers.reload()} />;
-  else if ((customers.data ?? []).length === 0)
-    customerState = <Text style={styles.hint}>Müşteri bulunamadı. Önce müşteri ekleyin.</Text>;
+  else if (customers.failure) customerState = <LoadFailed failure={customers.failure} onRetry={() => void customers.reload()} inline />;
+  else if (rows.length === 0)
+    customerState = (
+      <Text style={styles.hint}>{search ? 'Aramaya uyan müşteri yok.' : 'Müşteri bulunamadı. Önce müşteri ekleyin.'}</Text>
+    );
+  const pickedHidden = picked !== undefined && !rows.some((row) => row.id === picked.id);
 
   // The customers are the rows of the page, so a long customer list stays virtualised; the
   // "Müşteri" card is drawn around them in three pieces.
@@ -85,6 +96,17 @@ export function OfferForm() {
       <Text style={styles.cardTitle} accessibilityRole="header">
         Müşteri
       </Text>
+      <TextField
+        value={search}
+        onChangeText={setSearch}
+        placeholder="Firma, isim veya e-posta ara..."
+        accessibilityLabel="Müşteri ara"
+        returnKeyType="search"
+        onSubmitEditing={() => void customers.reload()}
+        autoCorrect={false}
+        style={styles.search}
+      />
+      {pickedHidden ? <Text style={styles.pickedLine}>{`Seçili: ${customerLabel(picked)}`}</Text> : null}
       {customerState}
     </View>
   );
@@ -181,9 +203,11 @@ export function OfferForm() {
   return (
     <Screen>
       <FlatList
-        data={customers.data ?? []}
+        data={rows}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        onEndReached={customers.loadMore}
+        onEndReachedThreshold={1.5}
         extraData={draft.customerId}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
@@ -194,14 +218,16 @@ export function OfferForm() {
   );
 }
 
-type CustomerRowProps = { customer: User; picked: boolean; onPick: (id: Id) => void };
+const customerLabel = (customer: User) => customer.companyName || customer.name;
+
+type CustomerRowProps = { customer: User; picked: boolean; onPick: (customer: User) => void };
 
 const CustomerRow = memo(function CustomerRow({ customer, picked, onPick }: CustomerRowProps) {
-  const label = customer.companyName || customer.name;
+  const label = customerLabel(customer);
   return (
     <View style={[styles.cardPiece, styles.cardMiddle]}>
       <Pressable
-        onPress={() => onPick(customer.id)}
+        onPress={() => onPick(customer)}
         accessibilityRole="radio"
         accessibilityLabel={label}
         accessibilityState={{ checked: picked }}
@@ -290,6 +316,8 @@ const styles = StyleSheet.create({
   cardBottom: { borderBottomWidth: 1, borderBottomLeftRadius: radius.lg, borderBottomRightRadius: radius.lg, height: 12 },
   cardTitle: { fontFamily: fonts.headingMedium, fontSize: 15, color: colors.text, marginBottom: 8 },
   hint: { fontFamily: fonts.body, fontSize: 13, color: colors.textMuted, paddingBottom: 8 },
+  search: { marginBottom: 8 },
+  pickedLine: { fontFamily: fonts.bodyMedium, fontSize: 13, color: colors.text, paddingBottom: 8 },
   customer: {
     minHeight: 44,
     flexDirection: 'row',

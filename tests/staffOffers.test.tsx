@@ -178,6 +178,22 @@ describe('new offer form', () => {
     expect(screen.getByRole('radio', { name: 'Kaya Yazılım' })).toBeChecked();
   });
 
+  it('searches the accounts open to offers on the server as typed, naming the picked one once a search hides it', async () => {
+    await openForm();
+    expect(sent('GET', '/api/customers').map((r) => r.url)).toEqual(['/api/customers?open=1&limit=50']);
+    fireEvent.press(screen.getByRole('radio', { name: 'Kaya Yazılım' }));
+    app.front.override({
+      '/api/customers': (req, res) => json(res, 200, { ok: true, items: req.url.includes('q=elif&') ? [customers[1]] : [] }),
+    });
+    fireEvent.changeText(screen.getByLabelText('Müşteri ara'), 'elif');
+    expect(await screen.findByRole('radio', { name: 'Elif Şahin' })).toBeTruthy();
+    await gone(() => screen.queryByRole('radio', { name: 'Kaya Yazılım' }));
+    expect(sent('GET', '/api/customers').pop()?.url).toBe('/api/customers?q=elif&open=1&limit=50');
+    expect(screen.getByText('Seçili: Kaya Yazılım')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Müşteri ara'), 'elifx');
+    expect(await screen.findByText('Aramaya uyan müşteri yok.')).toBeTruthy();
+  });
+
   it('says so when there are no customers, and offers a retry when they could not be loaded', async () => {
     app.front.override({ '/api/customers': (_req, res) => json(res, 200, { ok: true }) });
     const first = app.open('/admin/more/offer-new');

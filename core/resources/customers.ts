@@ -6,20 +6,17 @@ import { PAGE_SIZE, type Page, type PageRequest } from './paging';
 export type CustomersReply = { items?: User[] };
 export type CustomerReply = { item: User };
 
-/** Every customer (the offer form's picker); a missing `items` is an empty list. */
-export async function fetchCustomers(): Promise<User[]> {
-  return (await apiGet<CustomersReply>('/customers')).items ?? [];
-}
-
 /**
  * One page of the staff list, searched by the text as typed when not empty; `next` is the cursor
- * of the following page, null at the end.
+ * of the following page, null at the end. `open` leaves out the frozen and erased accounts, which
+ * cannot answer an offer (the offer form's picker).
  */
-export async function fetchCustomersPage(q: string, page: PageRequest = {}): Promise<Page<User>> {
+export async function fetchCustomersPage(q: string, page: PageRequest = {}, open = false): Promise<Page<User>> {
   const reply = await apiGet<CustomersReply & { next?: string | null }>(
     '/customers' +
       formQuery([
         ['q', q],
+        ['open', open ? 1 : undefined],
         ['limit', page.limit ?? PAGE_SIZE],
         ['before', page.before],
       ]),
