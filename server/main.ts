@@ -1,5 +1,7 @@
-// `npm start`: builds the web export when it is missing or stale, then runs the portal server.
-import { spawnSync } from 'node:child_process';
+// `npm start` (`node --import tsx server/main.ts`): builds the web export when it is missing or
+// stale, then runs the portal server. One process, so the signals an operator or a process manager
+// sends reach the server itself: SIGTERM or SIGINT stop it cleanly, SIGKILL ends it.
+import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
 import { DEMO_EMAILS } from './seed';
@@ -8,11 +10,25 @@ import { loadSettings, SettingsError, type Settings } from './settings';
 
 const root = path.resolve(__dirname, '..');
 
-function buildWeb(): void {
-  const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-web.mjs')], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) {
-    throw new Error(`The web build failed (${result.error?.message ?? `exit code ${result.status ?? result.signal}`}).`);
-  }
+/**
+ * The longest a clean stop may take: requests under way get the server's grace period, then the
+ * database closes. Past it the process ends anyway, with exit code 1.
+ */
+const SHUTDOWN_LIMIT_MS = 10_000;
+
+let building: ChildProcess | undefined;
+
+function buildWeb(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(root, 'scripts', 'build-web.mjs')], { cwd: root, stdio: 'inherit' });
+    building = child;
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      building = undefined;
+      if (code === 0) resolve();
+      else reject(new Error(`The web build failed (${code === null ? `ended by ${signal}` : `exit code ${code}`}).`));
+    });
+  });
 }
 
 function isLoopback(host: string): boolean {
@@ -38,13 +54,21 @@ async function announce(server: RunningServer, settings: Settings): Promise<void
 }
 
 async function main(): Promise<void> {
-  const settings = loadSettings();
-  if (process.env.VELNORA_SKIP_WEB_BUILD !== '1') buildWeb();
-  const server = await startServer(settings);
-  await announce(server, settings);
-
-  const stop = (signal: string) => {
+  let server: RunningServer | undefined;
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    // A second signal while stopping: the operator does not want to wait.
+    if (stopping) process.exit(1);
+    stopping = true;
     process.stdout.write(`${signal}: shutting down...\n`);
+    setTimeout(() => {
+      console.error(`Shutdown took longer than ${SHUTDOWN_LIMIT_MS / 1000} s; exiting.`);
+      process.exit(1);
+    }, SHUTDOWN_LIMIT_MS).unref();
+    // Still building: the build stops with us (it cleans up after itself); starting: main() sees
+    // `stopping` once the server is up.
+    if (building) building.kill(signal);
+    if (!server) return;
     server.close().then(
       () => process.exit(0),
       (err: unknown) => {
@@ -53,8 +77,22 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.once('SIGINT', () => stop('SIGINT'));
-  process.once('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  const settings = loadSettings();
+  if (process.env.VELNORA_SKIP_WEB_BUILD !== '1') {
+    await buildWeb().catch((err: unknown) => {
+      if (!stopping) throw err;
+    });
+  }
+  if (stopping) process.exit(0);
+  server = await startServer(settings);
+  if (stopping) {
+    await server.close();
+    process.exit(0);
+  }
+  await announce(server, settings);
 }
 
 main().catch((err: unknown) => {
