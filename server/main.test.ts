@@ -32,6 +32,7 @@ async function startServerProcess(dir: string): Promise<Started> {
       VELNORA_WEB_DIR: path.join(dir, 'web'),
       HOST: '127.0.0.1',
       PORT: '0',
+      NODE_ENV: 'production',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
