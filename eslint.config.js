@@ -34,6 +34,33 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app reads the server's records as types only, so no schema code reaches its bundle;
+    // the server itself is never imported.
+    files: ['{core,ui,screens,routes}/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+contract(/|$)',
+              allowTypeImports: true,
+              message: 'The app takes only types from contract/: write `import type`.',
+            },
+            { regex: '^(\\.\\./)+server(/|$)', message: 'The app never imports the server.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Both sides import the contract; it imports nothing but itself.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./)', message: 'contract/ stands alone: it imports nothing outside itself.' }] }],
+    },
+  },
+  {
     files: ['ui/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [

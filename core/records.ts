@@ -1,5 +1,53 @@
-// The server's records as the app reads them. The server may send more members; only these are
-// relied on. Dates are ISO 8601 texts (read through toDate), money is a number of lira.
+// The server's records as the app reads them, derived from the contract's schemas
+// (contract/records.ts) by one mapping, `AppRecord`, so a member or a code that the server drops,
+// renames or adds fails the compiler here and in the label tables, not on a screen. Only types
+// come from the contract (lint allows nothing else): none of its code reaches the bundle.
+// Dates are ISO 8601 texts (read through toDate), money is a number of lira.
+import type {
+  AnalyticsPointRecord,
+  AssetRecord,
+  CampaignRecord,
+  ChatContactRecord,
+  ContentRecord,
+  ChatMessageRecord,
+  CustomerCountsRecord,
+  CustomerDetailRecord,
+  CustomerRefRecord,
+  DashboardStatsRecord,
+  LeadRecord,
+  MonthFiguresRecord,
+  NotificationRecord,
+  OfferRecord,
+  OrderDetailRecord,
+  OrderLineRecord,
+  ProjectDetailRecord,
+  ProjectRecord,
+  ProjectSummaryRecord,
+  ProjectTotalsRecord,
+  ReportRecords,
+  SupportInboxRecord,
+  SupportMessageRecord,
+  TransactionRecord,
+  TransactionSummaryRecord,
+  UserRecord,
+} from '../contract/records';
+
+export type {
+  AssetKind,
+  ContentKey,
+  LeadStatus,
+  OfferNewStatus,
+  OfferStatus,
+  OrderStatus,
+  PaymentStatus,
+  ProjectStatus,
+  PushAudience,
+  ReportType,
+  Role,
+  SupportThreadStatus as SupportStatus,
+  TransactionType,
+  UserStatus,
+} from '../contract/codes';
 
 /** Opaque identifier: compared, put into paths and sent back exactly as the server gave it. */
 export type Id = string | number;
@@ -7,280 +55,122 @@ export type Id = string | number;
 /** ISO 8601 date-time, or a bare year-month-day date. */
 export type DateText = string;
 
-export type Role = 'ADMIN' | 'STAFF' | 'CUSTOMER';
-export type UserStatus = 'ACTIVE' | 'FROZEN' | 'DELETED' | 'PENDING';
-export type OrderStatus = 'NEW' | 'IN_PROGRESS' | 'WAITING_CUSTOMER' | 'DELIVERED' | 'CANCELLED';
-export type PaymentStatus = 'UNPAID' | 'PARTIAL' | 'PAID' | 'REFUNDED';
-export type OfferStatus = 'DRAFT' | 'SENT' | 'ACCEPTED' | 'REJECTED' | 'EXPIRED';
-export type ProjectStatus = 'PLANNING' | 'DEVELOPMENT' | 'TESTING' | 'LIVE' | 'MAINTENANCE' | 'PAUSED';
-export type AssetKind = 'DOMAIN' | 'HOSTING' | 'SERVER' | 'SSL' | 'EMAIL' | 'OTHER';
-export type LeadStatus = 'NEW' | 'CONTACTED' | 'QUALIFIED' | 'WON' | 'LOST';
-/** Anything other than "closed" counts as open. */
-export type SupportStatus = 'open' | 'closed';
-/** Anything other than "INCOME" counts as an expense. */
-export type TransactionType = 'INCOME' | 'EXPENSE';
-export type ReportType = 'sales' | 'revenue' | 'delivery' | 'customers' | 'domains';
+type Flat<T> = { [K in keyof T]: T[K] } & {};
+
+/** The members of T that may be null or missing. */
+type MaybeKeys<T> = { [K in keyof T]-?: null extends T[K] ? K : undefined extends T[K] ? K : never }[keyof T];
+
+type Member<K, V, Text> = K extends 'id' | `${string}Id` ? Id | Extract<V, null> : [K] extends [Text] ? Read<V> | string : Read<V>;
+type Read<V> = V extends readonly (infer E)[] ? Read<E>[] : V extends object ? AppRecord<V> : V;
+
+/**
+ * How the app reads a record of the contract:
+ * - members named `id` or ending in `Id` are opaque identifiers (`Id`: text or number);
+ * - a member that the server may send as null may also be missing;
+ * - `Loose` names more members that may be missing or null (the app reads a default instead);
+ * - `Text` names members that may hold any text besides their type (a code the app does not
+ *   know, a number sent as numeric text); the app treats such values by its own rule;
+ * - nested records and lists are read by the same rules.
+ * Every member the server sends is kept, so the app may read anything the contract names.
+ */
+export type AppRecord<T, Loose extends keyof T = never, Text extends keyof T = never> = Flat<
+  { [K in Exclude<keyof T, MaybeKeys<T> | Loose>]: Member<K, T[K], Text> } & {
+    [K in MaybeKeys<T> | Loose]?: Member<K, Exclude<T[K], undefined>, Text> | null;
+  }
+>;
+
+/** T with the members of O in the app's own types; O may name only members that T has. */
+type With<T, O extends { [K in keyof O]: K extends keyof T ? unknown : never }> = Flat<Omit<T, keyof O> & O>;
 
 /** Nested customer of staff replies; screens print companyName, else name. */
-export type CustomerRef = {
-  name: string;
-  companyName?: string | null;
-};
+export type CustomerRef = Pick<AppRecord<CustomerRefRecord>, 'name' | 'companyName'>;
 
-export type User = {
-  id: Id;
-  role: Role;
-  name: string;
-  email: string;
-  phone?: string | null;
-  companyName?: string | null;
-  city?: string | null;
-  district?: string | null;
-  addressLine?: string | null;
-  status: UserStatus;
-  position?: string | null;
-  department?: string | null;
-  /** GET /customers only; a missing count is 0. */
-  _count?: { orders?: number; projects?: number; domains?: number };
-  /** GET /customers/{id} only. */
-  orders?: Order[];
-  projects?: Project[];
-  domains?: Asset[];
-};
+/** The owner in staff replies (missing for a customer's own records and an offer to a lead). */
+type Owned = { customer?: CustomerRef | null };
 
-export type OrderItem = {
-  id: Id;
-  name: string;
-  qty: number;
-  unitPrice: number;
-  total: number;
-};
+export type OrderItem = AppRecord<OrderLineRecord>;
 
-export type Order = {
-  id: Id;
-  code: string;
-  title: string;
-  status: OrderStatus;
-  paymentStatus: PaymentStatus;
-  progress: number;
-  createdAt: DateText;
-  startDate?: DateText | null;
-  dueDate?: DateText | null;
-  deliveredAt?: DateText | null;
-  subtotal: number;
-  taxRate: number;
-  discount: number;
-  total: number;
-  /** Missing counts as 0. */
-  paidAmount?: number | null;
-  notes?: string | null;
-  /** Always present in GET /orders/{id}. */
-  items?: OrderItem[];
-  /** Staff replies only. */
-  customer?: CustomerRef | null;
-};
+/** The lines come with `GET /orders/{id}` only; a missing `paidAmount` counts as 0. */
+export type Order = With<AppRecord<OrderDetailRecord, 'paidAmount' | 'items'>, Owned>;
 
-export type OfferItem = {
-  id: Id;
-  /** May hold several lines, one feature per line. */
-  name: string;
-  qty: number;
-  /** Only in the body of POST /offers. */
-  unitPrice?: number;
-};
+/** `name` may hold several lines, one feature per line. */
+export type OfferItem = AppRecord<OfferRecord['items'][number]>;
 
-export type Offer = {
-  id: Id;
-  code: string;
-  title: string;
-  status: OfferStatus;
-  validUntil?: DateText | null;
-  total: number;
-  createdAt: DateText;
-  items?: OfferItem[];
-  customer?: CustomerRef | null;
-  leadName?: string | null;
-};
+/** The lines come in customer replies. */
+export type Offer = With<AppRecord<OfferRecord, 'items'>, Owned>;
 
-export type AnalyticsPoint = {
-  /** Read for "MOBILE_APP" projects. */
-  activeUsers: number;
-  /** Read for web projects. */
-  visitors: number;
-};
+/** `activeUsers` is read for "MOBILE_APP" projects, `visitors` for the others. */
+export type AnalyticsPoint = Pick<AppRecord<AnalyticsPointRecord>, 'activeUsers' | 'visitors'>;
 
 /** May be missing from the detail reply; then every figure shows as 0. */
-export type ProjectTotals = {
-  installs: number;
-  visitors: number;
-  activeUsers: number;
-  pageviews: number;
-  revenue: number;
-  avgBounce: number;
-};
+export type ProjectTotals = AppRecord<ProjectTotalsRecord>;
 
-export type Project = {
-  id: Id;
-  name: string;
-  status: ProjectStatus;
-  /** "MOBILE_APP" for an app; any other value, or none, is a web project. */
-  type?: string | null;
-  url?: string | null;
-  launchDate?: DateText | null;
-  techStack?: string | null;
-  /** List replies; missing counts are 0. */
-  summary?: { visitors7d?: number; installs7d?: number } | null;
-  /** Detail reply only, always present there. */
-  analytics?: AnalyticsPoint[];
-  customer?: CustomerRef | null;
-};
+/**
+ * "MOBILE_APP" for an app; any other `type`, or none, is a web project. `summary` comes with the
+ * list (a missing count is 0), `analytics` with the detail.
+ */
+export type Project = With<
+  AppRecord<ProjectRecord & Pick<ProjectDetailRecord, 'analytics'>, 'type' | 'summary' | 'analytics', 'type'>,
+  Owned & { summary?: AppRecord<ProjectSummaryRecord, keyof ProjectSummaryRecord> | null; analytics?: AnalyticsPoint[] | null }
+>;
 
-export type Asset = {
-  id: Id;
-  kind: AssetKind;
-  name: string;
-  provider?: string | null;
-  endDate?: DateText | null;
-  /** Number or numeric text. */
-  sellPrice: number | string;
-  /** Number or numeric text. */
-  cost: number | string;
-  customer?: CustomerRef | null;
-};
+/** Prices are numbers or numeric texts; `cost` comes to staff only. */
+export type Asset = With<AppRecord<AssetRecord, never, 'sellPrice' | 'cost'>, Owned>;
 
-export type Notification = {
-  id: Id;
-  /** "system", "order", "offer", "chat", "campaign", or others. */
-  type: string;
-  title: string;
-  body?: string | null;
-  /** False or missing is unread. */
-  read?: boolean | null;
-  createdAt: DateText;
-};
+/**
+ * `_count` comes with `GET /customers` (a missing count is 0); `orders`, `projects` and
+ * `domains` with `GET /customers/{id}`.
+ */
+export type User = AppRecord<UserRecord> &
+  With<
+    AppRecord<Pick<CustomerDetailRecord, 'orders' | 'projects' | 'domains'> & { _count: CustomerCountsRecord }, 'orders' | 'projects' | 'domains' | '_count'>,
+    { _count?: AppRecord<CustomerCountsRecord, keyof CustomerCountsRecord> | null; orders?: Order[] | null; projects?: Project[] | null; domains?: Asset[] | null }
+  >;
 
-export type ChatContact = {
-  id: Id;
-  name: string;
-  position?: string | null;
-  lastMessage?: string | null;
-  lastAt?: DateText | null;
-  unread: number;
-};
+/** `type`: "system", "order", "offer", "chat", "campaign", or others; a missing `read` is unread. */
+export type Notification = AppRecord<NotificationRecord, 'read', 'type'>;
 
-export type ChatMessage = {
-  id: Id;
-  /** Compared with the session's uid. */
-  senderId: Id;
-  body: string;
-  createdAt: DateText;
-};
+export type ChatContact = AppRecord<ChatContactRecord>;
 
-export type SupportMessage = {
-  id: Id;
-  /** "agent" for a staff reply; any other value is the visitor. */
-  sender: string;
-  body: string;
-  agentName?: string | null;
-  createdAt: DateText;
-};
+/** `senderId` is compared with the session's uid. */
+export type ChatMessage = AppRecord<ChatMessageRecord>;
 
-export type SupportThread = {
-  id: Id;
-  visitorName?: string | null;
-  /** A SupportStatus; anything other than "closed" counts as open. */
-  status: string;
-  lastMessageAt: DateText;
-  unreadAgent: number;
-  /** GET /support: the preview, whose first element is shown. */
-  messages?: SupportMessage[];
-};
+/** `sender`: "agent" for a staff reply; any other value is the visitor. */
+export type SupportMessage = AppRecord<SupportMessageRecord, never, 'sender'>;
 
-export type Campaign = {
-  id: Id;
-  title: string;
-  description?: string | null;
-  active: boolean;
-  /** "PERCENT" for a percentage; any other value is a fixed amount in lira. */
-  discountType: string;
-  discountValue: number;
-  endDate?: DateText | null;
-};
+/** Any `status` other than "closed" counts as open; `messages` is the inbox's preview. */
+export type SupportThread = With<AppRecord<SupportInboxRecord, 'visitorName' | 'messages', 'status'>, { messages?: SupportMessage[] | null }>;
 
-export type Lead = {
-  id: Id;
-  name: string;
-  status: LeadStatus;
-  subject?: string | null;
-  message?: string | null;
-  source?: string | null;
-  phone?: string | null;
-  email?: string | null;
-  createdAt: DateText;
-};
+/** `discountType`: "PERCENT" for a percentage; any other value is a fixed amount in lira. */
+export type Campaign = AppRecord<CampaignRecord, never, 'discountType'>;
 
-export type Transaction = {
-  id: Id;
-  /** A TransactionType; anything other than "INCOME" counts as an expense. */
-  type: string;
-  category: string;
-  date: DateText;
-  description?: string | null;
-  /** Positive. */
-  amount: number;
-};
+export type Lead = AppRecord<LeadRecord>;
 
-export type TransactionSummary = {
-  income: number;
-  expense: number;
-  net: number;
-};
+/** Any `type` other than "INCOME" counts as an expense; `amount` is positive. */
+export type Transaction = AppRecord<TransactionRecord, never, 'type'>;
 
-/** The whole reply of GET /stats. */
-export type DashboardStats = {
-  cards: {
-    activeOrders: number;
-    pendingOffers: number;
-    customerCount: number;
-    newLeads: number;
-    liveProjects: number;
-    overdue: number;
-    monthIncome: number;
-    monthExpense: number;
-    net: number;
-  };
-  months: { label: string; income: number; expense: number }[];
-  ordersByStatus: { status: OrderStatus; count: number }[];
-  expiringAssets: Asset[];
-};
+export type TransactionSummary = AppRecord<TransactionSummaryRecord>;
 
-export type SalesReport = {
-  count: number;
-  totalRevenue: number;
-  byProduct?: { product: string; count: number; revenue: number }[];
-};
+/** A content document's `data`; legal texts hold a title and a body, each may be missing. */
+export type ContentData = AppRecord<ContentRecord['data'], 'title' | 'body'>;
 
-export type RevenueReport = {
-  totals: { income: number; expense: number };
-  byCategory?: { category: string; income: number; expense: number }[];
-};
+/** The whole reply of GET /stats; the chart reads each month's label and figures. */
+export type DashboardStats = With<
+  AppRecord<DashboardStatsRecord>,
+  { months: Pick<AppRecord<MonthFiguresRecord>, 'label' | 'income' | 'expense'>[]; expiringAssets: Asset[] }
+>;
 
-export type DeliveryReport = {
-  delivered: number;
-  avgDeliveryDays: number;
-  overdue?: (Pick<Order, 'id' | 'title'> & { customer?: CustomerRef | null })[];
-};
-
-export type CustomersReport = {
-  rows?: { id: Id; company: string; name: string; revenue: number }[];
-};
-
-export type DomainsReport = {
-  totalCost: number;
-  margin: number;
-  /** Assets that end within 30 days. */
-  expiring: number;
-};
+// Every list of a report may be missing.
+export type SalesReport = AppRecord<ReportRecords['sales'], 'byProduct'>;
+export type RevenueReport = AppRecord<ReportRecords['revenue'], 'byCategory'>;
+type OverdueOrder = ReportRecords['delivery']['overdue'][number];
+export type DeliveryReport = With<
+  AppRecord<ReportRecords['delivery'], 'overdue'>,
+  { overdue?: With<Pick<AppRecord<OverdueOrder>, 'id' | 'title' | 'customer'>, { customer?: CustomerRef | null }>[] }
+>;
+export type CustomersReport = AppRecord<ReportRecords['customers'], 'rows'>;
+/** `expiring`: the assets that end within 30 days. */
+export type DomainsReport = AppRecord<ReportRecords['domains']>;
 
 export type ReportByType = {
   sales: SalesReport;
@@ -291,4 +181,4 @@ export type ReportByType = {
 };
 
 /** The whole reply of GET /reports?type={type}. */
-export type Report<T extends ReportType = ReportType> = ReportByType[T];
+export type Report<T extends keyof ReportByType = keyof ReportByType> = ReportByType[T];

@@ -1,4 +1,5 @@
 // The one source of the app's look: tokens and the status palette.
+import type { LeadStatus, OfferStatus, OrderStatus, PaymentStatus, ProjectStatus, UserStatus } from '../core/records';
 
 export const colors = {
   bg: '#0A0118',
@@ -83,6 +84,13 @@ const TONES = {
 
 type ToneName = keyof typeof TONES;
 
+/**
+ * The codes with a tone of their own: every status of an order, payment, offer, lead or project
+ * (a new one fails the compiler until it has a tone); of the accounts only these two; the rest
+ * take the fallback.
+ */
+type TonedCode = OrderStatus | PaymentStatus | OfferStatus | LeadStatus | ProjectStatus | Extract<UserStatus, 'ACTIVE' | 'FROZEN'> | 'NEW_LEAD' | 'active' | 'expired';
+
 // Case-sensitive on purpose: "expired" and "EXPIRED" are different codes with different tones.
 const STATUS_TONE: Record<string, ToneName> = {
   NEW: 'sky',
@@ -114,7 +122,7 @@ const STATUS_TONE: Record<string, ToneName> = {
   active: 'green',
   expired: 'rose',
   CONTACTED: 'amber',
-};
+} satisfies Record<TonedCode, ToneName>;
 
 const FALLBACK: Tone = { fg: colors.textMuted, bg: colors.surface, border: colors.border };
 

@@ -1,10 +1,9 @@
 import { apiGet, apiPatch, apiPost, type Envelope } from '../api';
-import type { Campaign, Id } from '../records';
+import type { Campaign, Id, PushAudience } from '../records';
+
+export type { PushAudience };
 
 export type CampaignsReply = { items: Campaign[] };
-
-/** Who receives a broadcast. */
-export type PushAudience = 'all' | 'customers' | 'staff';
 
 /** Active and inactive campaigns alike. */
 export function fetchCampaigns(): Promise<Envelope<CampaignsReply>> {

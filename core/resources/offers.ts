@@ -1,6 +1,6 @@
 import { apiGet, apiPatch, apiPost, openDoc, type Envelope } from '../api';
 import { formQuery } from '../query';
-import type { Id, Offer, OfferStatus } from '../records';
+import type { Id, Offer, OfferNewStatus, OfferStatus } from '../records';
 import { PAGE_SIZE, type Page, type PageRequest } from './paging';
 
 export type OffersReply = { items: Offer[] };
@@ -10,7 +10,7 @@ export type NewOffer = {
   customerId: Id;
   /** Trimmed. */
   title: string;
-  status: Extract<OfferStatus, 'DRAFT' | 'SENT'>;
+  status: OfferNewStatus;
   taxRate: number;
   discount: number;
   /** As typed, or null when the field is empty. */

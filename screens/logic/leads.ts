@@ -2,8 +2,8 @@ import { mailtoUrl, telUrl } from '../../core/contact';
 import type { Lead, LeadStatus } from '../../core/records';
 import { dateTR, LEAD_STATUS_TR } from '../../ui/format';
 
-/** The status chips, in the order of the sales stages. */
-export const LEAD_STATUSES: readonly LeadStatus[] = ['NEW', 'CONTACTED', 'QUALIFIED', 'WON', 'LOST'];
+/** The status chips, in the order of the sales stages (the label table's). */
+export const LEAD_STATUSES = Object.keys(LEAD_STATUS_TR) as readonly LeadStatus[];
 
 /** The badge label; an unknown status has none. */
 export function leadStatusLabel(status: string): string {

@@ -15,7 +15,7 @@ export const OVERDUE_SHOWN = 10;
 type CustomerRow = NonNullable<CustomersReport['rows']>[number];
 
 /** The customers with the highest revenue first, ties in the reply's order, cut to 15; the reply is not changed. */
-export function customerRanking(rows: readonly CustomerRow[] | undefined): CustomerRow[] {
+export function customerRanking(rows: CustomersReport['rows']): CustomerRow[] {
   return (rows ?? [])
     .map((row, index) => ({ row, index }))
     .sort((a, b) => b.row.revenue - a.row.revenue || a.index - b.index)

@@ -15,8 +15,9 @@ export function filterStatus(key: StaffOrderFilterKey): OrderStatus | null {
   return key === 'ALL' ? null : key;
 }
 
-export const ORDER_STATUSES: readonly OrderStatus[] = ['NEW', 'IN_PROGRESS', 'WAITING_CUSTOMER', 'DELIVERED', 'CANCELLED'];
-export const PAY_STATUSES: readonly PaymentStatus[] = ['UNPAID', 'PARTIAL', 'PAID', 'REFUNDED'];
+// In the label tables' order; a new code gets its chip with its label.
+export const ORDER_STATUSES = Object.keys(ORDER_STATUS_TR) as readonly OrderStatus[];
+export const PAY_STATUSES = Object.keys(PAY_STATUS_TR) as readonly PaymentStatus[];
 export const PROGRESS_STEPS: readonly number[] = [0, 25, 50, 75, 100];
 
 export type ChipChoice<V> = { value: V; label: string };

@@ -1,6 +1,6 @@
-import { reportMembers } from '../../contract/records';
+import { reportMembers, type ReportRecords } from '../../contract/records';
 import { today } from '../db/values';
-import { REPORT_TYPES } from '../domain';
+import { REPORT_TYPES, type ReportType } from '../domain';
 import { okReply, replies, t } from '../http/schema';
 import type { ApiInstance } from './instance';
 
@@ -15,17 +15,15 @@ export default async function reportRoutes(app: ApiInstance) {
       const { type } = request.query;
       const reports = app.repos.reports;
       const day = today();
-      const report =
-        type === 'sales'
-          ? await reports.sales()
-          : type === 'revenue'
-            ? await reports.revenue()
-            : type === 'delivery'
-              ? await reports.delivery(day)
-              : type === 'customers'
-                ? await reports.customers()
-                : await reports.domains(day);
-      return { ok: true as const, type, ...report };
+      // One entry per type: a new report type does not compile until it is computed here.
+      const compute: { [T in ReportType]: () => Promise<ReportRecords[T]> } = {
+        sales: () => reports.sales(),
+        revenue: () => reports.revenue(),
+        delivery: () => reports.delivery(day),
+        customers: () => reports.customers(),
+        domains: () => reports.domains(day),
+      };
+      return { ok: true as const, type, ...(await compute[type]()) };
     },
   );
 }
