@@ -8,6 +8,7 @@ import chatRoutes from './chat';
 import contentRoutes from './content';
 import customerRoutes from './customers';
 import domainRoutes from './domains';
+import healthRoutes from './health';
 import type { ApiInstance } from './instance';
 import leadRoutes from './leads';
 import meRoutes from './me';
@@ -24,6 +25,7 @@ import transactionRoutes from './transactions';
 
 // One module per URL prefix under /api; add the next resource here.
 const modules: [prefix: string, plugin: (app: ApiInstance) => Promise<void>][] = [
+  ['/health', healthRoutes],
   ['/auth', authRoutes],
   ['/push', pushRoutes],
   ['/notifications', notificationRoutes],

@@ -1,0 +1,48 @@
+// A loopback TCP proxy a test can stall or cut, to play a database that hangs or goes away.
+import net from 'node:net';
+
+export type TcpProxy = {
+  port: number;
+  /** Stops passing bytes either way: queries under way and new ones hang. */
+  stall(): void;
+  /** Passes bytes again. */
+  resume(): void;
+  close(): Promise<void>;
+};
+
+export async function startTcpProxy(target: { host: string; port: number }): Promise<TcpProxy> {
+  const pairs = new Set<[net.Socket, net.Socket]>();
+  let stalled = false;
+  const server = net.createServer((client) => {
+    const upstream = net.connect(target.port, target.host);
+    const pair: [net.Socket, net.Socket] = [client, upstream];
+    pairs.add(pair);
+    client.pipe(upstream);
+    upstream.pipe(client);
+    if (stalled) pair.forEach((s) => s.pause());
+    const end = () => {
+      pairs.delete(pair);
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('error', end).on('close', end);
+    upstream.on('error', end).on('close', end);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    port,
+    stall() {
+      stalled = true;
+      for (const pair of pairs) pair.forEach((s) => s.pause());
+    },
+    resume() {
+      stalled = false;
+      for (const pair of pairs) pair.forEach((s) => s.resume());
+    },
+    async close() {
+      for (const pair of pairs) pair.forEach((s) => s.destroy());
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
