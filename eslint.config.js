@@ -54,8 +54,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Both sides import the contract; it imports nothing but itself.
+    // Both sides import the contract; it imports nothing but itself (its tests may).
     files: ['contract/**/*.ts'],
+    ignores: ['contract/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./)', message: 'contract/ stands alone: it imports nothing outside itself.' }] }],
     },
