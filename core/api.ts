@@ -28,7 +28,7 @@ export const REQUEST_TIMEOUT_MS = 20000;
 
 const MSG_TIMEOUT = 'İstek zaman aşımına uğradı. Bağlantınızı kontrol edin.';
 const MSG_UNREACHABLE = 'Sunucuya bağlanılamadı. İnternet bağlantınızı kontrol edin.';
-const MSG_UNEXPECTED = 'Sunucudan beklenmeyen yanıt alındı.';
+export const MSG_UNEXPECTED = 'Sunucudan beklenmeyen yanıt alındı.';
 
 // undefined: storage not read yet; null: read, no token.
 let cachedToken: string | null | undefined;

@@ -64,28 +64,97 @@ describe('start-up check', () => {
     expect(session).toEqual({ uid: profile!.id, role: 'CUSTOMER', name: profile!.name, email: DEMO.customer });
   });
 
+  /** Stores a token of the given user, as an earlier run of the app would have. */
+  const storedTokenOf = async (email: string) => server.api.setToken(await serverToken(email));
+
   it.each<[string, () => Promise<void>]>([
-    ['a token the server rejects', async () => server.api.setToken('no-such-token')],
+    ['a token the server does not know', async () => server.api.setToken('no-such-token')],
     [
-      'a server that cannot be reached',
+      'the token of an account frozen since',
       async () => {
-        await server.api.setToken(await serverToken(DEMO.customer));
-        server.front.setDown(true);
+        const token = await serverToken(DEMO.customer2);
+        const frozen = await fetch(`${server.real.origin}/api/me/account`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+          body: JSON.stringify({ action: 'freeze' }),
+        });
+        expect(frozen.status).toBe(200);
+        await server.api.setToken(token);
       },
     ],
     [
-      'a reply without user',
+      'a 403 refusal',
       async () => {
-        await server.api.setToken(await serverToken(DEMO.customer));
-        server.front.override({ '/api/auth/me': (_req, res) => json(res, 200, { ok: true }) });
+        await storedTokenOf(DEMO.customer);
+        server.front.override({ '/api/auth/me': failWith(403, 'Bu hesap kapatılmış') });
       },
     ],
-  ])('with %s deletes the stored token and ends signed out', async (_name, arrange) => {
+  ])('refused (%s): deletes the stored token and ends signed out', async (_name, arrange) => {
     await arrange();
     expect(deviceStorage.has('vn_token')).toBe(true);
     const { result } = await startProvider();
-    expect(result.current).toMatchObject({ loading: false, session: null, profile: null });
+    expect(result.current).toMatchObject({ loading: false, checkFailure: undefined, session: null, profile: null });
     expect(deviceStorage.has('vn_token')).toBe(false);
+  });
+
+  // A reload of the page cuts the request in flight: the same as no reply at all.
+  it.each<[string, () => void, string]>([
+    ['a server that cannot be reached', () => server.front.setDown(true), 'Bağlantı kurulamadı'],
+    ['a server fault', () => server.front.override({ '/api/auth/me': failWith(503, 'Bakımdayız') }), 'Bakımdayız'],
+    [
+      'a reply without user',
+      () => server.front.override({ '/api/auth/me': (_req, res) => json(res, 200, { ok: true }) }),
+      'Sunucudan beklenmeyen yanıt alındı.',
+    ],
+  ])('not answered (%s): keeps the token and says why, still undecided', async (_name, arrange, message) => {
+    await storedTokenOf(DEMO.customer);
+    arrange();
+    const { result } = renderHook(() => auth.useAuth(), { wrapper: Provider });
+    await waitFor(() => expect(result.current.checkFailure).toEqual({ message, notFound: false }));
+    expect(result.current).toMatchObject({ loading: true, session: null, profile: null });
+    expect(deviceStorage.has('vn_token')).toBe(true);
+  });
+
+  it('"Tekrar dene" after a failed check signs in once the server answers, or out when it refuses', async () => {
+    await storedTokenOf(DEMO.customer);
+    server.front.setDown(true);
+    const { result } = renderHook(() => auth.useAuth(), { wrapper: Provider });
+    await waitFor(() => expect(result.current.checkFailure).toBeDefined());
+
+    // Still unreachable: the failure stays.
+    await act(() => result.current.retryCheck());
+    expect(result.current).toMatchObject({ loading: true, checkFailure: { message: 'Bağlantı kurulamadı' } });
+
+    server.front.setDown(false);
+    await act(() => result.current.retryCheck());
+    expect(result.current).toMatchObject({ loading: false, checkFailure: undefined, session: { email: DEMO.customer } });
+    expect(result.current.profile).toMatchObject({ email: DEMO.customer });
+
+    const refused = renderHook(() => auth.useAuth(), { wrapper: Provider });
+    server.front.override({ '/api/auth/me': failWith(503, 'Bakımdayız') });
+    await waitFor(() => expect(refused.result.current.checkFailure).toBeDefined());
+    server.front.override({ '/api/auth/me': failWith(401, 'Oturum açmanız gerekiyor') });
+    await act(() => refused.result.current.retryCheck());
+    expect(refused.result.current).toMatchObject({ loading: false, checkFailure: undefined, session: null });
+    expect(deviceStorage.has('vn_token')).toBe(false);
+  });
+
+  it('a sign-in while the check is undecided decides it, and a late check reply changes nothing', async () => {
+    await storedTokenOf(DEMO.customer);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.front.override({ '/api/auth/me': (_req, res) => void held.then(() => failWith(503, 'Bakımdayız')(_req, res)) });
+    const { result } = renderHook(() => auth.useAuth(), { wrapper: Provider });
+    await waitFor(() => expect(requested()).toEqual(['GET /api/auth/me']));
+
+    server.front.override({});
+    await act(() => result.current.login(DEMO.admin, server.real.password));
+    expect(result.current).toMatchObject({ loading: false, checkFailure: undefined, session: { email: DEMO.admin } });
+
+    release();
+    await waitFor(() => expect(requested()).toHaveLength(3));
+    await act(async () => undefined);
+    expect(result.current).toMatchObject({ loading: false, checkFailure: undefined, session: { email: DEMO.admin } });
   });
 });
 

@@ -1,8 +1,9 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { getToken, setToken } from './api';
+import { ApiError, getToken, MSG_UNEXPECTED, setToken } from './api';
 import type { Id, Role, User } from './records';
 import { fetchMe, postLogin, postLogout } from './resources/auth';
+import { loadFailureOf, type LoadFailure } from './useFocusLoad';
 
 /** The signed-in user in short form; built here, never sent. */
 export type Session = {
@@ -13,8 +14,15 @@ export type Session = {
 };
 
 export type AuthValue = {
-  /** True while the start-up check runs; turns false once. */
+  /** True until the start-up check has decided (signed in or out); turns false once. */
   loading: boolean;
+  /**
+   * Why the start-up check could not decide (no reply, a server fault); the stored token is kept
+   * and `loading` stays true until `retryCheck` or a sign-in decides.
+   */
+  checkFailure: LoadFailure | undefined;
+  /** Runs the start-up check again after a failure. */
+  retryCheck: () => Promise<void>;
   session: Session | null;
   profile: User | null;
   login: (email: string, password: string) => Promise<void>;
@@ -30,41 +38,74 @@ function sessionOf(user: User | undefined): Session {
   return { uid: user.id, role: user.role, name: user.name, email: user.email };
 }
 
+/**
+ * Only the server's refusal of the token ends the session: an unknown or expired token, or a
+ * frozen, deleted or unapproved account. No reply (offline, a reload that cut the request, the
+ * time-out) or a server fault says nothing about the token.
+ */
+export function refusesToken(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 401 || error.status === 403);
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
+  const [checkFailure, setCheckFailure] = useState<LoadFailure>();
   const [session, setSession] = useState<Session | null>(null);
   const [profile, setProfile] = useState<User | null>(null);
+  // The running check's number: a sign-in, or the provider going away, makes its outcome stale.
+  const checkRun = useRef(0);
+
+  const check = useCallback(async () => {
+    const run = ++checkRun.current;
+    const current = () => checkRun.current === run;
+    try {
+      const token = await getToken();
+      if (!token) {
+        if (current()) setLoading(false);
+        return;
+      }
+      const { user } = await fetchMe();
+      // A reply without its user is the server's fault, not a refusal.
+      if (!user) throw new ApiError(MSG_UNEXPECTED, 200);
+      const next = sessionOf(user);
+      if (!current()) return;
+      setProfile(user);
+      setSession(next);
+      setCheckFailure(undefined);
+      setLoading(false);
+    } catch (error) {
+      if (!current()) return;
+      if (!refusesToken(error)) {
+        setCheckFailure(loadFailureOf(error));
+        return;
+      }
+      await setToken(null).catch(() => undefined);
+      if (!current()) return;
+      setProfile(null);
+      setSession(null);
+      setCheckFailure(undefined);
+      setLoading(false);
+    }
+  }, []);
 
   useEffect(() => {
-    let active = true;
-    (async () => {
-      try {
-        const token = await getToken();
-        if (!token) return;
-        const { user } = await fetchMe();
-        const next = sessionOf(user);
-        if (!active) return;
-        setProfile(user);
-        setSession(next);
-      } catch {
-        // Any failure, offline or time-out included, means signing in again.
-        await setToken(null).catch(() => undefined);
-        if (!active) return;
-        setProfile(null);
-        setSession(null);
-      } finally {
-        if (active) setLoading(false);
-      }
+    void (async () => {
+      await check();
     })();
     return () => {
-      active = false;
+      checkRun.current += 1;
     };
-  }, []);
+  }, [check]);
 
   const login = useCallback(async (email: string, password: string) => {
     const reply = await postLogin(email, password);
+    // The sign-in decides what a check still running or unable to reach the server left open; a
+    // refusal of the old token arriving now must not delete the new one.
+    checkRun.current += 1;
     await setToken(reply.token);
     setSession(sessionOf(reply.user));
+    setCheckFailure(undefined);
+    setLoading(false);
     // A failure from here on leaves the user signed in, only without a profile.
     const { user } = await fetchMe();
     setProfile(user);
@@ -87,8 +128,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const value = useMemo<AuthValue>(
-    () => ({ loading, session, profile, login, logout, refreshProfile, setProfile }),
-    [loading, session, profile, login, logout, refreshProfile],
+    () => ({ loading, checkFailure, retryCheck: check, session, profile, login, logout, refreshProfile, setProfile }),
+    [loading, checkFailure, check, session, profile, login, logout, refreshProfile],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -1,3 +1,4 @@
+import { expectNoAxeViolations } from './axe';
 import { DEMO, openApp, type AppUnderTest } from './harness';
 
 describe('start-up routing', () => {
@@ -41,5 +42,58 @@ describe('start-up routing', () => {
     await app.goto('/');
     await app.page.waitForURL('**/login');
     expect(app.apiCalls('/auth/me')).toBe(1);
+  });
+  const storedToken = () => app.page.evaluate(() => window.localStorage.getItem('vn_token'));
+  const home = () => app.page.getByText(/^Hoş geldin/).filter({ visible: true }).first();
+
+  it('keeps the session when the page is reloaded while the start-up check is on its way', async () => {
+    app = await openApp();
+    // Outside services of the top bar are unreachable here.
+    await app.page.route(/ipwho\.is|open-meteo\.com|speed\.cloudflare\.com/, (route) => route.abort());
+    const token = await app.tokenFor(DEMO.customer);
+    // Stored by the first load only: what the reload finds is what the app left.
+    await app.page.context().addInitScript((t) => {
+      if (window.sessionStorage.getItem('seeded')) return;
+      window.sessionStorage.setItem('seeded', '1');
+      window.localStorage.setItem('vn_token', t);
+    }, token);
+    // The first check is held for 2.5 s; the reload comes 300 ms after it was sent.
+    let held = false;
+    await app.page.route('**/api/auth/me', async (route) => {
+      if (held) return route.continue();
+      held = true;
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await route.continue().catch(() => undefined);
+    });
+    const sent = app.page.waitForRequest((r) => new URL(r.url()).pathname === '/api/auth/me');
+    await app.page.goto(`${app.origin}/customer`, { waitUntil: 'commit' });
+    await sent;
+    await app.page.waitForTimeout(300);
+    await app.page.reload({ waitUntil: 'commit' });
+
+    await home().waitFor();
+    expect(new URL(app.page.url()).pathname).toBe('/customer');
+    expect(await storedToken()).toBe(token);
+  });
+
+  it('shows why when the check gets no answer, keeps the token, and "Tekrar dene" signs in', async () => {
+    app = await openApp();
+    await app.page.route(/ipwho\.is|open-meteo\.com|speed\.cloudflare\.com/, (route) => route.abort());
+    const token = await app.tokenFor(DEMO.staff);
+    await app.storeToken(token);
+    let down = true;
+    await app.page.route('**/api/auth/me', (route) => (down ? route.abort('connectionrefused') : route.continue()));
+    await app.goto('/admin/orders');
+
+    const retry = app.page.getByRole('button', { name: 'Tekrar dene' });
+    await retry.waitFor();
+    await app.page.getByText('Bağlantı kurulamadı').waitFor();
+    expect(await storedToken()).toBe(token);
+    await expectNoAxeViolations(app.page, 'session check failed');
+
+    down = false;
+    await retry.click();
+    await app.page.getByRole('heading', { name: 'Satışlar' }).filter({ visible: true }).first().waitFor();
+    expect(new URL(app.page.url()).pathname).toBe('/admin/orders');
   });
 });
