@@ -1,3 +1,11 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import SQLite from 'better-sqlite3';
+
 import { parseArgs, runAdmin, UsageError } from './admin';
 import { verifyPassword } from './auth/passwords';
 import { createAuth } from './auth/service';
@@ -106,5 +114,84 @@ describe.each(databases())('admin commands on %s', (kind) => {
   it('exits with 2 and the usage text on a bad command line', async () => {
     expect(await admin('create-user')).toBe(2);
     expect(err[0]).toContain('Usage: npm run admin');
+  });
+});
+
+describe('backup of a live SQLite database', () => {
+  let fresh: FreshDatabase;
+  let dir: string;
+  let out: string[];
+  let err: string[];
+  beforeEach(async () => {
+    fresh = await freshDatabase('sqlite');
+    dir = await mkdtemp(path.join(os.tmpdir(), 'velnora-backup-'));
+    out = [];
+    err = [];
+  });
+  afterEach(async () => {
+    await fresh.drop();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const file = () => (fresh.target as { file: string }).file;
+  const backup = (target: string, env: Record<string, string> = { DATABASE_URL: `sqlite:${file()}` }) =>
+    runAdmin(['backup', '--file', target], { env, out: (line) => out.push(line), err: (line) => err.push(line) });
+
+  it('copies every committed row while another connection keeps writing', async () => {
+    const setup = new SQLite(file());
+    setup.exec('create table probe (id integer primary key, body text not null)');
+    const fill = setup.prepare('insert into probe (body) values (?)');
+    setup.transaction(() => {
+      for (let i = 0; i < 20_000; i++) fill.run('x'.repeat(200));
+    })();
+
+    // A writer of its own, committing one row at a time until told to stop.
+    const stop = new Int32Array(new SharedArrayBuffer(4));
+    const writer = new Worker(
+      `const { workerData, parentPort } = require('node:worker_threads');
+       const db = new (require(workerData.sqlite))(workerData.file);
+       db.pragma('busy_timeout = 5000');
+       const insert = db.prepare('insert into probe (body) values (?)');
+       parentPort.postMessage('writing');
+       while (!Atomics.load(workerData.stop, 0)) insert.run('y'.repeat(200));
+       db.close();`,
+      { eval: true, workerData: { sqlite: require.resolve('better-sqlite3'), file: file(), stop } },
+    );
+    const ended = new Promise((resolve) => writer.once('exit', resolve));
+    await new Promise((resolve) => writer.once('message', resolve));
+    try {
+      const count = setup.prepare('select max(id) from probe').pluck();
+      const before = count.get() as number;
+      const target = path.join(dir, 'velnora-yedek.sqlite');
+      expect(await backup(target)).toBe(0);
+      const after = count.get() as number;
+      expect(after).toBeGreaterThan(before);
+
+      const copy = new SQLite(target, { readonly: true });
+      const { rows, last } = copy.prepare('select count(*) as rows, max(id) as last from probe').get() as { rows: number; last: number };
+      copy.close();
+      // A snapshot: every row committed before the copy began, no gap after them.
+      expect(last).toBeGreaterThanOrEqual(before);
+      expect(rows).toBe(last);
+      expect(out).toEqual([expect.stringMatching(/^Backed up the database \([\d.]+ MB\) to .*velnora-yedek\.sqlite\.$/)]);
+    } finally {
+      Atomics.store(stop, 0, 1);
+      await ended;
+      setup.close();
+    }
+  });
+
+  it('never overwrites a file', async () => {
+    const target = path.join(dir, 'var.sqlite');
+    writeFileSync(target, 'eski yedek');
+    expect(await backup(target)).toBe(1);
+    expect(err).toEqual([`${target} already exists; nothing was written. Name a new file, or remove that one first.`]);
+    expect(readFileSync(target, 'utf8')).toBe('eski yedek');
+    expect(readdirSync(dir)).toEqual(['var.sqlite']);
+  });
+
+  it('points to pg_dump for PostgreSQL', async () => {
+    expect(await backup(path.join(dir, 'x.sqlite'), { DATABASE_URL: 'postgres://velnora@127.0.0.1:1/velnora' })).toBe(1);
+    expect(err[0]).toMatch(/pg_dump/);
   });
 });

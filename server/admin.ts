@@ -1,6 +1,10 @@
 // `npm run admin -- <command>`: account maintenance on the database named by DATABASE_URL, legal
 // texts and app releases.
+import { existsSync, linkSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import SQLite from 'better-sqlite3';
 
 import { generatePassword, hashPassword } from './auth/passwords';
 import { openDatabase, type Database } from './db';
@@ -32,7 +36,10 @@ Commands:
   import-transactions --file entries.csv
       Adds ledger entries from a CSV file whose header names date, type, category, amount and
       optionally description (or tarih, tür, kategori, tutar, açıklama); commas or semicolons.
-      Every line is checked first: one bad line and nothing is imported.`;
+      Every line is checked first: one bad line and nothing is imported.
+  backup --file copy.sqlite
+      Copies the SQLite database, consistent while the server runs and writes, into a new file
+      (an existing file is never overwritten). PostgreSQL is backed up with pg_dump.`;
 
 /** Wrong command line: the usage text is shown. */
 export class UsageError extends Error {}
@@ -48,6 +55,7 @@ const COMMAND_FLAGS: Record<string, string[]> = {
   'set-content': ['key', 'title', 'file'],
   'publish-apk': ['file', 'code', 'version'],
   'import-transactions': ['file'],
+  backup: ['file'],
 };
 
 export type CreateUserInput = { email: string; name: string; role: Role; company?: string; password?: string };
@@ -58,7 +66,8 @@ export type Command =
   | { command: 'seed' }
   | { command: 'set-content'; key: ContentKey; title: string; file: string }
   | { command: 'publish-apk'; file: string; code: number; version: string }
-  | { command: 'import-transactions'; file: string };
+  | { command: 'import-transactions'; file: string }
+  | { command: 'backup'; file: string };
 
 function readFlags(command: string, args: string[]): Flags {
   const allowed = COMMAND_FLAGS[command];
@@ -150,7 +159,7 @@ export function parseArgs(argv: string[]): Command {
   if (command === 'seed') return { command };
   if (command === 'set-content') return contentCommand(flags);
   if (command === 'publish-apk') return apkCommand(flags);
-  if (command === 'import-transactions') return { command, file: required(flags, 'file') };
+  if (command === 'import-transactions' || command === 'backup') return { command, file: required(flags, 'file') };
   if (command === 'reset-password') return { command, email: email(flags), password: password(flags) };
   const role = required(flags, 'role').toUpperCase();
   if (!(ROLES as readonly string[]).includes(role)) throw new UsageError(`--role must be one of ${ROLES.join(', ')}.`);
@@ -229,7 +238,47 @@ export async function importTransactions(db: Database, file: string): Promise<nu
   return createRepos(db).transactions.createMany(entries);
 }
 
-type DatabaseCommand = Exclude<Command, { command: 'publish-apk' }>;
+/**
+ * Copies a live SQLite database into `target` through SQLite's online backup. The copy is made in
+ * one step, under one read snapshot: the server's commits go on meanwhile (WAL lets them), and a
+ * backup in small steps would start again after each of them. It lands under a temporary name
+ * beside the target and takes the target's name only if that is still free.
+ */
+export async function backupSqlite(source: string, target: string): Promise<{ bytes: number }> {
+  const file = path.resolve(target);
+  if (existsSync(file)) throw new AdminError(`${target} already exists; nothing was written. Name a new file, or remove that one first.`);
+  if (!existsSync(path.dirname(file))) throw new AdminError(`The folder of ${target} does not exist.`);
+  let db: SQLite.Database;
+  try {
+    db = new SQLite(source, { fileMustExist: true });
+  } catch {
+    throw new AdminError(`Cannot open the database ${source}.`);
+  }
+  const partial = `${file}.partial-${process.pid}`;
+  try {
+    await db.backup(partial, { progress: () => 0x7fffffff });
+    const copy = new SQLite(partial, { fileMustExist: true });
+    let bytes: number;
+    try {
+      const check = copy.pragma('quick_check', { simple: true });
+      if (check !== 'ok') throw new AdminError(`The copy did not pass SQLite's check (${String(check)}); nothing was kept.`);
+      bytes = copy.prepare('select page_count * page_size from pragma_page_count(), pragma_page_size()').pluck().get() as number;
+    } finally {
+      copy.close();
+    }
+    try {
+      linkSync(partial, file);
+    } catch {
+      throw new AdminError(`${target} appeared while the copy was made; nothing was written to it.`);
+    }
+    return { bytes };
+  } finally {
+    db.close();
+    for (const leftover of [partial, `${partial}-wal`, `${partial}-shm`]) rmSync(leftover, { force: true });
+  }
+}
+
+type DatabaseCommand = Exclude<Command, { command: 'publish-apk' | 'backup' }>;
 
 async function run(db: Database, settings: Settings, cmd: DatabaseCommand, out: (line: string) => void): Promise<void> {
   const cost = settings.passwordCost;
@@ -276,6 +325,14 @@ export async function runAdmin(argv: string[], io: AdminIo = {}): Promise<number
       // Files only: no database is needed.
       const info = await publishApk(settings.uploadsDir, cmd);
       out(`Published ${info.file} (version ${info.version}, build ${info.code}); apk-version.json now points at it.`);
+      return 0;
+    }
+    if (cmd.command === 'backup') {
+      if (settings.database.kind !== 'sqlite') {
+        throw new AdminError('backup copies SQLite databases; back up PostgreSQL with pg_dump (see the README, "Backups").');
+      }
+      const { bytes } = await backupSqlite(settings.database.file, cmd.file);
+      out(`Backed up the database (${(bytes / 1024 / 1024).toFixed(1)} MB) to ${cmd.file}.`);
       return 0;
     }
     db = openDatabase(settings.database);
