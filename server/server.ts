@@ -66,6 +66,8 @@ export async function startServer(settings: Settings, opts: { logger?: Logging }
   try {
     await migrate(db);
     const demo = await seedIfEmpty(db, settings);
+    // Records written around the repositories (a migration, a bulk load) get their search words.
+    await createRepos(db).search.refresh();
     mkdirSync(settings.uploadsDir, { recursive: true });
     await ensureVersionFile(settings.uploadsDir);
     // Request lines only when asked, so the address and sign-in lines stay readable.

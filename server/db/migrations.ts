@@ -4,9 +4,11 @@ import { dialectOf, type DialectName } from './index';
 import { commerce } from './migration-commerce';
 import { deviceSessions } from './migration-device-sessions';
 import { hardening } from './migration-hardening';
+import { looseSearch } from './migration-loose-search';
 import { messaging } from './migration-messaging';
 import { notificationsPushContent } from './migration-notifications';
 import { staff } from './migration-staff';
+import { totals } from './migration-totals';
 
 // Migrations are frozen once released: never edit one, add the next instead. They use only
 // column types both dialects share (integer, text) plus the id helper below.
@@ -58,14 +60,16 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0005_device_sessions': deviceSessions,
     '0006_messaging': messaging((table) => withId(table, dialect)),
     '0007_hardening': hardening((table) => withId(table, dialect)),
+    '0008_totals': totals(dialect),
+    '0009_loose_search': looseSearch,
   };
 }
 
-/** Brings the schema up to date; throws when a migration fails. */
-export async function migrate(db: Kysely<any>): Promise<void> {
+/** Brings the schema up to date (or up to the migration `to`, for tests of a later one); throws when a migration fails. */
+export async function migrate(db: Kysely<any>, to?: string): Promise<void> {
   const dialect = dialectOf(db);
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(dialect) } });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (to === undefined ? migrator.migrateToLatest() : migrator.migrateTo(to));
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const cause = error instanceof Error ? error.message : String(error ?? 'unknown error');

@@ -222,7 +222,11 @@ export interface Tables {
   leads: LeadsTable;
   searchTerms: SearchTermsTable;
   searchDirty: SearchDirtyTable;
-  statCounts: StatCountsTable;
+  statTotals: StatTotalsTable;
+  statDays: StatDaysTable;
+  salesByProduct: SalesByProductTable;
+  ledgerByCategory: LedgerByCategoryTable;
+  revenueByCustomer: RevenueByCustomerTable;
   chatMessages: ChatMessagesTable;
   supportThreads: SupportThreadsTable;
   supportMessages: SupportMessagesTable;
@@ -257,10 +261,43 @@ export interface LeadsTable {
   updatedAt: string;
 }
 
-/** A running total kept by triggers: "orders:<status>" counts, "ledger:<type>" kuruş. */
-export interface StatCountsTable {
+// Figures of the dashboard and the reports, kept by triggers on every write (migration-totals.ts).
+
+/** A count or a sum in kuruş: "orders:NEW", "orders.total:NEW", "ledger.income", "customers:ACTIVE"… */
+export interface StatTotalsTable {
   name: string;
   n: number;
+}
+
+/** The same per calendar day ("offers.sent", "orders.opendue", "assets.ends:DOMAIN") or month ("ledger.income"). */
+export interface StatDaysTable {
+  name: string;
+  day: string;
+  n: number;
+}
+
+/** Per order line name, over the orders that are not cancelled; revenue in kuruş before discount and VAT. */
+export interface SalesByProductTable {
+  product: string;
+  lines: number;
+  pieces: number;
+  revenue: number;
+}
+
+/** Per ledger category, in kuruş; `moved` is income and expense together. */
+export interface LedgerByCategoryTable {
+  category: string;
+  entries: number;
+  income: number;
+  expense: number;
+  moved: number;
+}
+
+/** Per customer, the orders that are not cancelled and their total in kuruş. */
+export interface RevenueByCustomerTable {
+  customerId: number;
+  orders: number;
+  revenue: number;
 }
 
 /** One folded word of a searchable record (repos/search.ts). */

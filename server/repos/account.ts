@@ -1,6 +1,7 @@
 import type { Database } from '../db';
 import { inTransaction } from '../db/transaction';
 import { nowIso } from '../db/values';
+import { searchRepo } from './search';
 import { USER_COLUMNS, type User } from './users';
 
 /** What a user may change of their own profile; null clears a field. */
@@ -32,7 +33,12 @@ export function accountRepo(db: Database) {
 
   return {
     async updateProfile(userId: number, changes: ProfileChanges): Promise<User> {
-      return db.updateTable('users').set({ ...changes, updatedAt: nowIso() }).where('id', '=', userId).returning(USER_COLUMNS).executeTakeFirstOrThrow();
+      return inTransaction(db, async (trx) => {
+        const user = await trx.updateTable('users').set({ ...changes, updatedAt: nowIso() }).where('id', '=', userId).returning(USER_COLUMNS).executeTakeFirstOrThrow();
+        // Staff find the account by its new name and number at once.
+        await searchRepo(trx).index('customer', [userId]);
+        return user;
+      });
     },
 
     async freeze(userId: number): Promise<void> {
@@ -67,6 +73,8 @@ export function accountRepo(db: Database) {
           .where('id', '=', userId)
           .execute();
         await trx.deleteFrom('notifications').where('userId', '=', userId).execute();
+        // Nothing of the person stays findable either.
+        await searchRepo(trx).index('customer', [userId]);
         await cutOff(trx, userId);
       });
     },

@@ -3,10 +3,10 @@ import type { Database } from '../db';
 import type { UserStatus } from '../domain';
 import { assetsRepo } from './assets';
 import { ordersRepo } from './orders';
-import { pageFrom, type Page, type Paged } from './paging';
+import { pageFrom, type Cursor, type Page, type Paged } from './paging';
 import { projectsRepo } from './projects';
 import type { Viewer } from './scope';
-import { isPhoneQuery, phoneDigits, queryWords, searchRepo, TERM_KINDS } from './search';
+import { isPhoneQuery, phoneDigits, queryWords, readStaged, SEARCH_STAGES, searchRepo, TERM_KINDS, type SearchStage, type WordForm } from './search';
 import { USER_COLUMNS, type User } from './users';
 
 /** How many records a customer has, as the staff list shows them. */
@@ -17,8 +17,9 @@ export type CustomerDetail = CustomerDetailRecord;
 
 /**
  * `q`: every word of it starts a word of the customer's name, company or e-mail address, or a
- * group of the phone number; a query that is a phone number also matches the number's digits
- * however either was written ("0532 418", "+90 532 418 27 93").
+ * group of the phone number, in its Turkish or its stripped form (repos/search.ts); a query that
+ * is a phone number also matches the number's digits however either was written ("0532 418",
+ * "+90 532 418 27 93").
  */
 export type CustomerFilter = {
   q?: string;
@@ -31,14 +32,11 @@ export function customersRepo(db: Database) {
   const search = searchRepo(db);
   const SEARCHED = [TERM_KINDS.customerName, TERM_KINDS.customerContact];
 
-  /** Ids matching the query, or undefined for a query without words (the whole list). */
-  function matchingIds(q: string) {
-    const words = queryWords(q);
-    const digits = isPhoneQuery(q) ? phoneDigits(q) : undefined;
-    if (words.length === 0 && !digits) return undefined;
-    let ids = words.map((word) => search.matching(SEARCHED, word)).reduce((all, next) => all.intersect(next));
-    if (digits) ids = ids.union(search.matching([TERM_KINDS.customerPhone], digits));
-    return ids;
+  /** Ids of the customers every word finds in this form, or the phone number does. */
+  function matchingIds(words: string[], digits: string | undefined, form: WordForm) {
+    const byWords = words.length === 0 ? undefined : words.map((word) => search.matching(SEARCHED, word, form)).reduce((all, next) => all.intersect(next));
+    const byPhone = digits === undefined ? undefined : search.matching([TERM_KINDS.customerPhone], digits, 'exact');
+    return byWords && byPhone ? byWords.union(byPhone) : (byWords ?? byPhone)!;
   }
 
   /** A customer account (not staff); undefined otherwise. */
@@ -46,29 +44,44 @@ export function customersRepo(db: Database) {
     return db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).where('role', '=', 'CUSTOMER').executeTakeFirst();
   }
 
+  /** The customer list with the counts of each one's records (counted in SQL, per row by index). */
+  const listed = (filter: CustomerFilter) =>
+    db
+      .selectFrom('users')
+      .select(USER_COLUMNS.map((c) => `users.${c}` as const))
+      .select((eb) => [
+        eb.selectFrom('orders').select(eb.fn.countAll<number>().as('n')).whereRef('orders.customerId', '=', 'users.id').as('orderCount'),
+        eb.selectFrom('projects').select(eb.fn.countAll<number>().as('n')).whereRef('projects.customerId', '=', 'users.id').as('projectCount'),
+        eb.selectFrom('assets').select(eb.fn.countAll<number>().as('n')).whereRef('assets.customerId', '=', 'users.id').as('assetCount'),
+      ])
+      .where('users.role', '=', 'CUSTOMER')
+      .$if(filter.open === true, (q) => q.where('users.status', 'not in', ['FROZEN', 'DELETED']));
+  type Listed = ReturnType<typeof listed>;
+
   return {
     find,
 
-    /** Newest account first, with the counts of their records (counted in SQL, per row by index). */
+    /** Newest account first, with the counts of their records; a search's exact matches before the others. */
     async page(filter: CustomerFilter, page: Page): Promise<Paged<CustomerListItem>> {
-      const ids = filter.q === undefined ? undefined : matchingIds(filter.q);
-      if (ids) await search.refresh();
-      const before = page.before;
-      const rows = await db
-        .selectFrom('users')
-        .select(USER_COLUMNS.map((c) => `users.${c}` as const))
-        .select((eb) => [
-          eb.selectFrom('orders').select(eb.fn.countAll<number>().as('n')).whereRef('orders.customerId', '=', 'users.id').as('orderCount'),
-          eb.selectFrom('projects').select(eb.fn.countAll<number>().as('n')).whereRef('projects.customerId', '=', 'users.id').as('projectCount'),
-          eb.selectFrom('assets').select(eb.fn.countAll<number>().as('n')).whereRef('assets.customerId', '=', 'users.id').as('assetCount'),
-        ])
-        .where('users.role', '=', 'CUSTOMER')
-        .$if(filter.open === true, (q) => q.where('users.status', 'not in', ['FROZEN', 'DELETED']))
-        .$if(ids !== undefined, (q) => q.where('users.id', 'in', ids!))
-        .$if(before !== undefined, (q) => q.where('users.id', '<', before!.id))
-        .orderBy('users.id', 'desc')
-        .$if(page.limit !== undefined, (q) => q.limit(page.limit! + 1))
-        .execute();
+      const words = filter.q === undefined ? [] : queryWords(filter.q);
+      const digits = filter.q !== undefined && isPhoneQuery(filter.q) ? phoneDigits(filter.q) : undefined;
+      const searched = words.length > 0 || digits !== undefined;
+      // The customers of one stage of the search: every word in its Turkish form, or those found only in the stripped one.
+      const stageIds = (stage: SearchStage) =>
+        stage === SEARCH_STAGES.exact
+          ? (q: Listed) => q.where('users.id', 'in', matchingIds(words, digits, 'exact'))
+          : (q: Listed) => q.where('users.id', 'in', matchingIds(words, digits, 'loose')).where('users.id', 'not in', matchingIds(words, digits, 'exact'));
+      const read = (narrow: (q: Listed) => Listed, before: Cursor | undefined, limit: number | undefined) =>
+        listed(filter)
+          .$call(narrow)
+          .$if(before !== undefined, (q) => q.where('users.id', '<', before!.id))
+          .orderBy('users.id', 'desc')
+          .$if(limit !== undefined, (q) => q.limit(limit!))
+          .execute();
+      const limit = page.limit === undefined ? undefined : page.limit + 1;
+      const rows = searched
+        ? await readStaged(page.before, limit, (stage, before, take) => read(stageIds(stage), before, take))
+        : await read((q) => q, page.before, limit);
       return pageFrom(
         rows,
         page,

@@ -9,17 +9,21 @@ import { fromBasisPoints, nowIso, toKurus, toLira, today } from '../db/values';
 import type { OrderStatus, PaymentStatus } from '../domain';
 import { nextCode } from './codes';
 import { pageFrom, textKey, type Page, type Paged } from './paging';
-import { queryWords, searchRepo, TERM_KINDS } from './search';
+import { inRange, queryWords, readStaged, SEARCH_STAGES, searchRepo, TERM_KINDS, termRange, type SearchStage, type WordForm } from './search';
 import { CUSTOMER_COLUMNS, customerRef, isStaff, type CustomerColumns, type Viewer } from './scope';
 import { priceInput, replyLine } from './totals';
 
 export const ORDER_CODE_PREFIX = 'VN';
 
+/** Orders still to be delivered; past their due date they are overdue. */
+export const OPEN_ORDER_STATUSES = ['NEW', 'IN_PROGRESS', 'WAITING_CUSTOMER'] as const satisfies readonly OrderStatus[];
+
 /**
  * Filters of the order list; a customer's list takes them too. `q`: every word of it starts a
- * word of the order's code or title, or of its customer's name or company.
+ * word of the order's code or title, or of its customer's name or company, in its Turkish or its
+ * stripped form (repos/search.ts). `open`: only the orders still to be delivered.
  */
-export type OrderFilter = { status?: OrderStatus; q?: string; customerId?: number };
+export type OrderFilter = { status?: OrderStatus; open?: boolean; q?: string; customerId?: number };
 
 /** What a change tells the customer about. */
 export type OrderHead = Pick<Order, 'id' | 'code' | 'title' | 'status' | 'customerId'>;
@@ -121,35 +125,45 @@ export function ordersRepo(db: Database) {
 
   const search = searchRepo(db);
 
-  /** Orders with a word starting with `word`, of their own or of their customer's name. */
-  const matching = (word: string) =>
+  /** Orders with a word whose form starts with that of `word`, of their own or of their customer's name. */
+  const matching = (word: string, form: WordForm) =>
     search
-      .matching([TERM_KINDS.order], word)
+      .matching([TERM_KINDS.order], word, form)
       .union(
         db
           .selectFrom('searchTerms as term')
           .innerJoin('orders as owned', 'owned.customerId', 'term.refId')
           .select('owned.id as refId')
-          .where('term.kind', '=', TERM_KINDS.customerName)
-          .where('term.term', '>=', word)
-          .where('term.term', '<', search.after(word)),
+          .where(inRange(termRange([TERM_KINDS.customerName], word, form), 'term')),
       );
 
-  function filtered<O>(qb: SelectQueryBuilder<Tables & { customer: Tables['users'] }, 'orders' | 'customer', O>, filter: OrderFilter, words: string[]) {
+  /** `stage`: the orders every word finds in its Turkish form, or those found only in the stripped one. */
+  function filtered<O>(
+    qb: SelectQueryBuilder<Tables & { customer: Tables['users'] }, 'orders' | 'customer', O>,
+    filter: OrderFilter,
+    words: string[],
+    stage: SearchStage = SEARCH_STAGES.exact,
+  ) {
     let query = qb
       .$if(filter.status !== undefined, (q) => q.where('orders.status', '=', filter.status as OrderStatus))
+      .$if(filter.open === true, (q) => q.where('orders.status', 'in', OPEN_ORDER_STATUSES))
       .$if(filter.customerId !== undefined, (q) => q.where('orders.customerId', '=', filter.customerId as number));
-    for (const word of words) query = query.where('orders.id', 'in', matching(word));
-    return query;
+    if (words.length === 0) return query;
+    if (stage === SEARCH_STAGES.exact) {
+      for (const word of words) query = query.where('orders.id', 'in', matching(word, 'exact'));
+      return query;
+    }
+    for (const word of words) query = query.where('orders.id', 'in', matching(word, 'loose'));
+    return query.where((eb) => eb.not(eb.and(words.map((word) => eb('orders.id', 'in', matching(word, 'exact'))))));
   }
 
-  type ListValues = { viewerId: number; status?: OrderStatus; customerId?: number; beforeKey?: string; beforeId?: number; limit?: number };
+  type ListValues = { viewerId: number; status?: OrderStatus; open?: true; customerId?: number; beforeKey?: string; beforeId?: number; limit?: number };
 
   // Lists without search words are the common case (every customer's order screen): compiled
   // once per shape, for staff and for customers.
   const listFor = (staff: boolean) =>
     preparedQuery(db, (v: ListValues) =>
-      filtered(visibleTo(staff, v.viewerId), { status: v.status, customerId: v.customerId }, [])
+      filtered(visibleTo(staff, v.viewerId), { status: v.status, open: v.open !== undefined, customerId: v.customerId }, [])
         .$if(v.beforeId !== undefined, (q) =>
           q.where(({ eb, refTuple, tuple }) => eb(refTuple('orders.createdAt', 'orders.id'), '<', tuple(v.beforeKey!, v.beforeId!))),
         )
@@ -169,21 +183,23 @@ export function ordersRepo(db: Database) {
       rows = await listed[isStaff(viewer) ? 'staff' : 'customer']({
         viewerId: viewer.id,
         status: filter.status,
+        open: filter.open === true ? true : undefined,
         customerId: filter.customerId,
         beforeKey: before === undefined ? undefined : textKey(before),
         beforeId: before?.id,
         limit,
       });
     } else {
-      await search.refresh();
-      rows = await filtered(visible(viewer), filter, words)
-        .$if(before !== undefined, (q) =>
-          q.where(({ eb, refTuple, tuple }) => eb(refTuple('orders.createdAt', 'orders.id'), '<', tuple(textKey(before!), before!.id))),
-        )
-        .orderBy('orders.createdAt', 'desc')
-        .orderBy('orders.id', 'desc')
-        .$if(limit !== undefined, (q) => q.limit(limit!))
-        .execute();
+      rows = await readStaged(before, limit, (stage, from, take) =>
+        filtered(visible(viewer), filter, words, stage)
+          .$if(from !== undefined, (q) =>
+            q.where(({ eb, refTuple, tuple }) => eb(refTuple('orders.createdAt', 'orders.id'), '<', tuple(textKey(from!), from!.id))),
+          )
+          .orderBy('orders.createdAt', 'desc')
+          .orderBy('orders.id', 'desc')
+          .$if(take !== undefined, (q) => q.limit(take!))
+          .execute(),
+      );
     }
     return pageFrom(rows, page, (row) => row.createdAt, (shown) => shown.map(toOrder(viewer)));
   }
@@ -259,6 +275,7 @@ export function ordersRepo(db: Database) {
             .values(lines.map((line, position) => ({ ...line, orderId: id, position })))
             .execute();
         }
+        await searchRepo(trx).index('order', [id]);
         return id;
       });
     },

@@ -9,8 +9,11 @@ export const PAGING_MESSAGES = {
   badCursor: 'Sayfa imleci geçersiz. Lütfen listeyi baştan yükleyin.',
 } as const;
 
-/** Where a page starts: after the row with this sort key and id (newest-first lists: older). */
-export type Cursor = { key: string | number; id: number };
+/**
+ * Where a page starts: after the row with this sort key and id (newest-first lists: older). A
+ * search that lists its matches in stages (repos/search.ts) also names the stage of that row.
+ */
+export type Cursor = { key: string | number; id: number; stage?: number };
 
 /** `limit` undefined: the whole rest of the list. */
 export type Page = { limit?: number; before?: Cursor };
@@ -19,15 +22,18 @@ export type Page = { limit?: number; before?: Cursor };
 export type Paged<T> = { items: T[]; next?: string | null };
 
 export function encodeCursor(cursor: Cursor): string {
-  return Buffer.from(JSON.stringify([cursor.key, cursor.id]), 'utf8').toString('base64url');
+  const parts = cursor.stage ? [cursor.key, cursor.id, cursor.stage] : [cursor.key, cursor.id];
+  return Buffer.from(JSON.stringify(parts), 'utf8').toString('base64url');
 }
 
 function decodeCursor(text: string): Cursor {
   try {
     const value: unknown = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
-    if (Array.isArray(value) && value.length === 2) {
-      const [key, id] = value as unknown[];
-      if ((typeof key === 'string' || Number.isSafeInteger(key)) && Number.isSafeInteger(id)) return { key: key as string | number, id: id as number };
+    if (Array.isArray(value) && (value.length === 2 || value.length === 3)) {
+      const [key, id, stage = 0] = value as unknown[];
+      if ((typeof key === 'string' || Number.isSafeInteger(key)) && Number.isSafeInteger(id) && (stage === 0 || stage === 1)) {
+        return { key: key as string | number, id: id as number, ...(stage === 1 ? { stage } : {}) };
+      }
     }
   } catch {
     // Falls through to the refusal below.
@@ -51,12 +57,12 @@ export function pageOf(query: { limit?: string; before?: string }): Page {
  * Cuts the `limit + 1` rows a paged query read to the page, with the cursor of the next one.
  * Unpaged lists come back whole, without `next`.
  */
-export function pageFrom<R extends { id: number }, T>(rows: R[], page: Page, keyOf: (row: R) => string | number, map: (rows: R[]) => T[]): Paged<T> {
+export function pageFrom<R extends { id: number; stage?: number }, T>(rows: R[], page: Page, keyOf: (row: R) => string | number, map: (rows: R[]) => T[]): Paged<T> {
   if (page.limit === undefined) return { items: map(rows) };
   const more = rows.length > page.limit;
   const shown = more ? rows.slice(0, page.limit) : rows;
   const last = shown[shown.length - 1];
-  return { items: map(shown), next: more && last ? encodeCursor({ key: keyOf(last), id: last.id }) : null };
+  return { items: map(shown), next: more && last ? encodeCursor({ key: keyOf(last), id: last.id, stage: last.stage }) : null };
 }
 
 /** The sort key of a cursor over a list sorted by a text (a date); anything else is refused. */

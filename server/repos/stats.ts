@@ -1,13 +1,11 @@
 import type { DashboardCardsRecord, DashboardStatsRecord, MonthFiguresRecord } from '../../contract/records';
 import type { Database } from '../db';
+import { preparedQuery } from '../db/prepared';
 import { addDays, toLira, today } from '../db/values';
 import { ORDER_STATUSES, type OrderStatus } from '../domain';
 import { EXPIRING_DAYS, type Asset } from './assets';
+import { OPEN_ORDER_STATUSES } from './orders';
 import { CUSTOMER_COLUMNS, customerRef } from './scope';
-import { transactionsRepo } from './transactions';
-
-/** Orders still to be delivered; past their due date they are overdue. */
-export const OPEN_ORDER_STATUSES = ['NEW', 'IN_PROGRESS', 'WAITING_CUSTOMER'] as const satisfies readonly OrderStatus[];
 
 /** How many months the dashboard chart covers, this one included. */
 export const CHART_MONTHS = 6;
@@ -25,77 +23,86 @@ export type ExpiringAsset = Asset;
 export type DashboardStats = DashboardStatsRecord;
 
 /** "YYYY-MM" of a bare date moved by whole months. */
-function monthOf(day: string, offset: number): string {
+export function monthOf(day: string, offset: number): string {
   const [year, month] = day.split('-').map(Number);
   const index = year * 12 + (month - 1) + offset;
   return `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`;
 }
 
-/** The last day of a "YYYY-MM" month. */
-function lastDayOf(month: string): string {
-  return addDays(`${monthOf(`${month}-01`, 1)}-01`, -1);
+/** The kept totals by name (migration-totals.ts), and a sum over the names that pass a test. */
+export type Totals = {
+  get(name: string): number;
+  /** The sum of the totals named `prefix` + a suffix that `pick` takes. */
+  sum(prefix: string, pick: (suffix: string) => boolean): number;
+};
+
+/**
+ * Reads of the totals the triggers keep (migration-totals.ts): every figure is a few rows, or a
+ * range of days, however many records there are. Shared by the dashboard and the reports.
+ */
+export function totalsOf(db: Database) {
+  const all = preparedQuery(db, () => db.selectFrom('statTotals').select(['name', 'n']));
+  const fromDay = preparedQuery(db, (v: { name: string; from: string; to?: string }) =>
+    db
+      .selectFrom('statDays')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.val(0)).as('n'))
+      .where('name', '=', v.name)
+      .where('day', '>=', v.from)
+      .$if(v.to !== undefined, (q) => q.where('day', '<=', v.to!)),
+  );
+  const days = preparedQuery(db, (v: { name: string; from: string; to: string }) =>
+    db.selectFrom('statDays').select(['day', 'n']).where('name', '=', v.name).where('day', '>=', v.from).where('day', '<=', v.to),
+  );
+  return {
+    async totals(): Promise<Totals> {
+      const rows = await all({});
+      const byName = new Map(rows.map((r) => [r.name, Number(r.n)]));
+      return {
+        get: (name) => byName.get(name) ?? 0,
+        sum(prefix, pick) {
+          let sum = 0;
+          for (const [name, n] of byName) if (name.startsWith(prefix) && pick(name.slice(prefix.length))) sum += n;
+          return sum;
+        },
+      };
+    },
+
+    /** The sum of one name's days from `from` on (to `to`, when given). */
+    async daysFrom(name: string, from: string, to?: string): Promise<number> {
+      const [row] = await fromDay({ name, from, to });
+      return Number(row?.n ?? 0);
+    },
+
+    /** One name's days (or months) from `from` to `to`, each with its total. */
+    async daysOf(name: string, from: string, to: string): Promise<Map<string, number>> {
+      const rows = await days({ name, from, to });
+      return new Map(rows.map((r) => [r.day, Number(r.n)]));
+    },
+  };
 }
 
 /**
- * The staff dashboard. Whole-table figures (orders per status, the ledger's totals) come from the
- * running totals the triggers keep; the rest are range queries on indexes: counts of one status,
- * this chart's months of the ledger, the renewals of the next thirty days.
+ * The staff dashboard: the kept totals, the days of the sent offers' validity and of the open
+ * orders' due dates from today on, this chart's months of the ledger, and the renewals of the next
+ * thirty days (an index range of twenty rows at most).
  */
 export function statsRepo(db: Database) {
-  const ledger = transactionsRepo(db);
+  const totals = totalsOf(db);
 
-  /** The running totals the triggers keep (migration-staff.ts): a handful of rows. */
-  async function totals(): Promise<{ byStatus: Map<OrderStatus, number>; income: number; expense: number }> {
-    const rows = await db.selectFrom('statCounts').select(['name', 'n']).execute();
-    const value = (name: string) => Number(rows.find((r) => r.name === name)?.n ?? 0);
-    return {
-      byStatus: new Map(ORDER_STATUSES.map((status) => [status, value(`orders:${status}`)])),
-      income: value('ledger:INCOME'),
-      expense: value('ledger:EXPENSE'),
-    };
-  }
-
-  async function counts(day: string): Promise<Pick<DashboardCards, 'pendingOffers' | 'customerCount' | 'newLeads' | 'liveProjects' | 'overdue'>> {
-    const row = await db
-      .selectNoFrom((eb) => [
-        eb
-          .selectFrom('offers')
-          .select(eb.fn.countAll<number>().as('n'))
-          .where('status', '=', 'SENT')
-          // A sent offer past its validity counts as expired.
-          .where((w) => w.or([w('validUntil', 'is', null), w('validUntil', '>=', day)]))
-          .as('pendingOffers'),
-        eb.selectFrom('users').select(eb.fn.countAll<number>().as('n')).where('role', '=', 'CUSTOMER').where('status', '!=', 'DELETED').as('customerCount'),
-        eb.selectFrom('leads').select(eb.fn.countAll<number>().as('n')).where('status', '=', 'NEW').as('newLeads'),
-        eb.selectFrom('projects').select(eb.fn.countAll<number>().as('n')).where('status', '=', 'LIVE').as('liveProjects'),
-        eb
-          .selectFrom('orders')
-          .select(eb.fn.countAll<number>().as('n'))
-          .where('status', 'in', OPEN_ORDER_STATUSES)
-          .where('dueDate', '<', day)
-          .as('overdue'),
-      ])
-      .executeTakeFirstOrThrow();
-    return {
-      pendingOffers: Number(row.pendingOffers ?? 0),
-      customerCount: Number(row.customerCount ?? 0),
-      newLeads: Number(row.newLeads ?? 0),
-      liveProjects: Number(row.liveProjects ?? 0),
-      overdue: Number(row.overdue ?? 0),
-    };
-  }
-
-  async function expiringAssets(day: string): Promise<ExpiringAsset[]> {
-    const rows = await db
+  const expiring = preparedQuery(db, (v: { from: string; to: string; limit: number }) =>
+    db
       .selectFrom('assets')
       .innerJoin('users as customer', 'customer.id', 'assets.customerId')
       .select(['assets.id', 'assets.kind', 'assets.name', 'assets.provider', 'assets.startDate', 'assets.endDate', 'assets.sellPrice', 'assets.cost', ...CUSTOMER_COLUMNS])
-      .where('assets.endDate', '>=', day)
-      .where('assets.endDate', '<=', addDays(day, EXPIRING_DAYS))
+      .where('assets.endDate', '>=', v.from)
+      .where('assets.endDate', '<=', v.to)
       .orderBy('assets.endDate')
       .orderBy('assets.id')
-      .limit(EXPIRING_LIMIT)
-      .execute();
+      .limit(v.limit),
+  );
+
+  async function expiringAssets(day: string): Promise<ExpiringAsset[]> {
+    const rows = await expiring({ from: day, to: addDays(day, EXPIRING_DAYS), limit: EXPIRING_LIMIT });
     return rows.map(({ customerRefId, customerName, customerCompany, sellPrice, cost, ...asset }) => ({
       ...asset,
       sellPrice: toLira(sellPrice),
@@ -109,20 +116,37 @@ export function statsRepo(db: Database) {
       const day = today();
       const thisMonth = day.slice(0, 7);
       const firstMonth = monthOf(day, 1 - CHART_MONTHS);
-      const [kept, counted, flows, expiring] = await Promise.all([totals(), counts(day), ledger.byMonth(`${firstMonth}-01`, lastDayOf(thisMonth)), expiringAssets(day)]);
+      const [kept, sentValid, dueAhead, income, expense, renewals] = await Promise.all([
+        totals.totals(),
+        totals.daysFrom('offers.sent', day),
+        totals.daysFrom('orders.opendue', day),
+        totals.daysOf('ledger.income', firstMonth, thisMonth),
+        totals.daysOf('ledger.expense', firstMonth, thisMonth),
+        expiringAssets(day),
+      ]);
       const months = Array.from({ length: CHART_MONTHS }, (_, i) => {
         const month = monthOf(day, i + 1 - CHART_MONTHS);
-        const flow = flows.get(month) ?? { income: 0, expense: 0 };
-        return { month, label: MONTH_ABBREVIATIONS_TR[Number(month.slice(5)) - 1], ...flow };
+        return { month, label: MONTH_ABBREVIATIONS_TR[Number(month.slice(5)) - 1], income: toLira(income.get(month) ?? 0), expense: toLira(expense.get(month) ?? 0) };
       });
-      const current = flows.get(thisMonth) ?? { income: 0, expense: 0 };
-      const activeOrders = OPEN_ORDER_STATUSES.reduce((sum, status) => sum + (kept.byStatus.get(status) ?? 0), 0);
+      const count = (status: OrderStatus) => kept.get(`orders:${status}`);
       return {
-        cards: { activeOrders, ...counted, monthIncome: current.income, monthExpense: current.expense, net: toLira(kept.income - kept.expense) },
+        cards: {
+          activeOrders: OPEN_ORDER_STATUSES.reduce((sum, status) => sum + count(status), 0),
+          // A sent offer past its validity counts as expired.
+          pendingOffers: kept.get('offers.sent.undated') + sentValid,
+          customerCount: kept.sum('customers:', (status) => status !== 'DELETED'),
+          newLeads: kept.get('leads:NEW'),
+          liveProjects: kept.get('projects:LIVE'),
+          // Open orders with a due date, less those due today or later.
+          overdue: kept.get('orders.opendue.all') - dueAhead,
+          monthIncome: toLira(income.get(thisMonth) ?? 0),
+          monthExpense: toLira(expense.get(thisMonth) ?? 0),
+          net: toLira(kept.get('ledger.income') - kept.get('ledger.expense')),
+        },
         months,
         // In the order of the status list, so the chart's colours keep their places.
-        ordersByStatus: ORDER_STATUSES.filter((status) => (kept.byStatus.get(status) ?? 0) > 0).map((status) => ({ status, count: kept.byStatus.get(status) as number })),
-        expiringAssets: expiring,
+        ordersByStatus: ORDER_STATUSES.filter((status) => count(status) > 0).map((status) => ({ status, count: count(status) })),
+        expiringAssets: renewals,
       };
     },
   };

@@ -1,8 +1,10 @@
 import type { UserRecord } from '../../contract/records';
 import type { Database } from '../db';
 import type { NewUser } from '../db/schema';
+import { inTransaction } from '../db/transaction';
 import { nowIso } from '../db/values';
 import type { Role } from '../domain';
+import { searchRepo } from './search';
 
 /** The columns any reply may carry; password_hash is deliberately absent. */
 export const USER_COLUMNS = [
@@ -49,11 +51,15 @@ export function usersRepo(db: Database) {
 
     async create(input: CreateUserInput): Promise<User> {
       const now = nowIso();
-      return db
-        .insertInto('users')
-        .values({ ...input, email: normalizeEmail(input.email), createdAt: now, updatedAt: now })
-        .returning(USER_COLUMNS)
-        .executeTakeFirstOrThrow();
+      return inTransaction(db, async (trx) => {
+        const user = await trx
+          .insertInto('users')
+          .values({ ...input, email: normalizeEmail(input.email), createdAt: now, updatedAt: now })
+          .returning(USER_COLUMNS)
+          .executeTakeFirstOrThrow();
+        await searchRepo(trx).index('customer', [user.id]);
+        return user;
+      });
     },
 
     async setPasswordHash(id: number, passwordHash: string): Promise<void> {

@@ -35,7 +35,7 @@ describe.each(databases())('staff orders on %s', (kind) => {
       { name: 'the whole code', q: 'VN-2031-0002', found: ['kiosk'] },
       { name: 'a part of the code', q: '2031', found: ['tile', 'kiosk'] },
       { name: "the customer's name by Turkish rules (I is ı)", q: 'ılgaz', found: ['tile', 'kiosk'] },
-      { name: 'the dotted i, which is not the dotless one', q: 'ilgaz', found: [] },
+      { name: "the customer's name typed without its Turkish letters", q: 'ilgaz cinicilik', found: ['tile', 'kiosk'] },
       { name: "the customer's company in capitals", q: 'ÇİNİCİLİK', found: ['tile', 'kiosk'] },
       { name: 'words of the customer and of the title together', q: 'tülin kiosk', found: ['kiosk'] },
       { name: 'a word nothing has', q: 'tülin zeplin', found: [] },

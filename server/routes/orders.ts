@@ -17,8 +17,14 @@ export const ORDER_MESSAGES = {
   oneChange: 'Durum, ödeme durumu veya ilerlemeden yalnızca birini gönderin.',
 } as const;
 
-// `q` is matched word by word (repos/search.ts); blanks alone search nothing.
-const listQuery = t.object({ status: t.optional(t.enum(ORDER_STATUSES)), q: t.optional(t.string({ maxLength: 200 })), ...pageQuery });
+// `q` is matched word by word (repos/search.ts); blanks alone search nothing. `active=1`: only the
+// orders still under way (the customer's home asks for the first of them).
+const listQuery = t.object({
+  status: t.optional(t.enum(ORDER_STATUSES)),
+  active: t.optional(t.enum(['0', '1'])),
+  q: t.optional(t.string({ maxLength: 200 })),
+  ...pageQuery,
+});
 
 const progressStep = { type: 'integer', enum: [...PROGRESS_STEPS] } as unknown as TSchema<ProgressStep>;
 
@@ -62,8 +68,8 @@ export default async function orderRoutes(app: ApiInstance) {
     '/',
     { config: { access: 'user', keepReply: true }, schema: { querystring: listQuery, response: replies(okReply({ items: t.array(orderRecord), ...nextMember })) } },
     async (request) => {
-      const { status, q, ...page } = request.query;
-      return { ok: true as const, ...(await app.repos.orders.page(signedIn(request), { status, q }, pageOf(page))) };
+      const { status, active, q, ...page } = request.query;
+      return { ok: true as const, ...(await app.repos.orders.page(signedIn(request), { status, open: active === '1', q }, pageOf(page))) };
     },
   );
 

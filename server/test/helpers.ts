@@ -31,13 +31,13 @@ export function databases(): DbKind[] {
 
 export type FreshDatabase = { db: Database; target: DatabaseTarget; drop(): Promise<void> };
 
-/** An empty, migrated database of the given kind. */
-export async function freshDatabase(kind: DbKind): Promise<FreshDatabase> {
+/** An empty, migrated database of the given kind (migrated up to `migrateTo` only, when given). */
+export async function freshDatabase(kind: DbKind, migrateTo?: string): Promise<FreshDatabase> {
   if (kind === 'sqlite') {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'velnora-db-'));
     const target: DatabaseTarget = { kind: 'sqlite', file: path.join(dir, 'test.sqlite') };
     const db = openDatabase(target);
-    await migrate(db);
+    await migrate(db, migrateTo);
     return {
       db,
       target,
@@ -52,7 +52,7 @@ export async function freshDatabase(kind: DbKind): Promise<FreshDatabase> {
   const scratch = await scratchPostgresDatabase(adminUrl, 'velnora_test');
   const target: DatabaseTarget = { kind: 'postgres', url: scratch.url };
   const db = openDatabase(target);
-  await migrate(db);
+  await migrate(db, migrateTo);
   return {
     db,
     target,

@@ -1,0 +1,97 @@
+import { makeCustomer, makeOrder, withFrozenApp } from '../test/fixtures';
+import { databases, sendAs } from '../test/helpers';
+
+type Row = { id: number };
+
+// Staff type on an ASCII keyboard as often as on a Turkish one: both find the record, and what the
+// query's own letters find comes first.
+describe.each(databases())('searches that forgive missing Turkish letters on %s', (kind) => {
+  const t = withFrozenApp(kind);
+  // Created in this order: the ASCII-written Yildirim is the older one, so "newest first" alone
+  // would list it second.
+  const people = {
+    ascii: { name: 'Kemal Yildirim', companyName: null },
+    turkish: { name: 'Kemal Yıldırım', companyName: 'Yıldırım Çağlayan Şişecilik' },
+    ozturk: { name: 'Selin Öztürk', companyName: 'ÖZTÜRK GIDA' },
+    igdir: { name: 'Nuri Tan', companyName: 'Iğdır Lojistik' },
+    istinye: { name: 'Yasemin Tuna', companyName: 'İSTİNYE İNŞAAT' },
+  };
+  let ids: Record<keyof typeof people, number>;
+  let orders: Record<string, number>;
+  beforeAll(async () => {
+    ids = {} as typeof ids;
+    for (const [key, fields] of Object.entries(people)) ids[key as keyof typeof people] = (await makeCustomer(t, fields)).id;
+    orders = {
+      contract: await makeOrder(t, ids.igdir, { title: 'Bakım Sözleşmesi' }),
+      shop: await makeOrder(t, ids.ozturk, { title: 'Çevrimiçi Mağaza' }),
+      asciiSite: await makeOrder(t, ids.ascii, { title: 'Kurumsal Site' }),
+      turkishSite: await makeOrder(t, ids.turkish, { title: 'Kurumsal Site' }),
+    };
+  });
+
+  // Only the records made here, in the order the server lists them (the demo data has its own Yıldırım).
+  const found = async (path: string, of: Record<string, number>) => {
+    const res = await sendAs(t, 'staff', path);
+    expect(res.status).toBe(200);
+    const mine = new Map(Object.entries(of).map(([key, id]) => [id, key]));
+    return (res.json().items as Row[]).filter((r) => mine.has(r.id)).map((r) => mine.get(r.id));
+  };
+
+  it.each([
+    { name: 'the dotless ı typed as i, the exact spelling first', q: 'yildirim', found: ['ascii', 'turkish'] },
+    { name: 'the Turkish spelling, which finds the ASCII one after it', q: 'Yıldırım', found: ['turkish', 'ascii'] },
+    { name: 'ö and ü typed as o and u', q: 'ozturk', found: ['ozturk'] },
+    { name: 'capitals without their marks', q: 'OZTURK GIDA', found: ['ozturk'] },
+    { name: 'ç, ğ and ş typed as c, g and s', q: 'caglayan sisecilik', found: ['turkish'] },
+    { name: 'a capital I that Turkish reads as ı, typed as i', q: 'igdir', found: ['igdir'] },
+    { name: 'the dotted capital İ typed as I', q: 'ISTINYE INSAAT', found: ['istinye'] },
+    { name: 'the start of a stripped word', q: 'cag', found: ['turkish'] },
+    { name: 'nothing for a word that no form has', q: 'ozturkler', found: [] },
+  ])('customers: $name', async ({ q, found: expected }) => {
+    expect(await found(`/api/customers?q=${encodeURIComponent(q)}`, ids)).toEqual(expected);
+  });
+
+  it.each([
+    { name: "a title's ş and ö typed as s and o", q: 'sozlesme', found: ['contract'] },
+    { name: "the customer's company typed as ASCII", q: 'igdir bakim', found: ['contract'] },
+    { name: 'a title with ç and ğ', q: 'cevrimici magaza', found: ['shop'] },
+    { name: "the customer's name: the exact spelling first, though older", q: 'kurumsal yildirim', found: ['asciiSite', 'turkishSite'] },
+    { name: 'the Turkish spelling first', q: 'kurumsal yıldırım', found: ['turkishSite', 'asciiSite'] },
+  ])('orders: $name', async ({ q, found: expected }) => {
+    expect(await found(`/api/orders?q=${encodeURIComponent(q)}`, orders)).toEqual(expected);
+  });
+
+  it.each([
+    { list: 'customers', query: 'q=yildirim' },
+    { list: 'orders', query: 'q=kurumsal+yildirim' },
+  ])('pages $list across the turn from exact to stripped matches without a gap or a repeat', async ({ list, query }) => {
+    const whole = ((await sendAs(t, 'staff', `/api/${list}?${query}`)).json().items as Row[]).map((r) => r.id);
+    expect(whole.length).toBeGreaterThan(1);
+    const seen: number[] = [];
+    let before: string | null = '';
+    while (before !== null) {
+      const page = (await sendAs(t, 'staff', `/api/${list}?${query}&limit=1${before ? `&before=${before}` : ''}`)).json();
+      seen.push(...page.items.map((r: Row) => r.id));
+      before = page.next;
+    }
+    expect(seen).toEqual(whole);
+  });
+
+  it('writes the words with the record, so a search only reads', async () => {
+    const renamed = await makeCustomer(t, { name: 'Gülşen Ekşioğlu' });
+    await t.app.repos.account.updateProfile(renamed.id, { name: 'Gülşen Çakır' });
+    expect(await t.db.selectFrom('searchDirty').selectAll().execute()).toEqual([]);
+    expect(await found('/api/customers?q=cakir', { renamed: renamed.id })).toEqual(['renamed']);
+    expect(await found('/api/customers?q=eksioglu', { renamed: renamed.id })).toEqual([]);
+  });
+
+  it('indexes a record written around the repositories at the sweep, not in a search', async () => {
+    const quiet = await makeCustomer(t, { name: 'Tülay Sezgin' });
+    await t.db.updateTable('users').set({ name: 'Tülay Öncü' }).where('id', '=', quiet.id).execute();
+    expect(await found('/api/customers?q=oncu', { quiet: quiet.id })).toEqual([]);
+    expect(await t.db.selectFrom('searchDirty').select('refId').execute()).toEqual([{ refId: quiet.id }]);
+    await t.app.repos.search.refresh();
+    expect(await found('/api/customers?q=oncu', { quiet: quiet.id })).toEqual(['quiet']);
+    expect(await t.db.selectFrom('searchDirty').selectAll().execute()).toEqual([]);
+  });
+});
