@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 // The web dialog is plain React Native; rendered here through the native test renderer.
 import { showAlert } from '../core/platform/alert.web';
@@ -67,5 +68,32 @@ describe('web alert dialog', () => {
       fireEvent.press(button);
     });
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  describe('Esc (the dialog asked to close)', () => {
+    const pressEsc = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+
+    it.each([
+      { name: 'a notice with its one button runs it', buttons: ['Tamam'], runs: 'Tamam' },
+      { name: 'a question runs "Vazgeç"', buttons: ['Vazgeç:cancel', 'Sil:destructive'], runs: 'Vazgeç' },
+    ])('$name and closes', ({ buttons, runs }) => {
+      render(<AlertHost />);
+      const ran: string[] = [];
+      const list = buttons.map((spec) => {
+        const [text, style] = spec.split(':') as [string, 'cancel' | 'destructive' | undefined];
+        return { text, style, onPress: () => ran.push(text) };
+      });
+      act(() => showAlert('Başlık', undefined, list));
+      pressEsc();
+      expect(ran).toEqual([runs]);
+      expect(screen.queryByText('Başlık')).toBeNull();
+    });
+
+    it('leaves a choice of two without "Vazgeç" open', () => {
+      render(<AlertHost />);
+      act(() => showAlert('Hangisi?', undefined, [{ text: 'Bu' }, { text: 'Şu' }]));
+      pressEsc();
+      expect(screen.getByText('Hangisi?')).toBeTruthy();
+    });
   });
 });

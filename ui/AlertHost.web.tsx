@@ -10,7 +10,8 @@ export function AlertHost() {
   const entry = useSyncExternalStore(alertQueue.subscribe, alertQueue.head, alertQueue.head);
   if (!entry) return null;
 
-  const cancel = entry.buttons.find((button) => button.style === 'cancel');
+  // Esc answers as the dismissing button would: "Vazgeç" of a question, the only button of a notice.
+  const dismiss = entry.buttons.find((button) => button.style === 'cancel') ?? (entry.buttons.length === 1 ? entry.buttons[0] : undefined);
   return (
     <Modal
       key={entry.id}
@@ -19,7 +20,7 @@ export function AlertHost() {
       animationType="none"
       aria-label={entry.title}
       onRequestClose={() => {
-        if (cancel) alertQueue.choose(entry.id, cancel);
+        if (dismiss) alertQueue.choose(entry.id, dismiss);
       }}
     >
       <View style={styles.backdrop}>
