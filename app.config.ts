@@ -51,9 +51,20 @@ export function releaseOriginProblem(origin: string | undefined): string | null 
   return null;
 }
 
+/**
+ * The start benchmark's floor app: the least expo-router app that signs in and greets the user,
+ * built from bench/floor/routes with this project's packages and nothing of the app's own.
+ */
+export const FLOOR_ROUTES = './bench/floor/routes';
+
+function floorConfig(config: ExpoConfig): ExpoConfig {
+  return { ...config, plugins: [['expo-router', { root: FLOOR_ROUTES }]] };
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   // Through a variable: Babel's Expo preset replaces `process.env.EXPO_PUBLIC_…` by its build-time value.
   const env: Env = process.env;
+  if (env.VELNORA_FLOOR_APP === '1') return floorConfig(config as ExpoConfig);
   if (isAndroidRelease(env, process.argv)) {
     const problem = releaseOriginProblem(env.EXPO_PUBLIC_SERVER_ORIGIN);
     if (problem) throw new Error(`Android release build refused. ${problem}`);

@@ -63,7 +63,7 @@ export function LoginScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <View style={styles.appIcon}>
-            <Image source={require('../assets/icon.png')} style={styles.appIconImage} accessibilityIgnoresInvertColors />
+            <Image source={require('../assets/app-icon.png')} style={styles.appIconImage} accessibilityIgnoresInvertColors />
           </View>
           <Image
             source={require('../assets/logo-white.png')}

@@ -9,7 +9,7 @@ import path from 'node:path';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const outDir = path.join(root, 'dist-web');
 const stampFile = path.join(outDir, '.build-stamp');
-const inputs = ['core', 'ui', 'routes', 'screens', 'assets', 'app.json', 'app.config.ts', 'metro.config.js', 'package-lock.json', 'babel.config.js', 'tsconfig.json'];
+const inputs = ['core', 'ui', 'routes', 'screens', 'assets', 'public', 'app.json', 'app.config.ts', 'metro.config.js', 'package-lock.json', 'babel.config.js', 'tsconfig.json'];
 
 function* files(entry) {
   const full = path.join(root, entry);

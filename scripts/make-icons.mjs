@@ -32,8 +32,12 @@ const square = (body) =>
 // Launcher icon (and favicon): the mark in white on the brand gradient.
 const launcher = square(`<rect width="1024" height="1024" rx="224" fill="url(#brand)"/>${mark('#FFFFFF', 0.92)}`);
 
+// Images drawn inside the app come at the sizes they are drawn (1x, with 2x and 3x beside them,
+// which the bundler hands out by the screen's density): the login screen's icon at 76 points, the
+// wordmark at most 168 points wide (42 high). The launcher sizes are the store's.
 const images = {
   'icon.png': { size: 1024, svg: launcher },
+  'app-icon.png': { size: 76, svg: launcher, densities: [1, 2, 3] },
   // Adaptive icon foreground: the system masks it and fills behind with the dark background,
   // so the mark keeps to the central safe zone.
   'adaptive-icon.png': {
@@ -47,22 +51,26 @@ const images = {
   'favicon.png': { size: 48, svg: launcher },
   // Android draws the status-bar icon from the alpha channel only: all white on transparent.
   'notification-icon.png': { size: 96, svg: square(mark('#FFFFFF', 1.05)) },
-  // The white wordmark shown on the login screen.
+  // The white wordmark of the login screen (168 × 42) and the home screens' top bar (120 × 30).
   'logo-white.png': {
-    size: 720,
+    size: 168,
+    densities: [1, 2, 3],
     svg: `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="180" viewBox="0 0 720 180">
       <text x="360" y="128" text-anchor="middle" font-family="Sora" font-weight="700" font-size="124"
         letter-spacing="-2" fill="#FFFFFF">velnora</text></svg>`,
   },
 };
 
-for (const [name, { size, svg }] of Object.entries(images)) {
-  const png = new Resvg(svg, {
-    fitTo: { mode: 'width', value: size },
-    font: { fontFiles: [soraBold], loadSystemFonts: false, defaultFontFamily: 'Sora' },
-  })
-    .render()
-    .asPng();
-  writeFileSync(path.join(root, 'assets', name), png);
-  console.log(`assets/${name}`);
+for (const [name, { size, svg, densities = [1] }] of Object.entries(images)) {
+  for (const density of densities) {
+    const png = new Resvg(svg, {
+      fitTo: { mode: 'width', value: size * density },
+      font: { fontFiles: [soraBold], loadSystemFonts: false, defaultFontFamily: 'Sora' },
+    })
+      .render()
+      .asPng();
+    const file = density === 1 ? name : name.replace(/\.png$/, `@${density}x.png`);
+    writeFileSync(path.join(root, 'assets', file), png);
+    console.log(`assets/${file}`);
+  }
 }

@@ -1,0 +1,245 @@
+// The web start beside a floor app: the least expo-router app that signs in and greets the user
+// (bench/floor/routes), built from this project's own packages and served compressed by the same
+// server. Headless Chromium at a phone's size with 4× CPU throttling; each figure is the median of
+// the measured runs, after one warm-up run per app printed apart (the server compresses each file
+// on its first request).
+//   first-visit bytes      a fresh browser opens /login; every byte until the network is idle
+//   cold start             a fresh browser opens /login: until the e-mail field is in the page
+//   signed-in reload       the customer's home, loaded once, reloaded: until the home shows its content
+// A last run per app on a slow link (400 kbps, 400 ms round trip) prints when the page first paints.
+//   npm run bench -- webstart                 (BENCH_WEBSTART_RUNS=3 for a short run)
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { FLOOR_ROUTES } from '../app.config';
+import { launchBrowser, WEB_DIR } from '../e2e/harness';
+import { CUSTOMER, ROOT, scratchSqlite, signIn, startPortal, table, type Portal } from './hello';
+
+const RUNS = Number(process.env.BENCH_WEBSTART_RUNS ?? 5);
+const GOALS = { bytes: 1.5, cold: 1.2, reload: 1.5 };
+const FLOOR_DIR = path.join(ROOT, 'node_modules', '.cache', 'velnora', 'floor-web');
+const OUTSIDE = /ipwho\.is|open-meteo\.com|speed\.cloudflare\.com/;
+const SLOW_LINK = { latency: 400, bytesPerSecond: 400_000 / 8 };
+
+type App = { name: 'floor' | 'app'; portal: Portal; token: string };
+type Run = { bytes: number; byType: Record<string, number>; coldMs: number; reloadMs: number };
+
+/** Every file under the given paths (relative to the root), for a build stamp. */
+function stamp(entries: string[]): string {
+  const hash = createHash('sha256');
+  const walk = (entry: string) => {
+    const full = path.join(ROOT, entry);
+    if (!existsSync(full)) return;
+    if (statSync(full).isFile()) {
+      hash.update(entry).update(readFileSync(full));
+      return;
+    }
+    for (const name of readdirSync(full).sort()) walk(path.join(entry, name));
+  };
+  entries.forEach(walk);
+  return hash.digest('hex');
+}
+
+/**
+ * The floor app's export, built when its routes or the packages changed. Its own bundler cache
+ * (TMPDIR): the router root is compiled into the router's modules, and the app's builds share the
+ * machine's cache.
+ */
+function floorExport(): string {
+  const current = stamp([FLOOR_ROUTES, 'app.config.ts', 'app.json', 'package-lock.json', 'metro.config.js', 'babel.config.js']);
+  const stampFile = path.join(FLOOR_DIR, '.build-stamp');
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === current) return FLOOR_DIR;
+  console.log('Building the floor app...');
+  const tmpDir = `${FLOOR_DIR}.tmp-${process.pid}`;
+  const cacheDir = path.join(ROOT, 'node_modules', '.cache', 'velnora', 'floor-metro');
+  rmSync(tmpDir, { recursive: true, force: true });
+  mkdirSync(cacheDir, { recursive: true });
+  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', tmpDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      VELNORA_FLOOR_APP: '1',
+      // No public folder: the floor has the stock page.
+      EXPO_PUBLIC_FOLDER: path.join(FLOOR_ROUTES, '..', 'public'),
+      EXPO_PUBLIC_SERVER_ORIGIN: '',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      TMPDIR: cacheDir,
+    },
+  });
+  if (run.status !== 0) throw new Error('the floor app did not build');
+  writeFileSync(path.join(tmpDir, '.build-stamp'), current);
+  rmSync(FLOOR_DIR, { recursive: true, force: true });
+  renameSync(tmpDir, FLOOR_DIR);
+  return FLOOR_DIR;
+}
+
+function appExport(): string {
+  const run = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build-web.mjs')], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (run.status !== 0) throw new Error('the web export did not build');
+  return WEB_DIR;
+}
+
+/**
+ * When each screen first showed, in ms since the navigation started; set up before the page's
+ * scripts run. A string: tsx's compiled functions call a helper the page does not have.
+ * The app's home shows its cards' captions once its lists arrived; the floor's its greeting.
+ */
+const WATCH_SCREENS = `(() => {
+  const marks = {};
+  window.screenMarks = marks;
+  const check = () => {
+    if (!marks.login && document.querySelector('[data-testid="login-email"]')) marks.login = performance.now();
+    if (!marks.home && (document.querySelector('[data-testid="home-ready"]') || document.body?.textContent?.includes('Aktif Sipariş'))) {
+      marks.home = performance.now();
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+async function markOf(page: Page, screen: 'login' | 'home'): Promise<number> {
+  const handle = await page.waitForFunction(
+    (name) => (window as unknown as { screenMarks?: Record<string, number> }).screenMarks?.[name],
+    screen,
+    { timeout: 60_000, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+async function phone(browser: Browser, token?: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, locale: 'tr-TR' });
+  await context.route(OUTSIDE, (route) => route.abort());
+  if (token) await context.addInitScript(`localStorage.setItem('vn_token', ${JSON.stringify(token)});`);
+  await context.addInitScript(WATCH_SCREENS);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page, cdp };
+}
+
+function countBytes(cdp: CDPSession): { total: () => number; byType: Record<string, number> } {
+  const types = new Map<string, string>();
+  const byType: Record<string, number> = {};
+  let total = 0;
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+  cdp.on('Network.loadingFinished', (e) => {
+    total += e.encodedDataLength;
+    const type = (types.get(e.requestId) ?? 'Other').toLowerCase();
+    byType[type] = (byType[type] ?? 0) + e.encodedDataLength;
+  });
+  return { total: () => total, byType };
+}
+
+async function measureOnce(browser: Browser, app: App): Promise<Run> {
+  const first = await phone(browser);
+  const counter = countBytes(first.cdp);
+  await first.page.goto(`${app.portal.origin}/login`, { waitUntil: 'commit' });
+  const coldMs = await markOf(first.page, 'login');
+  await first.page.waitForLoadState('networkidle');
+  const bytes = counter.total();
+  await first.context.close();
+
+  const again = await phone(browser, app.token);
+  await again.page.goto(`${app.portal.origin}/customer`, { waitUntil: 'commit' });
+  await markOf(again.page, 'home');
+  await again.page.waitForLoadState('networkidle');
+  await again.page.reload({ waitUntil: 'commit' });
+  const reloadMs = await markOf(again.page, 'home');
+  await again.context.close();
+  return { bytes, byType: counter.byType, coldMs, reloadMs };
+}
+
+async function slowLink(browser: Browser, app: App): Promise<{ firstPaint: number | null; login: number }> {
+  const { context, page, cdp } = await phone(browser);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: SLOW_LINK.latency,
+    downloadThroughput: SLOW_LINK.bytesPerSecond,
+    uploadThroughput: SLOW_LINK.bytesPerSecond,
+  });
+  await page.goto(`${app.portal.origin}/login`, { waitUntil: 'commit' });
+  const login = await markOf(page, 'login');
+  // A blank white page paints nothing: no entry until the app draws.
+  const firstPaint = await page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? null);
+  await context.close();
+  return { firstPaint, login };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const ms = (value: number) => String(Math.round(value));
+
+async function main() {
+  const dirs = { floor: floorExport(), app: appExport() };
+  const dbs = [scratchSqlite(), scratchSqlite()];
+  const portals = await Promise.all(
+    (['floor', 'app'] as const).map((name, i) => startPortal(dbs[i].url, { VELNORA_WEB_DIR: dirs[name] })),
+  );
+  const browser = await launchBrowser();
+  try {
+    const apps: App[] = await Promise.all(
+      (['floor', 'app'] as const).map(async (name, i) => ({ name, portal: portals[i], token: await signIn(portals[i].origin, CUSTOMER) })),
+    );
+    const warmUp = [];
+    for (const app of apps) warmUp.push([app.name, ...Object.values(await measureOnce(browser, app)).filter((v) => typeof v === 'number')]);
+    const runs: Record<App['name'], Run[]> = { floor: [], app: [] };
+    for (let i = 0; i < RUNS; i += 1) {
+      // Alternated, so a busy moment of the machine falls on both.
+      for (const app of i % 2 === 0 ? apps : [...apps].reverse()) runs[app.name].push(await measureOnce(browser, app));
+    }
+    const slow = { floor: await slowLink(browser, apps[0]), app: await slowLink(browser, apps[1]) };
+
+    const fig = (name: App['name'], key: 'bytes' | 'coldMs' | 'reloadMs') => median(runs[name].map((r) => r[key]));
+    const row = (label: string, key: 'bytes' | 'coldMs' | 'reloadMs', goal: number, show: (v: number) => string) => {
+      const floor = fig('floor', key);
+      const app = fig('app', key);
+      const ratio = app / floor;
+      return [label, show(floor), show(app), ratio.toFixed(2), `<= ${goal}`, ratio <= goal ? 'met' : 'MISSED'];
+    };
+    const spread = (name: App['name'], key: 'coldMs' | 'reloadMs') =>
+      `${ms(Math.min(...runs[name].map((r) => r[key])))}-${ms(Math.max(...runs[name].map((r) => r[key])))}`;
+    const types = [...new Set(runs.app.concat(runs.floor).flatMap((r) => Object.keys(r.byType)))].sort();
+    const typeRows = types.map((type) => [
+      `  ${type}`,
+      kb(median(runs.floor.map((r) => r.byType[type] ?? 0))),
+      kb(median(runs.app.map((r) => r.byType[type] ?? 0))),
+    ]);
+
+    process.stdout.write(
+      `\nWeb start, Chromium 390×844 at 3 device pixels, 4× CPU throttling, median of ${RUNS} runs\n` +
+        table([
+          ['figure', 'floor', 'app', 'ratio', 'goal', ''],
+          row('first-visit bytes (KB)', 'bytes', GOALS.bytes, (v) => kb(v)),
+          row('cold start to the login form (ms)', 'coldMs', GOALS.cold, ms),
+          row('signed-in reload to the home (ms)', 'reloadMs', GOALS.reload, ms),
+        ]) +
+        `\n\nFirst-visit bytes by kind (KB)\n${table([['kind', 'floor', 'app'], ...typeRows])}\n` +
+        `\nSpread (ms): cold start floor ${spread('floor', 'coldMs')}, app ${spread('app', 'coldMs')}; ` +
+        `reload floor ${spread('floor', 'reloadMs')}, app ${spread('app', 'reloadMs')}\n` +
+        `Warm-up run, not counted (bytes, cold ms, reload ms): ${warmUp.map((w) => `${w[0]} ${kb(Number(w[1]))} KB / ${ms(Number(w[2]))} / ${ms(Number(w[3]))}`).join('; ')}\n` +
+        `\nSlow link (400 kbps, 400 ms round trip): first paint / login form (ms)\n` +
+        table([
+          ['app', 'first paint', 'login form'],
+          ['floor', slow.floor.firstPaint === null ? 'none before the app' : ms(slow.floor.firstPaint), ms(slow.floor.login)],
+          ['app', slow.app.firstPaint === null ? 'none before the app' : ms(slow.app.firstPaint), ms(slow.app.login)],
+        ]) +
+        '\n',
+    );
+  } finally {
+    await browser.close();
+    await Promise.all(portals.map((p) => p.stop()));
+    await Promise.all(dbs.map((db) => db.drop()));
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
