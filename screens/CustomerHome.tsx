@@ -6,7 +6,7 @@ import { useAuth } from '../core/auth';
 import { paths } from '../core/paths';
 import { fetchExpiringDomains } from '../core/resources/domains';
 import { fetchOffers } from '../core/resources/offers';
-import { fetchOrders } from '../core/resources/orders';
+import { fetchActiveOrder } from '../core/resources/orders';
 import { fetchProjects } from '../core/resources/projects';
 import { useFocusLoad } from '../core/useFocusLoad';
 import { ORDER_STATUS_TR, PROJECT_STATUS_TR, tl } from '../ui/format';
@@ -24,11 +24,11 @@ import { featuredProject } from './logic/projects';
 
 /**
  * All four lists or none: when one request fails the wait ends there and the page keeps the
- * lists of the last load that succeeded entirely.
+ * lists of the last load that succeeded entirely. Of the orders only the card's one is asked for.
  */
 async function loadHome() {
   const [orders, offers, projects, expiring] = await Promise.all([
-    fetchOrders(),
+    fetchActiveOrder(),
     fetchOffers(),
     fetchProjects(),
     fetchExpiringDomains(),

@@ -1,43 +1,42 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { paths } from '../core/paths';
-import type { Order } from '../core/records';
-import { fetchOrders } from '../core/resources/orders';
-import { useFocusLoad } from '../core/useFocusLoad';
+import type { Id, Order } from '../core/records';
+import { fetchOrdersPage } from '../core/resources/orders';
+import type { PageRequest } from '../core/resources/paging';
 import { dateTR, ORDER_STATUS_TR, tl } from '../ui/format';
-import { Badge, Chip, ChipRow, GlassCard, LoadFailed, LoadingBlock, ProgressBar, pullToRefresh, RecordList, Screen } from '../ui/kit';
+import { Badge, Chip, ChipRow, GlassCard, ProgressBar, Screen } from '../ui/kit';
 import { colors, fonts } from '../ui/theme';
 import { orderCardLabel } from './logic/cardLabels';
-import { filterOrders, ORDER_FILTERS, type OrderFilterKey } from './logic/orders';
+import { useLatestList } from './logic/latestList';
+import { ORDER_FILTERS, type OrderFilterKey } from './logic/orders';
+import { filterStatus } from './logic/staffOrders';
+import { PagedRecordList } from './parts/PagedRecordList';
 
-const loadOrders = async () => (await fetchOrders()).items ?? [];
+// Every line of a card is one line high, so every card is exactly this tall.
+const ROW_HEIGHT = 128;
 
-/** The customer's orders with a status filter that works on the device. */
+/** The customer's orders, page by page as they scroll, filtered by status on the server. */
 export function CustomerOrdersList() {
   const router = useRouter();
-  const { data, loading, failure, refreshing, reload, refresh } = useFocusLoad(loadOrders);
   const [filter, setFilter] = useState<OrderFilterKey>('ALL');
-  const shown = useMemo(() => filterOrders(data ?? [], filter), [data, filter]);
-
-  const renderItem = useCallback(
-    ({ item }: { item: Order }) => <OrderCard order={item} onOpen={() => router.push(paths.customerOrder(item.id))} />,
-    [router],
-  );
-
-  if (loading) return <LoadingBlock label="Siparişler yükleniyor..." />;
-  if (failure) return <LoadFailed failure={failure} onRetry={reload} />;
+  const fetchPage = useCallback((page: PageRequest) => fetchOrdersPage({ status: filterStatus(filter) }, page), [filter]);
+  const list = useLatestList(filter, fetchPage);
+  const onOpen = useCallback((id: Id) => router.push(paths.customerOrder(id)), [router]);
+  const renderItem = useCallback(({ item }: { item: Order }) => <OrderCard order={item} onOpen={onOpen} />, [onOpen]);
 
   return (
     <Screen>
-      <RecordList
-        data={shown}
+      <PagedRecordList
+        list={list}
+        loadingLabel="Siparişler yükleniyor..."
         renderItem={renderItem}
-        refreshControl={pullToRefresh(refreshing, refresh)}
+        itemHeight={ROW_HEIGHT}
         ListHeaderComponent={
           // Through the list's padding to the screen's edges, so scrolled chips are not cut at it.
-          <ChipRow label="Sipariş durumu" inset={16} bleed>
+          <ChipRow label="Sipariş durumu" inset={16} bleed style={styles.chips}>
             {ORDER_FILTERS.map(({ key, label }) => (
               <Chip key={key} label={label} active={key === filter} onPress={() => setFilter(key)} />
             ))}
@@ -49,30 +48,38 @@ export function CustomerOrdersList() {
   );
 }
 
-function OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
+const OrderCard = memo(function OrderCard({ order, onOpen }: { order: Order; onOpen: (id: Id) => void }) {
   return (
-    <GlassCard onPress={onOpen} accessibilityLabel={orderCardLabel(order)} style={styles.card}>
+    <GlassCard onPress={() => onOpen(order.id)} accessibilityLabel={orderCardLabel(order)} testID={`order-${order.id}`} style={styles.card}>
       <View style={styles.row}>
-        <Text style={styles.code}>{order.code}</Text>
+        <Text style={styles.code} numberOfLines={1}>
+          {order.code}
+        </Text>
         <Badge status={order.status} label={ORDER_STATUS_TR[order.status]} />
       </View>
       <Text style={styles.title} numberOfLines={1}>
         {order.title}
       </Text>
       <View style={styles.row}>
-        <Text style={styles.date}>{dateTR(order.createdAt)}</Text>
-        <Text style={styles.total}>{tl(order.total)}</Text>
+        <Text style={styles.date} numberOfLines={1}>
+          {dateTR(order.createdAt)}
+        </Text>
+        <Text style={styles.total} numberOfLines={1}>
+          {tl(order.total)}
+        </Text>
       </View>
       <ProgressBar value={order.progress} label="Sipariş ilerlemesi" />
     </GlassCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
-  card: { gap: 10 },
+  // The rows' positions are computed, so the chips keep the rows' spacing below them themselves.
+  chips: { marginBottom: 12 },
+  card: { height: ROW_HEIGHT, justifyContent: 'space-between' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  code: { fontFamily: fonts.bodyMedium, fontSize: 12, color: colors.textMuted },
-  title: { fontFamily: fonts.headingMedium, fontSize: 15, color: colors.text },
-  date: { fontFamily: fonts.body, fontSize: 12, color: colors.textFaint },
-  total: { fontFamily: fonts.bodySemi, fontSize: 14, color: colors.text },
+  code: { flexShrink: 1, fontFamily: fonts.bodyMedium, fontSize: 12, lineHeight: 16, color: colors.textMuted },
+  title: { fontFamily: fonts.headingMedium, fontSize: 15, lineHeight: 20, color: colors.text },
+  date: { fontFamily: fonts.body, fontSize: 12, lineHeight: 16, color: colors.textFaint },
+  total: { fontFamily: fonts.bodySemi, fontSize: 14, lineHeight: 18, color: colors.text },
 });

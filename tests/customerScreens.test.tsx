@@ -132,34 +132,37 @@ describe('customer orders', () => {
   // A card's name starts with the order's code.
   const shownCodes = () => screen.queryAllByRole('button', { name: / tamamlandı$/ }).map((b) => String(b.props.accessibilityLabel).split(', ')[0]);
 
-  it('filters on the device by each chip, in the server order, without reloading', async () => {
+  it('asks the server for each chip\'s orders, a page at a time, and shows them in its order', async () => {
     const orders = await items<Order>('/orders');
     await openList();
+    expect(calls('GET', '/api/orders?limit=50')).toHaveLength(1);
     for (const [label, status] of [
-      ['Tümü', null],
       ['Yeni', 'NEW'],
       ['Devam Ediyor', 'IN_PROGRESS'],
       ['Beklemede', 'WAITING_CUSTOMER'],
       ['Teslim Edildi', 'DELIVERED'],
+      ['Tümü', null],
     ] as const) {
       fireEvent.press(chip(label));
       expect(chip(label)).toBeChecked();
-      expect(shownCodes()).toEqual(orders.filter((o) => status === null || o.status === status).map((o) => o.code));
+      const want = orders.filter((o) => status === null || o.status === status).map((o) => o.code);
+      await waitFor(() => expect(shownCodes()).toEqual(want));
+      if (status) expect(calls('GET', `/api/orders?status=${status}&limit=50`)).toHaveLength(1);
     }
-    const cancelled = orders.find((o) => o.status === 'CANCELLED')!;
-    fireEvent.press(chip('Tümü'));
-    expect(shownCodes()).toContain(cancelled.code);
-    expect(calls('GET', '/api/orders')).toHaveLength(1);
+    // Cancelled orders have no chip of their own: they show under "Tümü" only.
+    expect(shownCodes()).toContain(orders.find((o) => o.status === 'CANCELLED')!.code);
+    expect(calls('GET', '/api/orders?limit=50')).toHaveLength(2);
   });
 
   it('shows the empty texts when no order is in the chosen filter', async () => {
+    const cancelled = { id: 1, code: 'S-1', title: 'İptal edilen', status: 'CANCELLED', total: 0, progress: 0, createdAt: '2024-01-01' };
     app.front.override({
-      '/api/orders': (_req, res) =>
-        json(res, 200, { ok: true, items: [{ id: 1, code: 'S-1', title: 'İptal edilen', status: 'CANCELLED', total: 0, progress: 0, createdAt: '2024-01-01' }] }),
+      '/api/orders': (req, res) => json(res, 200, { ok: true, items: req.url.includes('status=') ? [] : [cancelled], next: null }),
     });
     await openList();
+    expect(screen.getByRole('button', { name: /^S-1, / })).toBeTruthy();
     fireEvent.press(chip('Yeni'));
-    expect(screen.getByText('Sipariş bulunamadı')).toBeTruthy();
+    expect(await screen.findByText('Sipariş bulunamadı')).toBeTruthy();
     expect(screen.getByText('Bu filtrede henüz siparişiniz yok')).toBeTruthy();
   });
 

@@ -6,13 +6,19 @@ import { PAGE_SIZE, type Page, type PageRequest } from './paging';
 export type OrdersReply = { items: Order[] };
 export type OrderReply = { item: Order };
 
-/** A customer's own orders, or every order for staff, in the server's order. */
-export function fetchOrders(): Promise<Envelope<OrdersReply>> {
-  return apiGet<OrdersReply>('/orders');
+/** The customer's first order still under way (the home's card), or none: a list of one at most. */
+export function fetchActiveOrder(): Promise<Envelope<OrdersReply>> {
+  return apiGet<OrdersReply>(
+    '/orders' +
+      formQuery([
+        ['active', 1],
+        ['limit', 1],
+      ]),
+  );
 }
 
 /**
- * One page of the staff list: status first, then the search text as typed (each only when given),
+ * One page of the order list (the customer's own orders, or every order for staff): status first, then the search text as typed (each only when given),
  * then the page size and the cursor of the page before. `next` is null at the end (also when
  * the server sends the whole list).
  */

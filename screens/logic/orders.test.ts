@@ -1,7 +1,6 @@
 import type { OrderStatus } from '../../core/records';
 import { makeOrder } from '../../tests/fixtures';
-import { ORDER_STATUS_TR } from '../../ui/format';
-import { activeOrder, customerLabel, filterOrders, ORDER_FILTERS, progressText, taxText } from './orders';
+import { activeOrder, customerLabel, ORDER_FILTERS, progressText, taxText } from './orders';
 
 describe('activeOrder', () => {
   it.each<{ name: string; statuses: OrderStatus[]; want: number | undefined }>([
@@ -16,27 +15,9 @@ describe('activeOrder', () => {
   });
 });
 
-describe('filterOrders', () => {
-  const orders = (['NEW', 'CANCELLED', 'WAITING_CUSTOMER', 'DELIVERED', 'NEW'] as const).map((status) => makeOrder({ status }));
-
+describe('ORDER_FILTERS', () => {
   it('has five chips and none for cancelled orders', () => {
     expect(ORDER_FILTERS.map((f) => f.label)).toEqual(['Tümü', 'Yeni', 'Devam Ediyor', 'Beklemede', 'Teslim Edildi']);
-  });
-
-  it.each(ORDER_FILTERS.map((f) => f.key))('%s keeps the server order', (key) => {
-    const shown = filterOrders(orders, key);
-    expect(shown).toEqual(key === 'ALL' ? orders : orders.filter((o) => o.status === key));
-  });
-
-  it('lists a cancelled order under "Tümü" only', () => {
-    const cancelled = orders[1];
-    for (const { key } of ORDER_FILTERS) expect(filterOrders(orders, key).includes(cancelled)).toBe(key === 'ALL');
-  });
-
-  it('finds a waiting order under "Beklemede" while its badge reads "Müşteri Bekleniyor"', () => {
-    const chip = ORDER_FILTERS.find((f) => f.label === 'Beklemede')!;
-    expect(filterOrders(orders, chip.key)).toEqual([orders[2]]);
-    expect(ORDER_STATUS_TR[orders[2].status]).toBe('Müşteri Bekleniyor');
   });
 });
 

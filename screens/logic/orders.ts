@@ -11,11 +11,6 @@ export const ORDER_FILTERS: readonly { key: OrderFilterKey; label: string }[] = 
   { key: 'DELIVERED', label: 'Teslim Edildi' },
 ];
 
-/** Every order for "ALL", else those of exactly that status, in the server's order. */
-export function filterOrders(orders: readonly Order[], filter: string): readonly Order[] {
-  return filter === 'ALL' ? orders : orders.filter((order) => order.status === filter);
-}
-
 const ACTIVE: readonly string[] = ['NEW', 'IN_PROGRESS', 'WAITING_CUSTOMER'];
 
 /** The first order still under way, in the server's order. */

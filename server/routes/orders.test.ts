@@ -26,6 +26,15 @@ describe.each(databases())('orders on %s', (kind) => {
     expect(orders.every((o) => /^VN-\d{4}-\d{4}$/.test(o.code))).toBe(true);
   });
 
+  it.each([
+    { name: 'one status, cancelled ones only when asked for', query: '?status=CANCELLED&limit=50', keep: (s: string) => s === 'CANCELLED' },
+    { name: 'the orders under way, for the home', query: '?active=1&limit=50', keep: (s: string) => ['NEW', 'IN_PROGRESS', 'WAITING_CUSTOMER'].includes(s) },
+    { name: 'the first order under way alone', query: '?active=1&limit=1', keep: (s: string) => ['NEW', 'IN_PROGRESS', 'WAITING_CUSTOMER'].includes(s), first: true },
+  ])("filters a customer's own list on the server: $name", async ({ query, keep, first }) => {
+    const own = (await items('customer')).filter((o) => keep(o.status));
+    expect((await items('customer', query)).map((o) => o.id)).toEqual((first ? own.slice(0, 1) : own).map((o) => o.id));
+  });
+
   it('gives staff every order with its customer, filtered by status on request', async () => {
     const all = await items('staff', '?');
     expect(all).toHaveLength((await t.db.selectFrom('orders').select('id').execute()).length);
