@@ -12,11 +12,13 @@ import type {
   ChatMessageRecord,
   CustomerCountsRecord,
   CustomerDetailRecord,
+  CustomerListRecord,
   CustomerRefRecord,
   DashboardStatsRecord,
   LeadRecord,
   MonthFiguresRecord,
   NotificationRecord,
+  OfferLineRecord,
   OfferRecord,
   OrderDetailRecord,
   OrderLineRecord,
@@ -71,7 +73,7 @@ type Read<V> = V extends readonly (infer E)[] ? Read<E>[] : V extends object ? A
  * - `Text` names members that may hold any text besides their type (a code the app does not
  *   know, a number sent as numeric text); the app treats such values by its own rule;
  * - nested records and lists are read by the same rules.
- * Every member the server sends is kept, so the app may read anything the contract names.
+ * Every member the contract names is kept, except where a type below picks the few the app reads.
  */
 export type AppRecord<T, Loose extends keyof T = never, Text extends keyof T = never> = Flat<
   { [K in Exclude<keyof T, MaybeKeys<T> | Loose>]: Member<K, T[K], Text> } & {
@@ -94,7 +96,7 @@ export type OrderItem = AppRecord<OrderLineRecord>;
 export type Order = With<AppRecord<OrderDetailRecord, 'paidAmount' | 'items'>, Owned>;
 
 /** `name` may hold several lines, one feature per line. */
-export type OfferItem = AppRecord<OfferRecord['items'][number]>;
+export type OfferItem = AppRecord<OfferLineRecord>;
 
 /** The lines come in customer replies. */
 export type Offer = With<AppRecord<OfferRecord, 'items'>, Owned>;
@@ -123,8 +125,13 @@ export type Asset = With<AppRecord<AssetRecord, never, 'sellPrice' | 'cost'>, Ow
  */
 export type User = AppRecord<UserRecord> &
   With<
-    AppRecord<Pick<CustomerDetailRecord, 'orders' | 'projects' | 'domains'> & { _count: CustomerCountsRecord }, 'orders' | 'projects' | 'domains' | '_count'>,
-    { _count?: AppRecord<CustomerCountsRecord, keyof CustomerCountsRecord> | null; orders?: Order[] | null; projects?: Project[] | null; domains?: Asset[] | null }
+    Pick<CustomerListRecord, '_count'> & Pick<CustomerDetailRecord, 'orders' | 'projects' | 'domains'>,
+    {
+      _count?: AppRecord<CustomerCountsRecord, keyof CustomerCountsRecord> | null;
+      orders?: Order[] | null;
+      projects?: Project[] | null;
+      domains?: Asset[] | null;
+    }
   >;
 
 /** `type`: "system", "order", "offer", "chat", "campaign", or others; a missing `read` is unread. */
