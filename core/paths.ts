@@ -60,3 +60,18 @@ export function gateRedirect(portal: Portal, session: Session | null): '/login' 
   const home = homeFor(session);
   return home === paths[portal] ? null : home;
 }
+
+// An address of a portal: its segments only letters, digits, "-" and "_" (no "..", no scheme, no
+// second slash, no query), so that what comes back from the address bar stays inside the app.
+const PORTAL_ADDRESS = /^\/(customer|admin)(\/[A-Za-z0-9_-]+)*$/;
+
+/**
+ * Where to land after signing in, for the address a signed-out user asked for (the login screen's
+ * `next`): that address when it lies in the user's own portal, otherwise null (the start route
+ * decides).
+ */
+export function returnAddress(next: unknown, session: Session): string | null {
+  if (typeof next !== 'string' || !PORTAL_ADDRESS.test(next)) return null;
+  return next.split('/')[1] === portalOf(session.role) ? next : null;
+}
+

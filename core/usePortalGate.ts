@@ -1,7 +1,7 @@
-import type { Href } from 'expo-router';
+import { usePathname, type Href } from 'expo-router';
 
 import { useAuth, type Session } from './auth';
-import { gateRedirect, type Portal } from './paths';
+import { gateRedirect, paths, type Portal } from './paths';
 import { usePushRegistration } from './usePushRegistration';
 
 const PUSH_ROLES: Record<Portal, readonly string[]> = {
@@ -18,14 +18,19 @@ export function pushEnabledFor(portal: Portal, session: Session | null): boolean
 export type PortalGateState = { kind: 'loading' } | { kind: 'redirect'; target: Href } | { kind: 'open' };
 
 /**
- * Lets only the portal's own users through: signed-out users go to the login screen, users of the
- * other portal to theirs. Re-evaluated on every session change, so a sign-out anywhere leaves.
- * Also turns push registration on for the portal's roles.
+ * Lets only the portal's own users through: signed-out users go to the login screen (which takes
+ * them on to the address they asked for), users of the other portal to theirs. Re-evaluated on
+ * every session change, so a sign-out anywhere leaves. Also turns push registration on for the
+ * portal's roles.
  */
 export function usePortalGate(portal: Portal): PortalGateState {
   const { loading, session } = useAuth();
+  const address = usePathname();
   usePushRegistration(pushEnabledFor(portal, session));
   if (loading) return { kind: 'loading' };
   const target = gateRedirect(portal, session);
-  return target ? { kind: 'redirect', target } : { kind: 'open' };
+  if (!target) return { kind: 'open' };
+  // The login screen brings a signed-out user back to what they asked for.
+  if (target === paths.login) return { kind: 'redirect', target: { pathname: paths.login, params: { next: address } } };
+  return { kind: 'redirect', target };
 }

@@ -146,6 +146,42 @@ describe('navigation', () => {
     expect(await page().getByRole('button', { name: `Kabul Et: ${offer.title}` }).isVisible()).toBe(false);
   });
 
+  describe('an address asked for while signed out', () => {
+    async function signIn(email: string) {
+      await page().getByLabel('E-posta', { exact: true }).fill(email);
+      await page().getByLabel('Şifre', { exact: true }).fill(app.password);
+      await page().getByRole('button', { name: 'Giriş Yap' }).click();
+    }
+
+    it('is where the sign-in lands, with its list beneath', async () => {
+      app = await openApp();
+      await page().route(OUTSIDE, (route) => route.abort());
+      token = await app.tokenFor(DEMO.customer);
+      const [order] = await serverItems('/orders');
+      await app.goto(`/customer/orders/${order.id}`);
+      await page().waitForURL((url) => url.pathname === '/login');
+
+      await signIn(DEMO.customer);
+      await page().waitForURL((url) => url.pathname === `/customer/orders/${order.id}` && url.search === '');
+      await shown(order.title).waitFor();
+      await backArrow().click();
+      await page().waitForURL((url) => url.pathname === '/customer/orders');
+    });
+
+    it.each([
+      { name: 'an address of the other portal', asks: '/customer/orders', email: DEMO.staff, lands: '/admin' },
+      { name: 'another site', asks: '/login?next=//example.com/customer', email: DEMO.customer, lands: '/customer' },
+    ])('is not followed when it is $name: the portal opens', async ({ asks, email, lands }) => {
+      app = await openApp();
+      await page().route(OUTSIDE, (route) => route.abort());
+      await app.goto(asks);
+      await page().waitForURL((url) => url.pathname === '/login');
+      await signIn(email);
+      await page().waitForURL((url) => url.pathname === lands);
+      expect(new URL(page().url()).host).toBe(new URL(app.origin).host);
+    });
+  });
+
   describe('an unknown address', () => {
     it.each(['/nereye-bu', '/customer/yok/boyle'])('%s shows the Turkish not-found screen with a way to the start', async (address) => {
       app = await openApp();

@@ -1,12 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Redirect } from 'expo-router';
+import { Redirect, useLocalSearchParams, type Href } from 'expo-router';
 import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError } from '../core/api';
 import { useAuth } from '../core/auth';
-import { paths } from '../core/paths';
+import { paths, returnAddress } from '../core/paths';
 import { useAction } from '../core/useAction';
 import { Icon } from '../ui/icons/Icon';
 import { GradientButton, TextField } from '../ui/kit';
@@ -28,6 +28,7 @@ export function loginCredentials(email: string, password: string): { email: stri
 
 export function LoginScreen() {
   const { loading, session, login } = useAuth();
+  const { next } = useLocalSearchParams<{ next?: string }>();
   const insets = useSafeAreaInsets();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -42,7 +43,12 @@ export function LoginScreen() {
     }
   });
 
-  if (!loading && session) return <Redirect href={paths.root} />;
+  if (!loading && session) {
+    // On to the address a portal's gate sent the user here from, when it is theirs, with its
+    // stack's first screen beneath as a deep link has.
+    const back = returnAddress(next, session) as Href | null;
+    return back ? <Redirect href={back} withAnchor /> : <Redirect href={paths.root} />;
+  }
 
   function submit() {
     if (signIn.busy) return;
