@@ -2,7 +2,13 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { publicEnvKey } = require('./scripts/public-env.cjs');
+
 const config = getDefaultConfig(__dirname);
+
+// Files transformed under other EXPO_PUBLIC_* values (another build's server origin) are cached
+// under another key, so a bundle carries the values of its own build.
+config.cacheVersion = [config.cacheVersion, publicEnvKey(process.env)].filter(Boolean).join('-');
 
 // expo-router's browser history keeps its position in a variable that the browser's own Back and
 // Forward never update; the next navigation then files its entry under the wrong position, and the

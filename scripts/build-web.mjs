@@ -1,15 +1,37 @@
 // Builds the web export into dist-web/ when it is missing or older than its sources.
 // `--force` builds regardless. The build lands in a temporary folder first and replaces
-// dist-web/ in one rename, so a running server never serves a half-written export.
-import { spawnSync } from 'node:child_process';
+// dist-web/ in one rename, so a running server never serves a half-written export. The build is
+// refused when the bundle does not carry the server origin it was built with.
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+
+const { checkBakedOrigin, publicEnvKey } = createRequire(import.meta.url)('./public-env.cjs');
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const outDir = path.join(root, 'dist-web');
 const stampFile = path.join(outDir, '.build-stamp');
-const inputs = ['core', 'ui', 'routes', 'screens', 'assets', 'public', 'app.json', 'app.config.ts', 'metro.config.js', 'package-lock.json', 'babel.config.js', 'tsconfig.json'];
+const inputs = [
+  'core',
+  'ui',
+  'routes',
+  'screens',
+  'assets',
+  'public',
+  'app.json',
+  'app.config.ts',
+  'metro.config.js',
+  'scripts/public-env.cjs',
+  'package-lock.json',
+  'babel.config.js',
+  'tsconfig.json',
+];
+
+// An empty origin makes the web build talk to the server that serves it, on any port.
+const ORIGIN = '';
+const buildEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_SERVER_ORIGIN: ORIGIN };
 
 function* files(entry) {
   const full = path.join(root, entry);
@@ -25,7 +47,8 @@ function* files(entry) {
 }
 
 function sourceStamp() {
-  const hash = createHash('sha256');
+  // The settings baked in are part of what was built.
+  const hash = createHash('sha256').update(publicEnvKey(buildEnv)).update('\0');
   for (const entry of inputs) {
     for (const file of files(entry)) {
       hash.update(file).update('\0').update(readFileSync(path.join(root, file))).update('\0');
@@ -41,21 +64,43 @@ if (!force && existsSync(path.join(outDir, 'index.html')) && existsSync(stampFil
   process.exit(0);
 }
 
+/** Every script of the export, joined. */
+function bundleText(dir) {
+  const scripts = path.join(dir, '_expo', 'static', 'js');
+  const texts = [];
+  const walk = (folder) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const full = path.join(folder, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.name.endsWith('.js')) texts.push(readFileSync(full, 'utf8'));
+    }
+  };
+  walk(scripts);
+  return texts.join('\n');
+}
+
 console.log('Building the web export (about a minute)...');
 const tmpDir = path.join(root, `dist-web.tmp-${process.pid}`);
 rmSync(tmpDir, { recursive: true, force: true });
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', tmpDir], {
-  cwd: root,
-  stdio: 'inherit',
-  // An empty origin makes the web build talk to the server that serves it, on any port.
-  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_SERVER_ORIGIN: '' },
-});
-if (result.status !== 0) {
+const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', tmpDir], { cwd: root, env: buildEnv, stdio: 'inherit' });
+
+const fail = (message) => {
   rmSync(tmpDir, { recursive: true, force: true });
-  console.error('The web export failed.');
-  process.exit(result.status ?? 1);
-}
-writeFileSync(path.join(tmpDir, '.build-stamp'), stamp);
-rmSync(outDir, { recursive: true, force: true });
-renameSync(tmpDir, outDir);
-console.log('Web export written to dist-web/.');
+  console.error(message);
+  process.exit(1);
+};
+
+child.on('close', (code, signal) => {
+  if (code !== 0) {
+    fail(`The web export failed (${code === null ? `ended by ${signal}` : `exit code ${code}`}).`);
+  }
+  try {
+    checkBakedOrigin(bundleText(tmpDir), ORIGIN);
+  } catch (err) {
+    fail(`The web export was not kept: ${err.message}`);
+  }
+  writeFileSync(path.join(tmpDir, '.build-stamp'), stamp);
+  rmSync(outDir, { recursive: true, force: true });
+  renameSync(tmpDir, outDir);
+  console.log('Web export written to dist-web/.');
+});
