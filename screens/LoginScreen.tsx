@@ -8,6 +8,7 @@ import { ApiError } from '../core/api';
 import { useAuth } from '../core/auth';
 import { paths, returnAddress } from '../core/paths';
 import { useAction } from '../core/useAction';
+import { APP_ICON, WORDMARK } from '../ui/brandImages';
 import { Icon } from '../ui/icons/Icon';
 import { GradientButton, TextField } from '../ui/kit';
 import { colors, fonts, gradient, radius } from '../ui/theme';
@@ -69,10 +70,10 @@ export function LoginScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <View style={styles.appIcon}>
-            <Image source={require('../assets/app-icon.png')} style={styles.appIconImage} accessibilityIgnoresInvertColors />
+            <Image source={APP_ICON} style={styles.appIconImage} accessibilityIgnoresInvertColors />
           </View>
           <Image
-            source={require('../assets/logo-white.png')}
+            source={WORDMARK}
             style={styles.wordmark}
             resizeMode="contain"
             accessibilityRole="image"

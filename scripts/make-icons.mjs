@@ -1,6 +1,6 @@
 // Draws the app's images from SVG: run `npm run icons` after changing a drawing.
 import { Resvg } from '@resvg/resvg-js';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
@@ -32,9 +32,10 @@ const square = (body) =>
 // Launcher icon (and favicon): the mark in white on the brand gradient.
 const launcher = square(`<rect width="1024" height="1024" rx="224" fill="url(#brand)"/>${mark('#FFFFFF', 0.92)}`);
 
-// Images drawn inside the app come at the sizes they are drawn (1x, with 2x and 3x beside them,
-// which the bundler hands out by the screen's density): the login screen's icon at 76 points, the
-// wordmark at most 168 points wide (42 high). The launcher sizes are the store's.
+// Images drawn inside the app come at the sizes they are drawn: the login screen's icon at 76
+// points, the wordmark at most 168 points wide (42 high). Android picks from the 1x, 2x and 3x
+// files by the screen's density; the web build hands out one file whatever the density, so it
+// gets the 3x one under web/ (ui/brandImages.web.ts). The launcher sizes are the store's.
 const images = {
   'icon.png': { size: 1024, svg: launcher },
   'app-icon.png': { size: 76, svg: launcher, densities: [1, 2, 3] },
@@ -61,6 +62,10 @@ const images = {
   },
 };
 
+images['web/app-icon.png'] = { ...images['app-icon.png'], size: 76 * 3, densities: [1] };
+images['web/logo-white.png'] = { ...images['logo-white.png'], size: 168 * 3, densities: [1] };
+
+mkdirSync(path.join(root, 'assets', 'web'), { recursive: true });
 for (const [name, { size, svg, densities = [1] }] of Object.entries(images)) {
   for (const density of densities) {
     const png = new Resvg(svg, {

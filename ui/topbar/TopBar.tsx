@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchNotifications } from '../../core/resources/notifications';
 import { useFocusLoad } from '../../core/useFocusLoad';
+import { WORDMARK } from '../brandImages';
 import { Icon } from '../icons/Icon';
 import { colors, fonts } from '../theme';
 import { unreadBadge, unreadCount, weatherCaption, weatherIcon, welcomeLine } from './deviceStats';
@@ -29,7 +30,7 @@ const DIAGONAL_END = { x: 1, y: 1 };
 const BELL_SIZE = 44;
 const BELL_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 const BADGE_TEXT = '#fff';
-const LOGO = require('../../assets/logo-white.png');
+const LOGO = WORDMARK;
 // The artwork is 720 × 180 with its letters from x = 128 on: drawn 30 high it is 120 wide (a wider
 // box would centre it, 6 points further in), and pulled left by its margin so that the letters
 // start where the greeting does.

@@ -1,0 +1,119 @@
+import type { Page, Route } from 'playwright-core';
+
+import { FIRST_FACES } from '../core/platform/fontFaces';
+import { expectNoAxeViolations } from './axe';
+import { DEMO, openApp, type AppUnderTest } from './harness';
+
+const BG = 'rgb(10, 1, 24)';
+
+/** Requests matching the pattern wait until `release` (or the page closes). */
+async function hold(page: Page, pattern: string, except: (url: string) => boolean = () => false) {
+  const held: Route[] = [];
+  await page.route(pattern, (route) => (except(route.request().url()) ? route.continue() : void held.push(route)));
+  return {
+    urls: () => held.map((route) => new URL(route.request().url()).pathname),
+    async release() {
+      await Promise.all(held.splice(0).map((route) => route.continue()));
+      await page.unroute(pattern);
+    },
+  };
+}
+
+/** The first file of each face the sign-in form draws (Latin and Turkish letters). */
+const isFirstFace = (url: string) => FIRST_FACES.some((face) => new URL(url).pathname.startsWith(`/fonts/${face}.`));
+
+describe('the web start', () => {
+  let app: AppUnderTest;
+  afterEach(async () => {
+    await app?.close();
+  });
+
+  it('paints the dark background and a progress sign before its script has arrived, and the sign goes when the app draws', async () => {
+    app = await openApp();
+    const scripts = await hold(app.page, '**/_expo/static/js/**');
+    await app.page.goto(`${app.origin}/login`, { waitUntil: 'commit' });
+    const sign = app.page.getByRole('progressbar', { name: 'Yükleniyor' });
+    await sign.waitFor();
+    expect(scripts.urls()).toHaveLength(1);
+
+    const page = await app.page.evaluate(() => ({
+      background: getComputedStyle(document.body).backgroundColor,
+      scheme: getComputedStyle(document.documentElement).colorScheme,
+      turning: getComputedStyle(document.querySelector('#boot span')!).animationName,
+    }));
+    // Dark scroll bars and form controls too (Firefox draws them from the page's colour scheme).
+    expect(page).toEqual({ background: BG, scheme: 'dark', turning: expect.stringContaining('boot-turn') });
+    await expectNoAxeViolations(app.page, 'the page before its script');
+
+    await app.page.emulateMedia({ reducedMotion: 'reduce' });
+    const stillWhenAsked = await app.page.evaluate(() => getComputedStyle(document.querySelector('#boot span')!).animationName);
+    expect(stillWhenAsked).not.toContain('boot-turn');
+
+    await scripts.release();
+    await app.page.getByLabel('E-posta', { exact: true }).waitFor();
+    expect(await sign.count()).toBe(0);
+  });
+
+  it('draws the sign-in form before the other faces have arrived, and the home before its own faces', async () => {
+    app = await openApp();
+    const otherFaces = await hold(app.page, '**/fonts/*.woff2', isFirstFace);
+    await app.page.goto(`${app.origin}/login`, { waitUntil: 'commit' });
+    await app.page.getByLabel('E-posta', { exact: true }).waitFor();
+    const faces = await app.page.evaluate((first) => first.map((face) => document.fonts.check(`16px "${face}"`)), [...FIRST_FACES]);
+    expect(faces).toEqual(FIRST_FACES.map(() => true));
+    // Nothing else was asked for: the form's three faces are all the start waits for.
+    expect(otherFaces.urls()).toEqual([]);
+    await expectNoAxeViolations(app.page, 'login');
+
+    await app.page.getByLabel('E-posta', { exact: true }).fill(DEMO.customer);
+    await app.page.getByLabel('Şifre', { exact: true }).fill(app.password);
+    await app.page.getByRole('button', { name: 'Giriş Yap' }).click();
+    await app.page.waitForURL('**/customer');
+    await app.page.getByText('Aktif Sipariş').waitFor();
+    // The home's headline faces were asked for when it drew, and are still on their way.
+    expect(otherFaces.urls()).toEqual(expect.arrayContaining([expect.stringMatching(/^\/fonts\/SpaceGrotesk_700Bold\./), expect.stringMatching(/^\/fonts\/Sora_700Bold\./)]));
+    expect(await app.page.evaluate(() => document.fonts.check('16px "SpaceGrotesk_700Bold"'))).toBe(false);
+    await expectNoAxeViolations(app.page, 'customer home');
+
+    await otherFaces.release();
+    await app.page.waitForFunction(() => document.fonts.check('16px "SpaceGrotesk_700Bold"'));
+  });
+
+  it('loads each image the first screens draw at the size it is drawn', async () => {
+    app = await openApp();
+    const images: string[] = [];
+    app.page.on('response', (response) => {
+      if (response.request().resourceType() === 'image') images.push(new URL(response.url()).pathname);
+    });
+    const drawn = () =>
+      app.page.evaluate(() =>
+        Array.from(document.images).map((img) => ({
+          file: new URL(img.currentSrc || img.src).pathname,
+          // react-native-web draws the picture as its wrapper's background; the <img> gives its size.
+          points: img.parentElement!.getBoundingClientRect().width,
+          pixels: img.parentElement!.getBoundingClientRect().width * devicePixelRatio,
+          fileWidth: img.naturalWidth,
+        })),
+      );
+
+    await app.goto('/login');
+    const onLogin = await drawn();
+    await app.storeToken(await app.tokenFor(DEMO.customer));
+    await app.goto('/customer');
+    await app.page.getByText('Aktif Sipariş').waitFor();
+    const onHome = await drawn();
+
+    expect(onLogin.length).toBeGreaterThanOrEqual(2);
+    expect(onHome.length).toBeGreaterThanOrEqual(1);
+    const all = [...onLogin, ...onHome];
+    for (const image of all) {
+      // Sharp here (at least the pixels drawn), and no larger than the densest phone screens need
+      // at the largest size the picture is drawn (3 pixels a point: the web build serves one file
+      // for every density). A border's two points may lie inside the drawing.
+      const largest = Math.max(...all.filter((other) => other.file === image.file).map((other) => other.points));
+      expect(image.fileWidth).toBeGreaterThanOrEqual(Math.floor(image.pixels));
+      expect(image.fileWidth).toBeLessThanOrEqual(Math.ceil((largest + 2) * 3));
+    }
+    expect(images.filter((file) => /\/icon\.[0-9a-f]+\.png$/.test(file))).toEqual([]);
+  });
+});
