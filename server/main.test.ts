@@ -15,11 +15,12 @@ type Started = { child: ChildProcess; port: number; out: () => string; exited: P
 function scriptCommand(name: string): string[] {
   const command: string = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).scripts[name];
   expect(command).toMatch(/^[\w@./=-]+( [\w@./=-]+)*$/);
-  return command.split(' ');
+  // npm's shell hands its place to the command, so npm's own signals reach it.
+  return command.replace(/^exec /, '').split(' ');
 }
 
-async function startServerProcess(dir: string): Promise<Started> {
-  const [command, ...args] = scriptCommand('start');
+async function startServerProcess(dir: string, via: 'command' | 'npm' = 'command'): Promise<Started> {
+  const [command, ...args] = via === 'npm' ? ['npm', 'start', '--silent'] : scriptCommand('start');
   const child = spawn(command === 'node' ? process.execPath : command, args, {
     cwd: root,
     env: {
@@ -100,6 +101,14 @@ describe('the server process started by `npm start`', () => {
     expect(await started.exited).toEqual({ code: 0, signal: null });
     // Closed cleanly: the last connection folded the write-ahead log into the file.
     expect(existsSync(path.join(dir, 'velnora.sqlite-wal'))).toBe(false);
+  });
+
+  it('stops cleanly when `npm start` itself gets SIGTERM', async () => {
+    started = await startServerProcess(dir, 'npm');
+    started.child.kill('SIGTERM');
+    expect(await started.exited).toEqual({ code: 0, signal: null });
+    expect(started.out()).toContain('SIGTERM: shutting down');
+    await expect(connect(started.port)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
   });
 
   it('ends when the pid that was started is killed', async () => {
