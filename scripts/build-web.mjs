@@ -1,14 +1,16 @@
 // Builds the web export into dist-web/ when it is missing or older than its sources.
 // `--force` builds regardless. The build lands in a temporary folder first and replaces
-// dist-web/ in one rename, so a running server never serves a half-written export. The build is
+// dist-web/ in one rename, so a running server never serves a half-written export. The bundler's
+// listing is shown only when the build fails (`npm start` stays readable), and the build is
 // refused when the bundle does not carry the server origin it was built with.
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-const { checkBakedOrigin, publicEnvKey } = createRequire(import.meta.url)('./public-env.cjs');
+const require = createRequire(import.meta.url);
+const { checkBakedOrigin, publicEnvKey } = require('./public-env.cjs');
+const { runQuiet } = require('./run-quiet.cjs');
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const outDir = path.join(root, 'dist-web');
@@ -24,6 +26,7 @@ const inputs = [
   'app.config.ts',
   'metro.config.js',
   'scripts/public-env.cjs',
+  'scripts/run-quiet.cjs',
   'package-lock.json',
   'babel.config.js',
   'tsconfig.json',
@@ -80,27 +83,23 @@ function bundleText(dir) {
 }
 
 console.log('Building the web export (about a minute)...');
+const started = Date.now();
 const tmpDir = path.join(root, `dist-web.tmp-${process.pid}`);
 rmSync(tmpDir, { recursive: true, force: true });
-const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', tmpDir], { cwd: root, env: buildEnv, stdio: 'inherit' });
-
-const fail = (message) => {
+const fail = (message, code = 1) => {
   rmSync(tmpDir, { recursive: true, force: true });
   console.error(message);
-  process.exit(1);
+  process.exit(code);
 };
-
-child.on('close', (code, signal) => {
-  if (code !== 0) {
-    fail(`The web export failed (${code === null ? `ended by ${signal}` : `exit code ${code}`}).`);
-  }
-  try {
-    checkBakedOrigin(bundleText(tmpDir), ORIGIN);
-  } catch (err) {
-    fail(`The web export was not kept: ${err.message}`);
-  }
-  writeFileSync(path.join(tmpDir, '.build-stamp'), stamp);
-  rmSync(outDir, { recursive: true, force: true });
-  renameSync(tmpDir, outDir);
-  console.log('Web export written to dist-web/.');
-});
+const { ok, stopped } = await runQuiet('npx', ['expo', 'export', '--platform', 'web', '--output-dir', tmpDir], { cwd: root, env: buildEnv });
+if (stopped) fail(`${stopped}: the web export was stopped.`, stopped === 'SIGINT' ? 130 : 143);
+if (!ok) fail('The web export failed (its output is above).');
+try {
+  checkBakedOrigin(bundleText(tmpDir), ORIGIN);
+} catch (err) {
+  fail(`The web export was not kept: ${err.message}`);
+}
+writeFileSync(path.join(tmpDir, '.build-stamp'), stamp);
+rmSync(outDir, { recursive: true, force: true });
+renameSync(tmpDir, outDir);
+console.log(`Web export written to dist-web/ (${Math.round((Date.now() - started) / 1000)} s).`);

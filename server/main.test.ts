@@ -85,6 +85,8 @@ describe('the server process started by `npm start`', () => {
 
   it('on SIGTERM stops accepting, answers the request under way, closes the database and exits 0', async () => {
     started = await startServerProcess(dir);
+    // What the operator needs comes last.
+    expect(started.out().trim().split('\n').slice(-2)[0]).toMatch(/^Demo sign-ins: /);
     // A request under way: its head is in, its body not yet.
     const inFlight = await connect(started.port);
     inFlight.socket.write(HEAD + BODY.slice(0, 5));
