@@ -11,6 +11,16 @@ const root = path.resolve(__dirname, '..');
 export const WEB_DIR = path.join(root, 'dist-web');
 export const ARTIFACTS = path.join(root, 'e2e', 'artifacts');
 
+/**
+ * The windows the layout journeys run in: the narrowest phone the app is made for, a common one,
+ * and a desk, where the portals stand as a centred column.
+ */
+export const LAYOUTS = [
+  { name: 'a 360-point phone', width: 360, height: 760 },
+  { name: 'a 390-point phone', width: 390, height: 844 },
+  { name: 'a desk', width: 1280, height: 800 },
+] as const;
+
 export const DEMO = {
   admin: 'yonetici@velnora.test',
   staff: 'calisan@velnora.test',

@@ -7,6 +7,8 @@ const OUTSIDE = /ipwho\.is|open-meteo\.com|speed\.cloudflare\.com/;
 type Project = { id: number; name: string; status: string };
 type Asset = { id: number; name: string; kind: string };
 type Me = { name: string; companyName?: string | null; phone?: string | null };
+type Offer = { id: number; code: string; status: string; validUntil: string | null };
+type Customer = { id: number; name: string; companyName?: string | null; status: string };
 
 const PROJECT_STATUS_TR: Record<string, string> = {
   PLANNING: 'Planlama',
@@ -88,6 +90,55 @@ describe('staff offers, projects, domains and profile', () => {
     await shown(title).waitFor();
     await shown('₺4.200').waitFor();
     await expectNoAxeViolations(page(), 'customer offers');
+  });
+
+  it('refuses "Gönderildi" on an offer past its validity under "Hata", and the list still says "Süresi Doldu"', async () => {
+    await signedIn();
+    const today = new Date().toISOString().slice(0, 10);
+    const { items } = await serverGet<{ items: Offer[] }>('/offers');
+    const expired = items.find((o) => o.status === 'EXPIRED' && o.validUntil !== null && o.validUntil < today)!;
+    await app.goto('/admin/more/offers');
+    const send = radio(`${expired.code} durumu: Gönderildi`);
+    await button('Yeni Teklif Hazırla').waitFor();
+    // The list draws its rows as they come into view.
+    for (let scrolled = 0; (await send.count()) === 0; scrolled++) {
+      if (scrolled > 40) throw new Error(`${expired.code} never came into view`);
+      await page().mouse.move(180, 400);
+      await page().mouse.wheel(0, 600);
+      await page().waitForTimeout(100);
+    }
+    await send.click();
+    await shown('Geçerlilik tarihi geçmiş bir teklif gönderilemez. Yeni bir teklif hazırlayın.').waitFor();
+    await page().getByRole('heading', { name: 'Hata' }).waitFor();
+    await expectNoAxeViolations(page(), 'a refused status change');
+    await button('Tamam').click();
+    expect(await radio(`${expired.code} durumu: Süresi Doldu`).getAttribute('aria-checked')).toBe('true');
+    const after = (await serverGet<{ items: Offer[] }>('/offers')).items.find((o) => o.id === expired.id)!;
+    expect(after.status).toBe('EXPIRED');
+  });
+
+  it('lists only the accounts open to offers in the new-offer picker, and searches them', async () => {
+    await signedIn();
+    const { items } = await serverGet<{ items: Customer[] }>('/customers');
+    const label = (c: Customer) => c.companyName || c.name;
+    const frozen = items.find((c) => c.status === 'FROZEN')!;
+    const open = items.find((c) => c.status === 'ACTIVE' && c.companyName)!;
+    await app.goto('/admin/more/offer-new');
+    await radio(label(open)).waitFor();
+    expect(await radio(label(frozen)).count()).toBe(0);
+
+    const word = label(open).split(' ')[0];
+    const found = await serverGet<{ items: Customer[] }>(`/customers?q=${encodeURIComponent(word)}&open=1`);
+    await field('Müşteri ara').fill(word);
+    await page().waitForFunction(
+      (n) => Array.from(document.querySelectorAll<HTMLElement>('[role="radio"]')).filter((el) => el.offsetParent !== null).length === n,
+      found.items.length,
+    );
+    await radio(label(open)).click();
+    await expectNoAxeViolations(page(), 'the searched picker');
+    await field('Müşteri ara').fill(frozen.name);
+    await shown('Aramaya uyan müşteri yok.').waitFor();
+    await shown(`Seçili: ${label(open)}`).waitFor();
   });
 
   it("changes a project's status with its chips", async () => {

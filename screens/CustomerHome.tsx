@@ -41,6 +41,10 @@ async function loadHome() {
   };
 }
 
+// Titles wrap rather than end in an ellipsis: two lines on a full-width card; a card sharing its
+// row at 360 points takes three for a title such as "E-ticaret Pazaryeri Entegrasyonu".
+const HALF_CARD_LINES = 3;
+
 /** The customer's account on one page: what is under way, and where to find it. */
 export function CustomerHome() {
   const router = useRouter();
@@ -102,7 +106,7 @@ export function CustomerHome() {
               <CardHead icon="rocket" color={colors.accent} label="Canlı Proje" opens={!!project} />
               {project ? (
                 <>
-                  <Text style={styles.value} numberOfLines={2}>
+                  <Text style={styles.value} numberOfLines={HALF_CARD_LINES}>
                     {project.name}
                   </Text>
                   <Badge status={project.status} label={PROJECT_STATUS_TR[project.status]} />
@@ -119,7 +123,7 @@ export function CustomerHome() {
               <CardHead icon="offer" color={colors.accent} label="Bekleyen Teklif" opens={!!offer} />
               {offer ? (
                 <>
-                  <Text style={styles.value} numberOfLines={2}>
+                  <Text style={styles.value} numberOfLines={HALF_CARD_LINES}>
                     {offer.title}
                   </Text>
                   <Text style={styles.amount}>{tl(offer.total)}</Text>
