@@ -9,7 +9,7 @@ import { fetchOffersPage, patchOfferStatus } from '../core/resources/offers';
 import { useAction } from '../core/useAction';
 import { dateTR, OFFER_STATUS_TR, tl } from '../ui/format';
 import { Chip, GlassCard, GradientButton, LoadingBlock, Screen } from '../ui/kit';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, spacing, textSize } from '../ui/theme';
 import { useLatestList } from './logic/latestList';
 import { offerAddressee } from './logic/offerForm';
 import { OfferHeading, OfferPrintButton } from './parts/OfferCardParts';
@@ -88,11 +88,11 @@ const OfferCard = memo(function OfferCard({ offer, onChanged }: OfferCardProps) 
 });
 
 const styles = StyleSheet.create({
-  header: { padding: 16 },
-  card: { gap: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  addressee: { fontFamily: fonts.body, fontSize: 12.5, color: colors.textFaint },
-  date: { fontFamily: fonts.body, fontSize: 12, color: colors.textMuted },
-  total: { fontFamily: fonts.bodySemi, fontSize: 15, color: colors.text },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  header: { padding: spacing(4) },
+  card: { gap: spacing(2.5) },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing(2) },
+  addressee: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textFaint },
+  date: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
+  total: { fontFamily: fonts.bodySemi, fontSize: textSize.xl, color: colors.text },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing(1.5) },
 });

@@ -9,7 +9,7 @@ import { useAction } from '../core/useAction';
 import { useFocusLoad } from '../core/useFocusLoad';
 import { Icon } from '../ui/icons/Icon';
 import { GlassCard, GradientButton, LoadFailed, LoadingBlock, RecordList, Screen, TextField } from '../ui/kit';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, spacing, textSize } from '../ui/theme';
 import { AUDIENCES, discountText, endText, pushFormComplete } from './logic/campaigns';
 
 const loadCampaigns = async () => (await fetchCampaigns()).items ?? [];
@@ -153,26 +153,28 @@ function OnOffSwitch({ value, label, onToggle }: { value: boolean; label: string
   );
 }
 
-const WHITE = '#fff';
+// The switch's track and knob: the knob sits centred in the track's height.
+const TRACK = 26;
+const KNOB = 20;
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
-  form: { gap: 12 },
-  formHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  formTitle: { fontFamily: fonts.headingMedium, fontSize: 14, color: colors.text },
+  content: { padding: spacing(4), gap: spacing(3), paddingBottom: spacing(8) },
+  form: { gap: spacing(3) },
+  formHead: { flexDirection: 'row', alignItems: 'center', gap: spacing(2) },
+  formTitle: { fontFamily: fonts.headingMedium, fontSize: textSize.lg, color: colors.text },
   message: { minHeight: 84, textAlignVertical: 'top' },
-  audiences: { flexDirection: 'row', gap: 8 },
+  audiences: { flexDirection: 'row', gap: spacing(2) },
   audience: { flex: 1 },
-  card: { gap: 8 },
-  cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  title: { flex: 1, fontFamily: fonts.headingMedium, fontSize: 15, color: colors.text },
-  muted: { fontFamily: fonts.body, fontSize: 12, color: colors.textMuted },
-  cardFoot: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  card: { gap: spacing(2) },
+  cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing(2) },
+  title: { flex: 1, fontFamily: fonts.headingMedium, fontSize: textSize.xl, color: colors.text },
+  muted: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
+  cardFoot: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing(2) },
   switchTarget: { minWidth: 52, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  track: { width: 46, height: 26, borderRadius: 13, padding: 3, justifyContent: 'center' },
+  track: { width: 46, height: TRACK, borderRadius: TRACK / 2, padding: (TRACK - KNOB) / 2, justifyContent: 'center' },
   trackOn: { backgroundColor: colors.primary },
   trackOff: { backgroundColor: colors.border },
-  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: WHITE },
+  knob: { width: KNOB, height: KNOB, borderRadius: KNOB / 2, backgroundColor: colors.white },
   knobOn: { alignSelf: 'flex-end' },
   knobOff: { alignSelf: 'flex-start' },
 });

@@ -6,7 +6,8 @@ import { fetchTransactions, type LedgerFilter } from '../core/resources/transact
 import { tl } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
 import { Chip, ChipRow, GlassCard, LoadFailed, LoadingBlock, RecordList, Screen, StatTile } from '../ui/kit';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, spacing, textSize } from '../ui/theme';
+import { alpha } from '../ui/tint';
 import { amountText, entryMeta, isIncome, LEDGER_FILTERS } from './logic/ledger';
 import { useSelectionLoad } from './logic/ledgerSelection';
 
@@ -47,7 +48,7 @@ export function Ledger() {
           <StatTile icon="warning" label="Gider" value={tl(summary?.expense)} tint={colors.danger} />
           <StatTile icon="wallet" label="Net" value={tl(summary?.net)} tint={colors.primary} />
         </View>
-        <ChipRow label="Hareket türü" inset={20} bleed>
+        <ChipRow label="Hareket türü" inset={spacing(5)} bleed>
           {LEDGER_FILTERS.map(({ key, label }) => (
             <Chip key={key} label={label} active={selected === key} onPress={() => select(key)} />
           ))}
@@ -81,17 +82,17 @@ function EntryRow({ entry }: { entry: Transaction }) {
 }
 
 const styles = StyleSheet.create({
-  top: { paddingTop: 20, paddingHorizontal: 20, gap: 12 },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, paddingBottom: 12 },
-  list: { padding: 20, gap: 10, paddingBottom: 40 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14 },
+  top: { paddingTop: spacing(5), paddingHorizontal: spacing(5), gap: spacing(3) },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing(2.5), paddingBottom: spacing(3) },
+  list: { padding: spacing(5), gap: spacing(2.5), paddingBottom: spacing(10) },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing(2.5), padding: spacing(3.5) },
   kind: { width: 30, height: 30, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  kindIncome: { backgroundColor: 'rgba(52,211,153,0.14)', borderColor: 'rgba(52,211,153,0.3)' },
-  kindExpense: { backgroundColor: 'rgba(251,113,133,0.14)', borderColor: 'rgba(251,113,133,0.3)' },
+  kindIncome: { backgroundColor: alpha(colors.success, 0.14), borderColor: alpha(colors.success, 0.3) },
+  kindExpense: { backgroundColor: alpha(colors.danger, 0.14), borderColor: alpha(colors.danger, 0.3) },
   texts: { flex: 1 },
-  category: { fontFamily: fonts.bodyMedium, fontSize: 13, color: colors.text },
-  meta: { fontFamily: fonts.body, fontSize: 11, color: colors.textFaint, marginTop: 2 },
-  amount: { fontFamily: fonts.headingMedium, fontSize: 13.5 },
+  category: { fontFamily: fonts.bodyMedium, fontSize: textSize.md, color: colors.text },
+  meta: { fontFamily: fonts.body, fontSize: textSize.xs, color: colors.textFaint, marginTop: spacing(0.5) },
+  amount: { fontFamily: fonts.headingMedium, fontSize: textSize.md },
   amountIncome: { color: colors.success },
   amountExpense: { color: colors.danger },
 });

@@ -13,7 +13,7 @@ import type {
 import { fetchReport } from '../core/resources/reports';
 import { num, tl } from '../ui/format';
 import { Chip, ChipRow, EmptyState, GlassCard, LoadFailed, LoadingBlock, Screen, StatTile } from '../ui/kit';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, spacing, textSize } from '../ui/theme';
 import { customerRanking, customerRowLabel, deliveryDaysText, overdueShown, REPORT_TYPES } from './logic/reports';
 import { useSelectionLoad, type Selected } from './logic/ledgerSelection';
 
@@ -41,7 +41,7 @@ export function Reports() {
 
   return (
     <Screen>
-      <ChipRow label="Rapor türü" inset={20} style={styles.chips}>
+      <ChipRow label="Rapor türü" inset={spacing(5)} style={styles.chips}>
         {REPORT_TYPES.map(({ key, label }) => (
           <Chip key={key} label={label} active={selected === key} onPress={() => select(key)} />
         ))}
@@ -184,20 +184,20 @@ function Row({ left, right, oneLine = false }: { left: string; right: string; on
 }
 
 const styles = StyleSheet.create({
-  chips: { marginTop: 16, marginBottom: 12 },
-  page: { paddingHorizontal: 20, paddingBottom: 40, gap: 12 },
-  tiles: { flexDirection: 'row', gap: 12 },
-  cardTitle: { fontFamily: fonts.headingMedium, fontSize: 13.5, color: colors.text },
-  cardTitleSpaced: { marginBottom: 10 },
+  chips: { marginTop: spacing(4), marginBottom: spacing(3) },
+  page: { paddingHorizontal: spacing(5), paddingBottom: spacing(10), gap: spacing(3) },
+  tiles: { flexDirection: 'row', gap: spacing(3) },
+  cardTitle: { fontFamily: fonts.headingMedium, fontSize: textSize.md, color: colors.text },
+  cardTitleSpaced: { marginBottom: spacing(2.5) },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    gap: 8,
-    paddingVertical: 8,
+    gap: spacing(2),
+    paddingVertical: spacing(2),
     borderTopWidth: 1,
     borderTopColor: colors.border,
   },
-  left: { flex: 1, fontFamily: fonts.bodyMedium, fontSize: 13, color: colors.text },
-  right: { fontFamily: fonts.body, fontSize: 12.5, color: colors.textMuted },
+  left: { flex: 1, fontFamily: fonts.bodyMedium, fontSize: textSize.md, color: colors.text },
+  right: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
 });

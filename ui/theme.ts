@@ -25,6 +25,10 @@ export const colors = {
   dangerBg: 'rgba(251,113,133,0.10)',
   info: '#38BDF8',
   infoBg: 'rgba(56,189,248,0.10)',
+  // Content on the brand gradient and on accent badges; translucent whites derive from it (ui/tint).
+  white: '#FFFFFF',
+  // Behind a dialog.
+  scrim: 'rgba(0,0,0,0.6)',
 } as const;
 
 export const gradient = {
@@ -35,7 +39,28 @@ export const gradient = {
 
 export const radius = { sm: 10, md: 16, lg: 22, xl: 28, pill: 999 } as const;
 
+/** Paddings, margins and gaps: n steps of 4 (2.5 steps are 10). A change of scale is this one line. */
 export const spacing = (n: number): number => n * 4;
+
+/**
+ * The type scale, smallest to largest: every text size on screen is one of these steps, so a
+ * change of scale is an edit here.
+ */
+export const textSize = {
+  xxs: 10,
+  xs: 11,
+  sm: 12,
+  md: 13,
+  lg: 14,
+  xl: 15,
+  xxl: 16,
+  title: 17,
+  titleLg: 18,
+  headline: 20,
+  displaySm: 22,
+  display: 24,
+  displayLg: 26,
+} as const;
 
 export const shadow = {
   glass: {
