@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 
 import type { DialectName } from './index';
 
@@ -245,20 +245,24 @@ export function totals(dialect: DialectName): Migration {
       }
       await db.schema.dropTable('stat_counts').execute();
 
+      // SQLite keeps these two in their key's own tree: a range of days is read without a lookup per row.
+      const keyed = (table: CreateTableBuilder<string, string>) => (dialect === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table);
       // Counts and sums in kuruş by name: "orders:NEW", "orders.total:NEW", "ledger.income"…
-      await db.schema
-        .createTable('stat_totals')
-        .addColumn('name', 'text', (c) => c.primaryKey())
-        .addColumn('n', 'bigint', (c) => c.notNull())
-        .execute();
+      await keyed(
+        db.schema
+          .createTable('stat_totals')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('n', 'bigint', (c) => c.notNull()),
+      ).execute();
       // The same by calendar day ("offers.sent", "orders.opendue", "assets.ends:DOMAIN") or month ("ledger.income").
-      await db.schema
-        .createTable('stat_days')
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('day', 'text', (c) => c.notNull())
-        .addColumn('n', 'bigint', (c) => c.notNull())
-        .addPrimaryKeyConstraint('stat_days_pk', ['name', 'day'])
-        .execute();
+      await keyed(
+        db.schema
+          .createTable('stat_days')
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('n', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('stat_days_pk', ['name', 'day']),
+      ).execute();
       // Per line name, the lines, pieces and revenue (before discount and VAT) of orders not cancelled.
       await db.schema
         .createTable('sales_by_product')

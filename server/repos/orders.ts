@@ -1,7 +1,7 @@
-import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 
 import type { OrderDetailRecord, OrderLineRecord, OrderRecord } from '../../contract/records';
-import type { Database } from '../db';
+import { dialectOf, type Database } from '../db';
 import { preparedQuery } from '../db/prepared';
 import type { Tables } from '../db/schema';
 import { inTransaction } from '../db/transaction';
@@ -9,11 +9,14 @@ import { fromBasisPoints, nowIso, toKurus, toLira, today } from '../db/values';
 import type { OrderStatus, PaymentStatus } from '../domain';
 import { nextCode } from './codes';
 import { pageFrom, textKey, type Page, type Paged } from './paging';
-import { inRange, queryWords, readStaged, SEARCH_STAGES, searchRepo, TERM_KINDS, termRange, type SearchStage, type WordForm } from './search';
+import { inRange, MAX_QUERY_WORDS, queryWords, readStaged, SEARCH_STAGES, searchRepo, TERM_KINDS, termRange, type WordForm } from './search';
 import { CUSTOMER_COLUMNS, customerRef, isStaff, type CustomerColumns, type Viewer } from './scope';
 import { priceInput, replyLine } from './totals';
 
 export const ORDER_CODE_PREFIX = 'VN';
+
+/** Matches a word has for a search to read the list in its order rather than look each one up. */
+export const MANY_MATCHES = 200;
 
 /** Orders still to be delivered; past their due date they are overdue. */
 export const OPEN_ORDER_STATUSES = ['NEW', 'IN_PROGRESS', 'WAITING_CUSTOMER'] as const satisfies readonly OrderStatus[];
@@ -123,38 +126,43 @@ export function ordersRepo(db: Database) {
     };
   };
 
-  const search = searchRepo(db);
+  /**
+   * Whether every word matches many orders' words or their customers' names. SQLite keeps no
+   * counts of words, so it would look every match up and sort them all, where reading the list
+   * newest first and keeping the matching rows stops at the page's end: the count decides (read
+   * from the index, at most MANY_MATCHES entries a word). PostgreSQL weighs that with its own
+   * statistics.
+   */
+  const sqlite = dialectOf(db) === 'sqlite';
+  const countMatches = preparedQuery(db, (v: { kinds: string; kinds2?: string; kinds3?: string; kinds4?: string; from: string; to: string; limit: number }) =>
+    db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('searchTerms')
+          .select(sql.lit(1).as('one'))
+          .where('kind', 'in', [v.kinds, v.kinds2, v.kinds3, v.kinds4].filter((k) => k !== undefined))
+          .where('term', '>=', v.from)
+          .where('term', '<', v.to)
+          .limit(v.limit)
+          .as('found'),
+      )
+      .select((eb) => eb.fn.countAll<number>().as('n')),
+  );
+  async function manyMatches(words: string[], form: WordForm): Promise<boolean> {
+    if (!sqlite) return false;
+    for (const word of words) {
+      const { kinds, from, to } = termRange([TERM_KINDS.order, TERM_KINDS.customerName], word, form);
+      const [row] = await countMatches({ kinds: kinds[0], kinds2: kinds[1], kinds3: kinds[2], kinds4: kinds[3], from, to, limit: MANY_MATCHES });
+      if (Number(row?.n ?? 0) < MANY_MATCHES) return false;
+    }
+    return true;
+  }
 
-  /** Orders with a word whose form starts with that of `word`, of their own or of their customer's name. */
-  const matching = (word: string, form: WordForm) =>
-    search
-      .matching([TERM_KINDS.order], word, form)
-      .union(
-        db
-          .selectFrom('searchTerms as term')
-          .innerJoin('orders as owned', 'owned.customerId', 'term.refId')
-          .select('owned.id as refId')
-          .where(inRange(termRange([TERM_KINDS.customerName], word, form), 'term')),
-      );
-
-  /** `stage`: the orders every word finds in its Turkish form, or those found only in the stripped one. */
-  function filtered<O>(
-    qb: SelectQueryBuilder<Tables & { customer: Tables['users'] }, 'orders' | 'customer', O>,
-    filter: OrderFilter,
-    words: string[],
-    stage: SearchStage = SEARCH_STAGES.exact,
-  ) {
-    let query = qb
+  function filtered<O>(qb: SelectQueryBuilder<Tables & { customer: Tables['users'] }, 'orders' | 'customer', O>, filter: Pick<OrderFilter, 'status' | 'open' | 'customerId'>) {
+    return qb
       .$if(filter.status !== undefined, (q) => q.where('orders.status', '=', filter.status as OrderStatus))
       .$if(filter.open === true, (q) => q.where('orders.status', 'in', OPEN_ORDER_STATUSES))
       .$if(filter.customerId !== undefined, (q) => q.where('orders.customerId', '=', filter.customerId as number));
-    if (words.length === 0) return query;
-    if (stage === SEARCH_STAGES.exact) {
-      for (const word of words) query = query.where('orders.id', 'in', matching(word, 'exact'));
-      return query;
-    }
-    for (const word of words) query = query.where('orders.id', 'in', matching(word, 'loose'));
-    return query.where((eb) => eb.not(eb.and(words.map((word) => eb('orders.id', 'in', matching(word, 'exact'))))));
   }
 
   type ListValues = { viewerId: number; status?: OrderStatus; open?: true; customerId?: number; beforeKey?: string; beforeId?: number; limit?: number };
@@ -163,7 +171,7 @@ export function ordersRepo(db: Database) {
   // once per shape, for staff and for customers.
   const listFor = (staff: boolean) =>
     preparedQuery(db, (v: ListValues) =>
-      filtered(visibleTo(staff, v.viewerId), { status: v.status, open: v.open !== undefined, customerId: v.customerId }, [])
+      filtered(visibleTo(staff, v.viewerId), { status: v.status, open: v.open !== undefined, customerId: v.customerId })
         .$if(v.beforeId !== undefined, (q) =>
           q.where(({ eb, refTuple, tuple }) => eb(refTuple('orders.createdAt', 'orders.id'), '<', tuple(v.beforeKey!, v.beforeId!))),
         )
@@ -173,33 +181,87 @@ export function ordersRepo(db: Database) {
     );
   const listed = { staff: listFor(true), customer: listFor(false) };
 
-  /** Newest first, from `page.before` on, `page.limit` at a time. */
+  /**
+   * A search: for each word `w<i>`, the prefix range of its Turkish form (`e`: from, to) and of
+   * its stripped form (`l`). `loose` set: the orders found only in the stripped forms, else those
+   * every word finds in its Turkish form. `scan` set: the words match many orders (above);
+   * SQLite's unary plus keeps it from looking each match up by its id.
+   */
+  type SearchValues = ListValues & { loose?: true; scan?: true } & { [range: `${'e' | 'l'}${'from' | 'to'}${number}`]: string | undefined };
+
+  /** Orders with a word in this range, of their own or of their customer's name. */
+  const inRangeOf = (range: { from: string; to: string }, form: WordForm) => {
+    const orderKinds = termRange([TERM_KINDS.order], '', form).kinds;
+    const nameKinds = termRange([TERM_KINDS.customerName], '', form).kinds;
+    return db
+      .selectFrom('searchTerms')
+      .select('refId')
+      .where(inRange({ kinds: orderKinds, ...range }))
+      // Membership needs no duplicates removed.
+      .unionAll(
+        db
+          .selectFrom('searchTerms as term')
+          .innerJoin('orders as owned', 'owned.customerId', 'term.refId')
+          .select('owned.id as refId')
+          .where(inRange({ kinds: nameKinds, ...range }, 'term')),
+      );
+  };
+
+  const searchFor = (staff: boolean) =>
+    preparedQuery(db, (v: SearchValues) => {
+      const words = Array.from({ length: MAX_QUERY_WORDS }, (_, i) => i).filter((i) => v[`efrom${i}`] !== undefined);
+      const id = v.scan !== undefined ? sql<number>`+${sql.ref('orders.id')}` : sql.ref<number>('orders.id');
+      const exact = (i: number) => inRangeOf({ from: v[`efrom${i}`]!, to: v[`eto${i}`]! }, 'exact');
+      let query = filtered(visibleTo(staff, v.viewerId), { status: v.status, open: v.open !== undefined, customerId: v.customerId });
+      if (v.loose === undefined) {
+        for (const i of words) query = query.where(id, 'in', exact(i));
+      } else {
+        for (const i of words) query = query.where(id, 'in', inRangeOf({ from: v[`lfrom${i}`]!, to: v[`lto${i}`]! }, 'loose'));
+        query = query.where((eb) => eb.not(eb.and(words.map((i) => eb(id, 'in', exact(i))))));
+      }
+      return query
+        .$if(v.beforeId !== undefined, (q) =>
+          q.where(({ eb, refTuple, tuple }) => eb(refTuple('orders.createdAt', 'orders.id'), '<', tuple(v.beforeKey!, v.beforeId!))),
+        )
+        .orderBy('orders.createdAt', 'desc')
+        .orderBy('orders.id', 'desc')
+        .$if(v.limit !== undefined, (q) => q.limit(v.limit!));
+    });
+  const searched = { staff: searchFor(true), customer: searchFor(false) };
+
+  /** Newest first, from `page.before` on, `page.limit` at a time; a search's exact matches first. */
   async function page(viewer: Viewer, filter: OrderFilter, page: Page): Promise<Paged<Order>> {
     const words = filter.q === undefined ? [] : queryWords(filter.q);
     const before = page.before;
     const limit = page.limit === undefined ? undefined : page.limit + 1;
+    const who = isStaff(viewer) ? 'staff' : 'customer';
+    const base = {
+      viewerId: viewer.id,
+      status: filter.status,
+      open: filter.open === true ? (true as const) : undefined,
+      customerId: filter.customerId,
+    };
     let rows: Row[];
     if (words.length === 0) {
-      rows = await listed[isStaff(viewer) ? 'staff' : 'customer']({
-        viewerId: viewer.id,
-        status: filter.status,
-        open: filter.open === true ? true : undefined,
-        customerId: filter.customerId,
-        beforeKey: before === undefined ? undefined : textKey(before),
-        beforeId: before?.id,
-        limit,
-      });
+      rows = await listed[who]({ ...base, beforeKey: before === undefined ? undefined : textKey(before), beforeId: before?.id, limit });
     } else {
-      rows = await readStaged(before, limit, (stage, from, take) =>
-        filtered(visible(viewer), filter, words, stage)
-          .$if(from !== undefined, (q) =>
-            q.where(({ eb, refTuple, tuple }) => eb(refTuple('orders.createdAt', 'orders.id'), '<', tuple(textKey(from!), from!.id))),
-          )
-          .orderBy('orders.createdAt', 'desc')
-          .orderBy('orders.id', 'desc')
-          .$if(take !== undefined, (q) => q.limit(take!))
-          .execute(),
-      );
+      const ranges: SearchValues = { ...base };
+      words.forEach((word, i) => {
+        const exact = termRange([TERM_KINDS.order], word, 'exact');
+        const loose = termRange([TERM_KINDS.order], word, 'loose');
+        Object.assign(ranges, { [`efrom${i}`]: exact.from, [`eto${i}`]: exact.to, [`lfrom${i}`]: loose.from, [`lto${i}`]: loose.to });
+      });
+      rows = await readStaged(before, limit, async (stage, from, take) => {
+        const loose = stage === SEARCH_STAGES.loose;
+        return searched[who]({
+          ...ranges,
+          loose: loose ? true : undefined,
+          scan: (await manyMatches(words, loose ? 'loose' : 'exact')) ? true : undefined,
+          beforeKey: from === undefined ? undefined : textKey(from),
+          beforeId: from?.id,
+          limit: take,
+        });
+      });
     }
     return pageFrom(rows, page, (row) => row.createdAt, (shown) => shown.map(toOrder(viewer)));
   }

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { DashboardCardsRecord, DashboardStatsRecord, MonthFiguresRecord } from '../../contract/records';
 import type { Database } from '../db';
 import { preparedQuery } from '../db/prepared';
@@ -36,6 +38,22 @@ export type Totals = {
   sum(prefix: string, pick: (suffix: string) => boolean): number;
 };
 
+const SENT_VALID = 'offers.sent, valid from today';
+const DUE_AHEAD = 'orders.opendue, from today';
+
+/** Totals by name, read from rows of name and amount. */
+function totalsFrom(rows: { name: string; n: number | string }[]): Totals {
+  const byName = new Map(rows.map((r) => [r.name, Number(r.n)]));
+  return {
+    get: (name) => byName.get(name) ?? 0,
+    sum(prefix, pick) {
+      let sum = 0;
+      for (const [name, n] of byName) if (name.startsWith(prefix) && pick(name.slice(prefix.length))) sum += n;
+      return sum;
+    },
+  };
+}
+
 /**
  * Reads of the totals the triggers keep (migration-totals.ts): every figure is a few rows, or a
  * range of days, however many records there are. Shared by the dashboard and the reports.
@@ -50,21 +68,9 @@ export function totalsOf(db: Database) {
       .where('day', '>=', v.from)
       .$if(v.to !== undefined, (q) => q.where('day', '<=', v.to!)),
   );
-  const days = preparedQuery(db, (v: { name: string; from: string; to: string }) =>
-    db.selectFrom('statDays').select(['day', 'n']).where('name', '=', v.name).where('day', '>=', v.from).where('day', '<=', v.to),
-  );
   return {
     async totals(): Promise<Totals> {
-      const rows = await all({});
-      const byName = new Map(rows.map((r) => [r.name, Number(r.n)]));
-      return {
-        get: (name) => byName.get(name) ?? 0,
-        sum(prefix, pick) {
-          let sum = 0;
-          for (const [name, n] of byName) if (name.startsWith(prefix) && pick(name.slice(prefix.length))) sum += n;
-          return sum;
-        },
-      };
+      return totalsFrom(await all({}));
     },
 
     /** The sum of one name's days from `from` on (to `to`, when given). */
@@ -73,11 +79,6 @@ export function totalsOf(db: Database) {
       return Number(row?.n ?? 0);
     },
 
-    /** One name's days (or months) from `from` to `to`, each with its total. */
-    async daysOf(name: string, from: string, to: string): Promise<Map<string, number>> {
-      const rows = await days({ name, from, to });
-      return new Map(rows.map((r) => [r.day, Number(r.n)]));
-    },
   };
 }
 
@@ -87,7 +88,6 @@ export function totalsOf(db: Database) {
  * thirty days (an index range of twenty rows at most).
  */
 export function statsRepo(db: Database) {
-  const totals = totalsOf(db);
 
   const expiring = preparedQuery(db, (v: { from: string; to: string; limit: number }) =>
     db
@@ -100,6 +100,30 @@ export function statsRepo(db: Database) {
       .orderBy('assets.id')
       .limit(v.limit),
   );
+
+  // Everything but the renewals in one read: the kept totals (day ""), the sent offers still valid
+  // and the open orders not yet due (their days from today on, summed), this chart's months of the ledger.
+  const figures = preparedQuery(db, (v: { today: string; firstMonth: string; thisMonth: string }) => {
+    const fromToday = (name: string, as: string) =>
+      db
+        .selectFrom('statDays')
+        .select((eb) => [sql.lit(as).as('name'), sql.lit('').as('day'), eb.fn.coalesce(eb.fn.sum<number>('n'), sql.lit(0)).as('n')])
+        .where('name', '=', name)
+        .where('day', '>=', v.today);
+    return db
+      .selectFrom('statTotals')
+      .select(['name', sql.lit('').as('day'), 'n'])
+      .unionAll(fromToday('offers.sent', SENT_VALID))
+      .unionAll(fromToday('orders.opendue', DUE_AHEAD))
+      .unionAll(
+        db
+          .selectFrom('statDays')
+          .select(['name', 'day', 'n'])
+          .where('name', 'in', ['ledger.income', 'ledger.expense'])
+          .where('day', '>=', v.firstMonth)
+          .where('day', '<=', v.thisMonth),
+      );
+  });
 
   async function expiringAssets(day: string): Promise<ExpiringAsset[]> {
     const rows = await expiring({ from: day, to: addDays(day, EXPIRING_DAYS), limit: EXPIRING_LIMIT });
@@ -116,14 +140,12 @@ export function statsRepo(db: Database) {
       const day = today();
       const thisMonth = day.slice(0, 7);
       const firstMonth = monthOf(day, 1 - CHART_MONTHS);
-      const [kept, sentValid, dueAhead, income, expense, renewals] = await Promise.all([
-        totals.totals(),
-        totals.daysFrom('offers.sent', day),
-        totals.daysFrom('orders.opendue', day),
-        totals.daysOf('ledger.income', firstMonth, thisMonth),
-        totals.daysOf('ledger.expense', firstMonth, thisMonth),
-        expiringAssets(day),
-      ]);
+      const [rows, renewals] = await Promise.all([figures({ today: day, firstMonth, thisMonth }), expiringAssets(day)]);
+      const kept = totalsFrom(rows.filter((r) => r.day === ''));
+      const sentValid = kept.get(SENT_VALID);
+      const dueAhead = kept.get(DUE_AHEAD);
+      const flows = (name: string) => new Map(rows.filter((r) => r.name === name && r.day !== '').map((r) => [r.day, Number(r.n)]));
+      const [income, expense] = [flows('ledger.income'), flows('ledger.expense')];
       const months = Array.from({ length: CHART_MONTHS }, (_, i) => {
         const month = monthOf(day, i + 1 - CHART_MONTHS);
         return { month, label: MONTH_ABBREVIATIONS_TR[Number(month.slice(5)) - 1], income: toLira(income.get(month) ?? 0), expense: toLira(expense.get(month) ?? 0) };
