@@ -8,7 +8,8 @@ import { useFocusLoad } from '../core/useFocusLoad';
 import { dateTR, initials, ORDER_STATUS_TR, tl, USER_STATUS_TR } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
 import { Badge, GlassCard, GradientButton, LoadFailed, LoadingBlock, Screen } from '../ui/kit';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, spacing, textSize } from '../ui/theme';
+import { alpha } from '../ui/tint';
 import { customerTitle, locationText, mailtoUrl, paidTotal, SHOWN_ORDERS, telUrl, whatsappUrl } from './logic/customers';
 
 // A link no installed app can handle has no visible effect.
@@ -123,40 +124,40 @@ function Card({ title, emptyText, children }: { title: string; emptyText?: strin
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 20, gap: 16, paddingBottom: 40 },
-  profile: { alignItems: 'center', gap: 4 },
+  page: { padding: spacing(5), gap: spacing(4), paddingBottom: spacing(10) },
+  profile: { alignItems: 'center', gap: spacing(1) },
   avatar: {
     width: 60,
     height: 60,
     borderRadius: 20,
-    backgroundColor: 'rgba(96,91,229,0.16)',
+    backgroundColor: alpha(colors.primary, 0.16),
     borderWidth: 1,
-    borderColor: 'rgba(96,91,229,0.35)',
+    borderColor: alpha(colors.primary, 0.35),
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 4,
+    marginBottom: spacing(1),
   },
-  initials: { fontFamily: fonts.heading, fontSize: 18, color: colors.text },
-  title: { fontFamily: fonts.headingMedium, fontSize: 16, color: colors.text, textAlign: 'center' },
-  name: { fontFamily: fonts.body, fontSize: 12.5, color: colors.textMuted },
+  initials: { fontFamily: fonts.heading, fontSize: textSize.titleLg, color: colors.text },
+  title: { fontFamily: fonts.headingMedium, fontSize: textSize.xxl, color: colors.text, textAlign: 'center' },
+  name: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
   badgeRow: { flexDirection: 'row', justifyContent: 'center' },
-  contacts: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 12 },
-  pair: { flexDirection: 'row', gap: 12 },
+  contacts: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing(2), marginTop: spacing(3) },
+  pair: { flexDirection: 'row', gap: spacing(3) },
   half: { flex: 1 },
-  caption: { fontFamily: fonts.body, fontSize: 11.5, color: colors.textMuted },
-  figure: { fontFamily: fonts.heading, fontSize: 17, color: colors.text, marginTop: 4 },
-  cardTitle: { fontFamily: fonts.headingMedium, fontSize: 13.5, color: colors.text, marginBottom: 10 },
+  caption: { fontFamily: fonts.body, fontSize: textSize.xs, color: colors.textMuted },
+  figure: { fontFamily: fonts.heading, fontSize: textSize.title, color: colors.text, marginTop: spacing(1) },
+  cardTitle: { fontFamily: fonts.headingMedium, fontSize: textSize.md, color: colors.text, marginBottom: spacing(2.5) },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
-    paddingVertical: 9,
+    gap: spacing(3),
+    paddingVertical: spacing(2),
     borderTopWidth: 1,
     borderTopColor: colors.border,
   },
   rowText: { flex: 1 },
-  rowTitle: { flexShrink: 1, fontFamily: fonts.bodyMedium, fontSize: 13, color: colors.text },
-  rowSub: { fontFamily: fonts.body, fontSize: 11.5, color: colors.textFaint },
-  projectName: { flexDirection: 'row', alignItems: 'center', gap: 8, flex: 1 },
+  rowTitle: { flexShrink: 1, fontFamily: fonts.bodyMedium, fontSize: textSize.md, color: colors.text },
+  rowSub: { fontFamily: fonts.body, fontSize: textSize.xs, color: colors.textFaint },
+  projectName: { flexDirection: 'row', alignItems: 'center', gap: spacing(2), flex: 1 },
 });

@@ -9,7 +9,8 @@ import type { PageRequest } from '../core/resources/paging';
 import { initials, USER_STATUS_TR } from '../ui/format';
 import { Icon, type IconName } from '../ui/icons/Icon';
 import { Badge, GlassCard, Screen, TextField } from '../ui/kit';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, spacing, textSize } from '../ui/theme';
+import { alpha } from '../ui/tint';
 import { countOf, customerTitle } from './logic/customers';
 import { useLatestList } from './logic/latestList';
 import { PagedRecordList } from './parts/PagedRecordList';
@@ -89,31 +90,31 @@ const CustomerRow = memo(function CustomerRow({ user, onOpen }: { user: User; on
 });
 
 const styles = StyleSheet.create({
-  search: { paddingHorizontal: 20, paddingTop: 16 },
-  content: { padding: 20, paddingBottom: 40 },
+  search: { paddingHorizontal: spacing(5), paddingTop: spacing(4) },
+  content: { padding: spacing(5), paddingBottom: spacing(10) },
   card: { height: ROW_HEIGHT, justifyContent: 'space-between' },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: spacing(3) },
   avatar: {
     width: 40,
     height: 40,
     borderRadius: 13,
-    backgroundColor: 'rgba(96,91,229,0.16)',
+    backgroundColor: alpha(colors.primary, 0.16),
     borderWidth: 1,
-    borderColor: 'rgba(96,91,229,0.3)',
+    borderColor: alpha(colors.primary, 0.3),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: { fontFamily: fonts.headingMedium, fontSize: 13, color: colors.text },
-  names: { flex: 1, gap: 2 },
-  title: { fontFamily: fonts.headingMedium, fontSize: 14.5, lineHeight: 19, color: colors.text },
-  email: { fontFamily: fonts.body, fontSize: 12, lineHeight: 16, color: colors.textMuted },
+  initials: { fontFamily: fonts.headingMedium, fontSize: textSize.md, color: colors.text },
+  names: { flex: 1, gap: spacing(0.5) },
+  title: { fontFamily: fonts.headingMedium, fontSize: textSize.lg, lineHeight: 19, color: colors.text },
+  email: { fontFamily: fonts.body, fontSize: textSize.sm, lineHeight: 16, color: colors.textMuted },
   counters: {
     flexDirection: 'row',
-    gap: 16,
+    gap: spacing(4),
     borderTopWidth: 1,
     borderTopColor: colors.border,
-    paddingTop: 10,
+    paddingTop: spacing(2.5),
   },
-  counter: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  count: { fontFamily: fonts.bodyMedium, fontSize: 12, lineHeight: 16, color: colors.textFaint },
+  counter: { flexDirection: 'row', alignItems: 'center', gap: spacing(1) },
+  count: { fontFamily: fonts.bodyMedium, fontSize: textSize.sm, lineHeight: 16, color: colors.textFaint },
 });

@@ -8,7 +8,7 @@ import { fetchContent } from '../core/resources/content';
 import { Screen } from '../ui/kit';
 import { stackScreenOptions } from '../ui/navigation';
 import { BackButton } from '../ui/stackHeader';
-import { colors, fonts, radius } from '../ui/theme';
+import { colors, fonts, radius, spacing, textSize } from '../ui/theme';
 import { alpha } from '../ui/tint';
 import { LEGAL_DOCS, legalTabLabel, renderBody, withServerVersion, type BodyBlock, type LegalDoc } from './legal';
 
@@ -115,7 +115,7 @@ function Block({ block }: { block: BodyBlock }) {
 }
 
 const styles = StyleSheet.create({
-  tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
+  tabs: { flexDirection: 'row', gap: spacing(2), paddingHorizontal: spacing(4), paddingTop: spacing(2), paddingBottom: spacing(3) },
   // Each tab as wide as its label and an equal share of the room left, so the longest label
   // ("Mesafeli Satış") is never cut on a narrow phone.
   tab: {
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     flexBasis: 'auto',
     minHeight: 44,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing(2),
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: radius.pill,
@@ -131,22 +131,22 @@ const styles = StyleSheet.create({
   },
   tabActive: { backgroundColor: alpha(colors.primary, 0.16), borderColor: alpha(colors.primary, 0.4) },
   tabIdle: { backgroundColor: colors.surfaceFaint, borderColor: colors.border },
-  tabLabel: { fontFamily: fonts.bodyMedium, fontSize: 12.5 },
+  tabLabel: { fontFamily: fonts.bodyMedium, fontSize: textSize.sm },
   tabLabelActive: { color: colors.text },
   tabLabelIdle: { color: colors.textMuted },
-  content: { paddingHorizontal: 16, gap: 12 },
-  title: { fontFamily: fonts.display, fontSize: 22, color: colors.text },
+  content: { paddingHorizontal: spacing(4), gap: spacing(3) },
+  title: { fontFamily: fonts.display, fontSize: textSize.displaySm, color: colors.text },
   card: {
-    gap: 10,
-    padding: 16,
+    gap: spacing(2.5),
+    padding: spacing(4),
     borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  heading: { fontFamily: fonts.headingMedium, fontSize: 14.5, color: colors.text, marginTop: 8 },
-  item: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  dot: { width: 6, height: 6, borderRadius: 3, marginTop: 7, backgroundColor: colors.primary },
+  heading: { fontFamily: fonts.headingMedium, fontSize: textSize.lg, color: colors.text, marginTop: spacing(2) },
+  item: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing(2) },
+  dot: { width: 6, height: 6, borderRadius: 3, marginTop: spacing(1.5), backgroundColor: colors.primary },
   itemText: { flex: 1 },
-  text: { fontFamily: fonts.body, fontSize: 13, lineHeight: 20, color: colors.textMuted },
+  text: { fontFamily: fonts.body, fontSize: textSize.md, lineHeight: 20, color: colors.textMuted },
 });

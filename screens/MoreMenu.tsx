@@ -5,7 +5,7 @@ import { paths } from '../core/paths';
 import { Icon, type IconName } from '../ui/icons/Icon';
 import { IconSquare } from '../ui/IconSquare';
 import { GlassCard, Screen } from '../ui/kit';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, spacing, textSize } from '../ui/theme';
 
 export type MenuEntry = {
   icon: IconName;
@@ -82,24 +82,22 @@ export function MoreMenu({ subtitle, entries, badge }: MoreMenuProps) {
   );
 }
 
-const WHITE = '#fff';
-
 const styles = StyleSheet.create({
-  content: { paddingBottom: 24 },
-  intro: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 12, fontFamily: fonts.body, fontSize: 13, color: colors.textMuted },
-  list: { gap: 10, paddingHorizontal: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14, paddingHorizontal: 14 },
-  texts: { flex: 1, gap: 2 },
-  label: { fontFamily: fonts.headingMedium, fontSize: 14, color: colors.text },
-  desc: { fontFamily: fonts.body, fontSize: 12, color: colors.textMuted },
+  content: { paddingBottom: spacing(6) },
+  intro: { paddingHorizontal: spacing(4), paddingTop: spacing(2), paddingBottom: spacing(3), fontFamily: fonts.body, fontSize: textSize.md, color: colors.textMuted },
+  list: { gap: spacing(2.5), paddingHorizontal: spacing(4) },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing(3), paddingVertical: spacing(3.5), paddingHorizontal: spacing(3.5) },
+  texts: { flex: 1, gap: spacing(0.5) },
+  label: { fontFamily: fonts.headingMedium, fontSize: textSize.lg, color: colors.text },
+  desc: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
   badge: {
     minWidth: 22,
     height: 22,
-    paddingHorizontal: 6,
+    paddingHorizontal: spacing(1.5),
     borderRadius: 11,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.accent,
   },
-  badgeText: { fontFamily: fonts.bodySemi, fontSize: 11.5, color: WHITE },
+  badgeText: { fontFamily: fonts.bodySemi, fontSize: textSize.xs, color: colors.white },
 });

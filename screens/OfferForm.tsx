@@ -12,7 +12,7 @@ import { useAction } from '../core/useAction';
 import { tl } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
 import { GlassCard, GradientButton, LoadFailed, LoadingBlock, Screen, TextField } from '../ui/kit';
-import { colors, fonts, radius } from '../ui/theme';
+import { colors, fonts, radius, spacing, textSize } from '../ui/theme';
 import { alpha } from '../ui/tint';
 import {
   initialDraft,
@@ -235,7 +235,7 @@ const CustomerRow = memo(function CustomerRow({ customer, picked, onPick }: Cust
         style={[styles.customer, picked && styles.customerPicked]}
       >
         <View style={[styles.box, picked && styles.boxPicked]}>
-          {picked ? <Icon name="check" size={13} color="#fff" /> : null}
+          {picked ? <Icon name="check" size={13} color={colors.white} /> : null}
         </View>
         <Text style={styles.customerName} numberOfLines={1}>
           {label}
@@ -308,22 +308,22 @@ function TotalRow({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: spacing(4), paddingBottom: spacing(8) },
   // The "Müşteri" card: top with its title, one middle piece per customer row, and the bottom.
-  cardPiece: { backgroundColor: colors.surface, borderColor: colors.border, borderLeftWidth: 1, borderRightWidth: 1, paddingHorizontal: 16 },
-  cardTop: { borderTopWidth: 1, borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg, paddingTop: 16, paddingBottom: 4 },
-  cardMiddle: { paddingVertical: 4 },
+  cardPiece: { backgroundColor: colors.surface, borderColor: colors.border, borderLeftWidth: 1, borderRightWidth: 1, paddingHorizontal: spacing(4) },
+  cardTop: { borderTopWidth: 1, borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg, paddingTop: spacing(4), paddingBottom: spacing(1) },
+  cardMiddle: { paddingVertical: spacing(1) },
   cardBottom: { borderBottomWidth: 1, borderBottomLeftRadius: radius.lg, borderBottomRightRadius: radius.lg, height: 12 },
-  cardTitle: { fontFamily: fonts.headingMedium, fontSize: 15, color: colors.text, marginBottom: 8 },
-  hint: { fontFamily: fonts.body, fontSize: 13, color: colors.textMuted, paddingBottom: 8 },
-  search: { marginBottom: 8 },
-  pickedLine: { fontFamily: fonts.bodyMedium, fontSize: 13, color: colors.text, paddingBottom: 8 },
+  cardTitle: { fontFamily: fonts.headingMedium, fontSize: textSize.xl, color: colors.text, marginBottom: spacing(2) },
+  hint: { fontFamily: fonts.body, fontSize: textSize.md, color: colors.textMuted, paddingBottom: spacing(2) },
+  search: { marginBottom: spacing(2) },
+  pickedLine: { fontFamily: fonts.bodyMedium, fontSize: textSize.md, color: colors.text, paddingBottom: spacing(2) },
   customer: {
     minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 12,
+    gap: spacing(2.5),
+    paddingHorizontal: spacing(3),
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,
@@ -339,10 +339,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxPicked: { backgroundColor: colors.primary, borderColor: colors.primary },
-  customerName: { flex: 1, fontFamily: fonts.bodyMedium, fontSize: 14, color: colors.text },
-  footer: { gap: 12 },
-  section: { gap: 12 },
-  pair: { flexDirection: 'row', gap: 10 },
+  customerName: { flex: 1, fontFamily: fonts.bodyMedium, fontSize: textSize.lg, color: colors.text },
+  footer: { gap: spacing(3) },
+  section: { gap: spacing(3) },
+  pair: { flexDirection: 'row', gap: spacing(2.5) },
   half: { flex: 1 },
   qty: { flex: 1 },
   price: { flex: 1.4 },
@@ -352,24 +352,24 @@ const styles = StyleSheet.create({
   addPill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
+    gap: spacing(1),
+    paddingHorizontal: spacing(2.5),
+    paddingVertical: spacing(1),
     borderRadius: radius.pill,
     borderWidth: 1,
     borderColor: alpha(colors.primary, 0.6),
     backgroundColor: alpha(colors.primary, 0.14),
   },
-  addText: { fontFamily: fonts.bodySemi, fontSize: 13, color: colors.text },
-  line: { gap: 10, padding: 12, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border },
+  addText: { fontFamily: fonts.bodySemi, fontSize: textSize.md, color: colors.text },
+  line: { gap: spacing(2.5), padding: spacing(3), borderRadius: radius.md, borderWidth: 1, borderColor: colors.border },
   lineHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
-  lineTitle: { fontFamily: fonts.bodySemi, fontSize: 13, color: colors.textMuted },
+  lineTitle: { fontFamily: fonts.bodySemi, fontSize: textSize.md, color: colors.textMuted },
   trash: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   lineName: { minHeight: 72, textAlignVertical: 'top' },
-  totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  totalLabel: { fontFamily: fonts.body, fontSize: 13.5, color: colors.textMuted },
-  totalValue: { fontFamily: fonts.bodyMedium, fontSize: 14, color: colors.text },
+  totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing(3) },
+  totalLabel: { fontFamily: fonts.body, fontSize: textSize.md, color: colors.textMuted },
+  totalValue: { fontFamily: fonts.bodyMedium, fontSize: textSize.lg, color: colors.text },
   separator: { height: 1, backgroundColor: colors.border },
-  grandLabel: { fontFamily: fonts.headingMedium, fontSize: 15, color: colors.text },
-  grandValue: { fontFamily: fonts.heading, fontSize: 20, color: colors.text },
+  grandLabel: { fontFamily: fonts.headingMedium, fontSize: textSize.xl, color: colors.text },
+  grandValue: { fontFamily: fonts.heading, fontSize: textSize.headline, color: colors.text },
 });

@@ -12,7 +12,7 @@ import { useAction } from '../core/useAction';
 import { initials } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
 import { GlassCard, GradientButton, Screen, TextField } from '../ui/kit';
-import { colors, fonts, radius } from '../ui/theme';
+import { colors, fonts, radius, spacing, textSize } from '../ui/theme';
 import { alpha } from '../ui/tint';
 import { positionLine, profileUpdate, roleLabel, seedFields, type ProfileFields } from './logic/profile';
 import { Section } from './parts/Section';
@@ -148,10 +148,10 @@ export function ProfileScreen({ withContact = true, dangerZone = true, showPosit
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 32 },
-  intro: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 12, fontFamily: fonts.body, fontSize: 13, color: colors.textMuted },
-  cards: { paddingHorizontal: 16, gap: 12 },
-  identity: { alignItems: 'center', gap: 4 },
+  content: { paddingBottom: spacing(8) },
+  intro: { paddingHorizontal: spacing(4), paddingTop: spacing(2), paddingBottom: spacing(3), fontFamily: fonts.body, fontSize: textSize.md, color: colors.textMuted },
+  cards: { paddingHorizontal: spacing(4), gap: spacing(3) },
+  identity: { alignItems: 'center', gap: spacing(1) },
   avatar: {
     width: 64,
     height: 64,
@@ -161,26 +161,26 @@ const styles = StyleSheet.create({
     borderColor: alpha(colors.primary, 0.35),
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 8,
+    marginBottom: spacing(2),
   },
-  initials: { fontFamily: fonts.heading, fontSize: 22, color: colors.text },
-  name: { fontFamily: fonts.headingMedium, fontSize: 17, color: colors.text, textAlign: 'center' },
-  email: { fontFamily: fonts.body, fontSize: 13, color: colors.textMuted, textAlign: 'center' },
+  initials: { fontFamily: fonts.heading, fontSize: textSize.displaySm, color: colors.text },
+  name: { fontFamily: fonts.headingMedium, fontSize: textSize.title, color: colors.text, textAlign: 'center' },
+  email: { fontFamily: fonts.body, fontSize: textSize.md, color: colors.textMuted, textAlign: 'center' },
   rolePill: {
-    marginTop: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
+    marginTop: spacing(2),
+    paddingHorizontal: spacing(3),
+    paddingVertical: spacing(1),
     borderRadius: radius.pill,
     borderWidth: 1,
     backgroundColor: alpha(colors.accent, 0.14),
     borderColor: alpha(colors.accent, 0.3),
   },
-  role: { fontFamily: fonts.bodyMedium, fontSize: 12, color: colors.accent },
-  position: { marginTop: 4, fontFamily: fonts.body, fontSize: 12, color: colors.textFaint, textAlign: 'center' },
-  form: { gap: 12 },
+  role: { fontFamily: fonts.bodyMedium, fontSize: textSize.sm, color: colors.accent },
+  position: { marginTop: spacing(1), fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textFaint, textAlign: 'center' },
+  form: { gap: spacing(3) },
   address: { minHeight: 88, textAlignVertical: 'top' },
-  danger: { gap: 12, borderColor: alpha(colors.danger, 0.3) },
-  dangerHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  dangerTitle: { fontFamily: fonts.headingMedium, fontSize: 15, color: colors.danger },
-  dangerText: { fontFamily: fonts.body, fontSize: 13, lineHeight: 19, color: colors.textMuted },
+  danger: { gap: spacing(3), borderColor: alpha(colors.danger, 0.3) },
+  dangerHead: { flexDirection: 'row', alignItems: 'center', gap: spacing(2) },
+  dangerTitle: { fontFamily: fonts.headingMedium, fontSize: textSize.xl, color: colors.danger },
+  dangerText: { fontFamily: fonts.body, fontSize: textSize.md, lineHeight: 19, color: colors.textMuted },
 });
