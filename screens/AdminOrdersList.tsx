@@ -8,7 +8,7 @@ import { fetchOrdersPage } from '../core/resources/orders';
 import type { PageRequest } from '../core/resources/paging';
 import { dateTR, ORDER_STATUS_TR, tl } from '../ui/format';
 import { Badge, Chip, ChipRow, GlassCard, Screen, TextField } from '../ui/kit';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, spacing, textSize } from '../ui/theme';
 import { useLatestList } from './logic/latestList';
 import { customerLabel } from './logic/orders';
 import { filterStatus, STAFF_ORDER_FILTERS, staffOrderLabel, type StaffOrderFilterKey } from './logic/staffOrders';
@@ -16,7 +16,7 @@ import { PagedRecordList } from './parts/PagedRecordList';
 
 // Every line of a row is one line high, so every row is exactly this tall.
 const ROW_HEIGHT = 128;
-const CONTROLS_INSET = 16;
+const CONTROLS_INSET = spacing(4);
 
 /** Every customer's orders, filtered and searched by the server. */
 export function AdminOrdersList() {
@@ -93,13 +93,13 @@ const OrderRow = memo(function OrderRow({ order, onOpen }: { order: Order; onOpe
 });
 
 const styles = StyleSheet.create({
-  controls: { paddingHorizontal: CONTROLS_INSET, paddingTop: 16, gap: 12 },
-  chips: { marginVertical: 6 },
+  controls: { paddingHorizontal: CONTROLS_INSET, paddingTop: spacing(4), gap: spacing(3) },
+  chips: { marginVertical: spacing(1.5) },
   card: { height: ROW_HEIGHT, justifyContent: 'space-between' },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  code: { flexShrink: 1, fontFamily: fonts.bodyMedium, fontSize: 12, lineHeight: 16, color: colors.textMuted },
-  title: { fontFamily: fonts.headingMedium, fontSize: 15, lineHeight: 20, color: colors.text },
-  customer: { fontFamily: fonts.body, fontSize: 12.5, lineHeight: 17, color: colors.textMuted },
-  date: { fontFamily: fonts.body, fontSize: 12, lineHeight: 16, color: colors.textFaint },
-  total: { fontFamily: fonts.bodySemi, fontSize: 14, lineHeight: 18, color: colors.text },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing(2) },
+  code: { flexShrink: 1, fontFamily: fonts.bodyMedium, fontSize: textSize.sm, lineHeight: 16, color: colors.textMuted },
+  title: { fontFamily: fonts.headingMedium, fontSize: textSize.xl, lineHeight: 20, color: colors.text },
+  customer: { fontFamily: fonts.body, fontSize: textSize.sm, lineHeight: 17, color: colors.textMuted },
+  date: { fontFamily: fonts.body, fontSize: textSize.sm, lineHeight: 16, color: colors.textFaint },
+  total: { fontFamily: fonts.bodySemi, fontSize: textSize.lg, lineHeight: 18, color: colors.text },
 });

@@ -13,7 +13,7 @@ import { ORDER_STATUS_TR, PROJECT_STATUS_TR, tl } from '../ui/format';
 import { Icon, type IconName } from '../ui/icons/Icon';
 import { IconSquare } from '../ui/IconSquare';
 import { Badge, EmptyState, GlassCard, LoadFailed, LoadingBlock, ProgressBar, pullToRefresh, Screen } from '../ui/kit';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, spacing, textSize } from '../ui/theme';
 import { TopBar } from '../ui/topbar';
 import { renewalText } from './logic/assets';
 import { homeOfferLabel, homeOrderLabel, homeProjectLabel, renewalCardLabel } from './logic/cardLabels';
@@ -177,16 +177,16 @@ function CardHead({ icon, color, label, opens = false }: CardHeadProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { paddingBottom: 32 },
-  cards: { padding: 16, gap: 12 },
-  card: { gap: 10 },
-  pair: { flexDirection: 'row', gap: 12 },
+  page: { paddingBottom: spacing(8) },
+  cards: { padding: spacing(4), gap: spacing(3) },
+  card: { gap: spacing(2.5) },
+  pair: { flexDirection: 'row', gap: spacing(3) },
   half: { flex: 1 },
-  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
-  headRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  label: { flexShrink: 1, fontFamily: fonts.bodyMedium, fontSize: 12.5, color: colors.textMuted },
-  value: { fontFamily: fonts.headingMedium, fontSize: 15, color: colors.text },
-  badgeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  muted: { fontFamily: fonts.body, fontSize: 12.5, color: colors.textMuted },
-  amount: { fontFamily: fonts.heading, fontSize: 16, color: colors.text },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: spacing(2.5), flexShrink: 1 },
+  headRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing(2) },
+  label: { flexShrink: 1, fontFamily: fonts.bodyMedium, fontSize: textSize.sm, color: colors.textMuted },
+  value: { fontFamily: fonts.headingMedium, fontSize: textSize.xl, color: colors.text },
+  badgeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing(2) },
+  muted: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
+  amount: { fontFamily: fonts.heading, fontSize: textSize.xxl, color: colors.text },
 });

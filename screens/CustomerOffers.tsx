@@ -10,7 +10,7 @@ import { useAction } from '../core/useAction';
 import { useFocusLoad } from '../core/useFocusLoad';
 import { OFFER_STATUS_TR, tl } from '../ui/format';
 import { GlassCard, GradientButton, LoadFailed, LoadingBlock, RecordList, Screen, ScreenHeader } from '../ui/kit';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, spacing, textSize } from '../ui/theme';
 import { isOpenOffer, offerItemLines, validityText } from './logic/offers';
 import { OfferHeading, OfferPrintButton } from './parts/OfferCardParts';
 
@@ -143,17 +143,17 @@ function OfferItemLine({ item }: { item: OfferItem }) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingBottom: 32, gap: 12 },
-  card: { gap: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  valid: { fontFamily: fonts.body, fontSize: 12, color: colors.textFaint },
-  total: { fontFamily: fonts.bodySemi, fontSize: 15, color: colors.text },
-  items: { gap: 2 },
+  content: { paddingHorizontal: spacing(4), paddingBottom: spacing(8), gap: spacing(3) },
+  card: { gap: spacing(2.5) },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing(2) },
+  valid: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textFaint },
+  total: { fontFamily: fonts.bodySemi, fontSize: textSize.xl, color: colors.text },
+  items: { gap: spacing(0.5) },
   // One bullet per item; the lines of a long or multi-line name hang beside it.
-  item: { flexDirection: 'row', gap: 6 },
-  itemText: { fontFamily: fonts.body, fontSize: 12.5, color: colors.textMuted },
+  item: { flexDirection: 'row', gap: spacing(1.5) },
+  itemText: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
   itemLines: { flex: 1 },
-  answers: { flexDirection: 'row', gap: 10 },
+  answers: { flexDirection: 'row', gap: spacing(2.5) },
   // Two equal halves: the buttons fill boxes without padding of their own (the outlined button's
   // padding sits on its pressable, the primary's inside it, so sizing the buttons directly would
   // leave the outlined one 30 points wider).

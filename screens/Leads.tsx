@@ -9,7 +9,7 @@ import { useAction } from '../core/useAction';
 import { useFocusLoad } from '../core/useFocusLoad';
 import { LEAD_STATUS_TR } from '../ui/format';
 import { Badge, Chip, GlassCard, GradientButton, LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, spacing, textSize } from '../ui/theme';
 import { leadContacts, leadMeta, LEAD_STATUSES, leadStatusLabel } from './logic/leads';
 
 const loadLeads = async () => (await fetchLeads()).items ?? [];
@@ -94,13 +94,13 @@ function LeadCard({ lead, onChanged }: { lead: Lead; onChanged: () => Promise<vo
 }
 
 const styles = StyleSheet.create({
-  card: { gap: 8 },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  name: { flexShrink: 1, fontFamily: fonts.headingMedium, fontSize: 15, color: colors.text },
-  subject: { fontFamily: fonts.body, fontSize: 12, color: colors.textFaint },
-  message: { fontFamily: fonts.body, fontSize: 12.5, color: colors.textMuted },
-  meta: { fontFamily: fonts.body, fontSize: 12, color: colors.textFaint },
-  contacts: { flexDirection: 'row', gap: 8 },
+  card: { gap: spacing(2) },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing(2) },
+  name: { flexShrink: 1, fontFamily: fonts.headingMedium, fontSize: textSize.xl, color: colors.text },
+  subject: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textFaint },
+  message: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
+  meta: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textFaint },
+  contacts: { flexDirection: 'row', gap: spacing(2) },
   contact: { flex: 1 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing(1.5) },
 });

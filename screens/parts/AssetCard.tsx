@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Asset } from '../../core/records';
 import { IconSquare } from '../../ui/IconSquare';
 import { GlassCard } from '../../ui/kit';
-import { colors, fonts } from '../../ui/theme';
+import { colors, fonts, spacing, textSize } from '../../ui/theme';
 import { assetIcon } from '../logic/assets';
 
 export type AssetCardProps = { asset: Asset; subline: string; children?: ReactNode };
@@ -26,8 +26,8 @@ export function AssetCard({ asset, subline, children }: AssetCardProps) {
 }
 
 const styles = StyleSheet.create({
-  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  names: { flex: 1, gap: 2 },
-  name: { fontFamily: fonts.headingMedium, fontSize: 14.5, color: colors.text },
-  sub: { fontFamily: fonts.body, fontSize: 12, color: colors.textMuted },
+  head: { flexDirection: 'row', alignItems: 'center', gap: spacing(3) },
+  names: { flex: 1, gap: spacing(0.5) },
+  name: { fontFamily: fonts.headingMedium, fontSize: textSize.lg, color: colors.text },
+  sub: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
 });

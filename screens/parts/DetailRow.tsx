@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../../ui/theme';
+import { colors, fonts, spacing, textSize } from '../../ui/theme';
 
 export type DetailRowProps = { label: string; value: string; bold?: boolean };
 
@@ -19,8 +19,8 @@ export function DetailRow({ label, value, bold = false }: DetailRowProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingVertical: 5 },
-  label: { flexShrink: 1, fontFamily: fonts.body, fontSize: 13, color: colors.textMuted },
-  value: { fontFamily: fonts.bodyMedium, fontSize: 13, color: colors.text },
-  bold: { fontFamily: fonts.heading, fontSize: 14, color: colors.text },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing(3), paddingVertical: spacing(1) },
+  label: { flexShrink: 1, fontFamily: fonts.body, fontSize: textSize.md, color: colors.textMuted },
+  value: { fontFamily: fonts.bodyMedium, fontSize: textSize.md, color: colors.text },
+  bold: { fontFamily: fonts.heading, fontSize: textSize.lg, color: colors.text },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Offer } from '../../core/records';
 import { openOfferPrint } from '../../core/resources/offers';
 import { Badge, GradientButton } from '../../ui/kit';
-import { colors, fonts } from '../../ui/theme';
+import { colors, fonts, spacing, textSize } from '../../ui/theme';
 
 // The document opens in the browser; when it cannot, nothing is shown.
 const ignore = () => undefined;
@@ -36,7 +36,7 @@ export function OfferPrintButton({ offer, name }: { offer: Offer; name: string }
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  code: { fontFamily: fonts.bodyMedium, fontSize: 12, color: colors.textMuted },
-  title: { fontFamily: fonts.headingMedium, fontSize: 15.5, color: colors.text },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing(2) },
+  code: { fontFamily: fonts.bodyMedium, fontSize: textSize.sm, color: colors.textMuted },
+  title: { fontFamily: fonts.headingMedium, fontSize: textSize.xl, color: colors.text },
 });

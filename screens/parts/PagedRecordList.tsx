@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { LoadFailed, LoadingBlock, pullToRefresh, RecordList, type RecordListProps } from '../../ui/kit';
-import { colors } from '../../ui/theme';
+import { colors, spacing } from '../../ui/theme';
 import type { LatestList } from '../logic/latestList';
 
 type Keyed = { id: string | number };
@@ -55,5 +55,5 @@ export function PagedRecordList<T extends Keyed>({
 }
 
 const styles = StyleSheet.create({
-  more: { paddingVertical: 16 },
+  more: { paddingVertical: spacing(4) },
 });

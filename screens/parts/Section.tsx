@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { GlassCard } from '../../ui/kit';
-import { colors, fonts } from '../../ui/theme';
+import { colors, fonts, spacing, textSize } from '../../ui/theme';
 
 export type SectionProps = { title: string; children?: ReactNode; style?: StyleProp<ViewStyle> };
 
@@ -19,5 +19,5 @@ export function Section({ title, children, style }: SectionProps) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: fonts.headingMedium, fontSize: 15, color: colors.text, marginBottom: 10 },
+  title: { fontFamily: fonts.headingMedium, fontSize: textSize.xl, color: colors.text, marginBottom: spacing(2.5) },
 });
