@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { ChangeStamps } from '../db/changes';
+import type { ChangeStamps, Stamp } from '../db/changes';
 import { STAFF_ROLES, type Role } from '../domain';
 import { HttpError } from '../http/errors';
 import type { User } from '../repos/users';
@@ -19,7 +19,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     user: User | null;
     /** The database stamp read after the request arrived, before its rights were checked. */
-    checkedAt?: string;
+    checkedAt?: Stamp;
   }
 }
 
@@ -69,7 +69,7 @@ export function installAccessControl(app: FastifyInstance, auth: Auth, stamps: C
     return undefined;
   };
 
-  const check = (request: FastifyRequest, token: string, at: string | undefined, done: (err?: Error) => void): void => {
+  const check = (request: FastifyRequest, token: string, at: Stamp | undefined, done: (err?: Error) => void): void => {
     request.checkedAt = at;
     let user: ReturnType<Auth['authenticate']>;
     try {
@@ -88,7 +88,7 @@ export function installAccessControl(app: FastifyInstance, auth: Auth, stamps: C
     if (!access || access === 'public') return done();
     const token = presentedToken(request);
     if (!token) return done(new HttpError(401, AUTH_MESSAGES.signInRequired));
-    let stamp: string | Promise<string> | undefined;
+    let stamp: Stamp | Promise<Stamp> | undefined;
     try {
       stamp = stamps?.read();
     } catch (err) {

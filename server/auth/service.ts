@@ -1,3 +1,4 @@
+import type { Stamp } from '../db/changes';
 import type { UserStatus } from '../domain';
 import { HttpError } from '../http/errors';
 import type { Repos } from '../repos';
@@ -79,7 +80,7 @@ export function createAuth(repos: Repos, passwordCost: number, limiter = new Sig
      * `at`: a database stamp read after the request arrived (db/changes.ts). A session kept in
      * memory is answered without a promise.
      */
-    authenticate(token: string, at?: string): User | null | Promise<User | null> {
+    authenticate(token: string, at?: Stamp): User | null | Promise<User | null> {
       const now = new Date();
       const tokenHash = hashToken(token);
       const session = repos.sessions.find(tokenHash, now.toISOString(), at);

@@ -1,11 +1,11 @@
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 
-import { freshDatabase } from '../test/helpers';
-import { changeStamps, snapshotStamps } from './changes';
+import { databases, freshDatabase, type FreshDatabase } from '../test/helpers';
+import { changeStamps, sharedReads, type Stamp } from './changes';
 import { openDatabase } from './index';
 
-/** Snapshot reads that the test answers one by one. */
+/** Stamp reads that the test answers one by one. */
 function heldReads() {
   const sent: { resolve(stamp: string): void; reject(err: Error): void }[] = [];
   const read = () => new Promise<string>((resolve, reject) => sent.push({ resolve, reject }));
@@ -14,10 +14,10 @@ function heldReads() {
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-describe('PostgreSQL change stamps', () => {
+describe('stamps read over the network', () => {
   it('answers every read of one turn with one query', async () => {
     const { read, sent } = heldReads();
-    const stamps = snapshotStamps(read);
+    const stamps = sharedReads(read);
     const reads = [stamps.read(), stamps.read(), stamps.read()];
     await turn();
     expect(sent).toHaveLength(1);
@@ -28,7 +28,7 @@ describe('PostgreSQL change stamps', () => {
 
   it('answers a read that arrives while a query is under way with a query sent after it', async () => {
     const { read, sent } = heldReads();
-    const stamps = snapshotStamps(read);
+    const stamps = sharedReads(read);
     const early = stamps.read();
     await turn();
     const late = stamps.read();
@@ -45,7 +45,7 @@ describe('PostgreSQL change stamps', () => {
 
   it('fails the reads of a failed query, and sends a new one for the next', async () => {
     const { read, sent } = heldReads();
-    const stamps = snapshotStamps(read);
+    const stamps = sharedReads(read);
     const failed = stamps.read();
     await turn();
     sent[0].reject(new Error('connection lost'));
@@ -69,7 +69,7 @@ describe('SQLite change stamps', () => {
         let first: unknown;
         setImmediate(() => {
           first = stamps.read();
-          other.exec('CREATE TABLE scratch (n integer)');
+          other.exec("INSERT INTO leads (name, status, source, created_at, updated_at) VALUES ('Talep', 'NEW', 'Web', '2026-01-01', '2026-01-01')");
         });
         setImmediate(() => resolve([first, stamps.read()]));
       });
@@ -81,18 +81,106 @@ describe('SQLite change stamps', () => {
   });
 });
 
+const settled = async (stamp: Stamp | Promise<Stamp>) => stamp;
+
+describe.each(databases())('table versions on %s', (kind) => {
+  let fresh: FreshDatabase;
+  beforeEach(async () => {
+    fresh = await freshDatabase(kind);
+  });
+  afterEach(() => fresh.drop());
+
+  const lead = { name: 'Talep', status: 'NEW', email: null, phone: null, subject: 'Konu', message: null, source: 'Web sitesi', createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z' } as const;
+
+  /** Another process on the same database: the admin command, another server. */
+  async function fromOutside(statement: string): Promise<void> {
+    if (fresh.target.kind === 'sqlite') {
+      const other = new SQLite(fresh.target.file);
+      try {
+        other.exec(statement);
+      } finally {
+        other.close();
+      }
+    } else {
+      const other = openDatabase(fresh.target);
+      try {
+        await sql.raw(statement).execute(other);
+      } finally {
+        await other.destroy();
+      }
+    }
+  }
+
+  // Content has no triggers of its own that write elsewhere (leads, say, move the dashboard's figures).
+  it('counts a commit in the tables it wrote only, whoever committed it', async () => {
+    const stamps = changeStamps(fresh.db)!;
+    const before = await settled(stamps.read());
+    await sql`INSERT INTO content (key, title, body, updated_at) VALUES ('legal.terms', 'Koşullar', 'Metin', '2026-01-01')`.execute(fresh.db);
+    const ours = await settled(stamps.read());
+    expect(ours.versions.get('content')).toBe(before.versions.get('content')! + 1);
+    await fromOutside("UPDATE content SET title = 'Kullanım Koşulları'");
+    const theirs = await settled(stamps.read());
+    expect(theirs.versions.get('content')).toBe(ours.versions.get('content')! + 1);
+    for (const [table, version] of before.versions) if (table !== 'content') expect([table, theirs.versions.get(table)]).toEqual([table, version]);
+  });
+
+  it('gives one stamp to reads that found nothing changed', async () => {
+    const stamps = changeStamps(fresh.db)!;
+    const first = await settled(stamps.read());
+    await turn();
+    expect(await settled(stamps.read())).toBe(first);
+  });
+
+  // SQLite's own connection sees its open transaction's counts, and a count seen before a
+  // rollback could come back later with other rows behind it. (PostgreSQL reads what is committed.)
+  (kind === 'sqlite' ? it.each : it.skip.each)([
+    { end: 'commits', fails: false, counted: 1 },
+    { end: 'rolls back', fails: true, counted: 0 },
+  ])('reads no stamp inside an open transaction: one read meanwhile waits until it $end', async ({ fails, counted }) => {
+    const stamps = changeStamps(fresh.db)!;
+    const before = await settled(stamps.read());
+    let inside: Promise<Stamp> | undefined;
+    const written = fresh.db.transaction().execute(async (trx) => {
+      await trx.insertInto('leads').values(lead).execute();
+      inside = settled(stamps.read());
+      await turn();
+      if (fails) throw new Error('rolled back');
+    });
+    await written.catch(() => undefined);
+    expect((await inside!).versions.get('leads')).toBe(before.versions.get('leads')! + counted);
+  });
+});
+
 const onPostgres = process.env.TEST_DATABASE_URL ? describe : describe.skip;
 
-onPostgres('the PostgreSQL snapshot as a stamp', () => {
-  it('changes with a commit on another connection', async () => {
+onPostgres('table versions on PostgreSQL with writers side by side', () => {
+  // Counted at once, each transaction would hold its first table's count while waiting for the
+  // other's: a deadlock, one of them refused.
+  it('counts two transactions that write two tables in opposite orders', async () => {
     const fresh = await freshDatabase('postgres');
-    // Another server's pool on the same database.
     const other = openDatabase(fresh.target);
     try {
       const stamps = changeStamps(fresh.db)!;
-      const first = await stamps.read();
-      await sql`CREATE TABLE scratch (n int)`.execute(other);
-      expect(await stamps.read()).not.toBe(first);
+      const before = await stamps.read();
+      const writer = (db: typeof fresh.db, first: 'leads' | 'content', second: 'leads' | 'content', meet: Promise<void>, arrived: () => void) =>
+        db.transaction().execute(async (trx) => {
+          await write(trx, first);
+          arrived();
+          await meet;
+          await write(trx, second);
+        });
+      const write = (trx: typeof fresh.db, table: 'leads' | 'content') =>
+        table === 'leads'
+          ? sql`INSERT INTO leads (name, status, source, created_at, updated_at) VALUES ('Talep', 'NEW', 'Web', '2026-01-01', '2026-01-01')`.execute(trx)
+          : sql`INSERT INTO content (key, title, body, updated_at) VALUES (${`k${Math.random()}`}, 'Başlık', 'Metin', '2026-01-01')`.execute(trx);
+      let arrivals = 0;
+      let meet!: () => void;
+      const bothArrived = new Promise<void>((resolve) => (meet = resolve));
+      const arrived = () => ++arrivals === 2 && meet();
+      await Promise.all([writer(fresh.db, 'leads', 'content', bothArrived, arrived), writer(other, 'content', 'leads', bothArrived, arrived)]);
+      const after = await stamps.read();
+      expect(after.versions.get('leads')).toBe(before.versions.get('leads')! + 2);
+      expect(after.versions.get('content')).toBe(before.versions.get('content')! + 2);
     } finally {
       await other.destroy();
       await fresh.drop();

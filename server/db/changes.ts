@@ -1,13 +1,62 @@
+import { sql, type Kysely } from 'kysely';
+
+// What the database holds, as versions per table: every table carries triggers that count, in
+// the transaction of the change itself, each commit that writes it (whoever writes: this server,
+// another one on the same PostgreSQL, the admin command, a console). A value read after a stamp
+// stays right for as long as the versions of the tables it was read from stay what they were.
+
+/** Tables that are no data of the portal's. */
+const UNTRACKED = ['table_versions', 'kysely_migration', 'kysely_migration_lock'];
+
+/** The versions of every table at one moment; a later read never gives a lower one. */
+export class Stamp {
+  private readonly signatures: (string | undefined)[] = [];
+
+  constructor(readonly versions: ReadonlyMap<string, number>) {}
+
+  /** The versions of `tables`, as one value two stamps share when none of them changed. */
+  of(tables: TableSet): string {
+    let signature = this.signatures[tables.id];
+    if (signature === undefined) {
+      signature = tables.names.map((name) => this.versions.get(name)).join(' ');
+      this.signatures[tables.id] = signature;
+    }
+    return signature;
+  }
+
+  /** The same versions as `other` has (reads that found nothing changed share one stamp). */
+  equals(other: Stamp): boolean {
+    if (other.versions.size !== this.versions.size) return false;
+    for (const [name, version] of this.versions) if (other.versions.get(name) !== version) return false;
+    return true;
+  }
+}
+
+let nextTableSet = 0;
+
+/** Tables something depends on, by their names in the database. */
+export type TableSet = { readonly id: number; readonly names: readonly string[] };
+
+/** `orders`, `searchTerms` (the names the code uses) to the names in the database. */
+export function tableSet(tables: readonly string[]): TableSet {
+  const names = [...new Set(tables.map((t) => t.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)))].sort();
+  return { id: nextTableSet++, names };
+}
+
+/** The tables of the database that carry versions, missing from `stamp`. */
+export function untracked(stamp: Stamp, tables: TableSet): string[] {
+  return tables.names.filter((name) => !stamp.versions.has(name));
+}
+
 /**
- * Stamps of what a database holds: two reads that give the same stamp saw the same contents
- * (nothing was committed in between, by this server or any other). A value read after a stamp
- * may be reused by any request whose own stamp, read after it arrived, is the same one.
+ * Stamps of a database: two reads that give the same versions for some tables saw the same rows
+ * in them (nothing was committed to them in between, by this server or any other).
  */
 export type ChangeStamps = {
-  /** A stamp read after this call: at once on SQLite, after a round trip on PostgreSQL. */
-  read(): string | Promise<string>;
-  /** The newest stamp known without waiting; undefined before the first read. */
-  known(): string | undefined;
+  /** A stamp read after this call: at once on SQLite (unless a transaction is open), after a round trip on PostgreSQL. */
+  read(): Stamp | Promise<Stamp>;
+  /** The newest stamp read so far, without waiting; undefined before the first read. */
+  known(): Stamp | undefined;
 };
 
 const stampsOf = new WeakMap<object, ChangeStamps>();
@@ -21,16 +70,21 @@ export function changeStamps(db: object): ChangeStamps | undefined {
   return stampsOf.get(db);
 }
 
+/** Rows of `table_versions` to a stamp; the previous stamp is kept when nothing changed. */
+export function stampOf(rows: readonly (readonly [string, number | string])[], previous: Stamp | undefined): Stamp {
+  const stamp = new Stamp(new Map(rows.map(([name, version]) => [name, Number(version)])));
+  return previous !== undefined && previous.equals(stamp) ? previous : stamp;
+}
+
 /**
- * PostgreSQL's snapshot (which transactions have ended) changes whenever any transaction that
- * wrote ends, on any connection, and never returns to an earlier value: it is the stamp.
- * Requests that arrive while one read is under way share the next, so that however many arrive
- * there is one query in flight; each is answered by a read sent after it arrived.
+ * Reads over the network, shared: the requests that arrive while one read is under way share
+ * the next, so that however many arrive there is one query in flight; each is answered by a read
+ * sent after it arrived.
  */
-export function snapshotStamps(readSnapshot: () => Promise<string>): ChangeStamps {
-  let latest: string | undefined;
+export function sharedReads<T>(readOnce: () => Promise<T>): { read(): Promise<T>; known(): T | undefined } {
+  let latest: T | undefined;
   /** The read the requests of this turn wait for, not yet sent. */
-  let next: { stamp: Promise<string>; resolve(stamp: string): void; reject(err: unknown): void } | undefined;
+  let next: { value: Promise<T>; resolve(value: T): void; reject(err: unknown): void } | undefined;
   let inFlight = false;
   let scheduled = false;
 
@@ -50,11 +104,11 @@ export function snapshotStamps(readSnapshot: () => Promise<string>): ChangeStamp
       inFlight = false;
       if (next) schedule();
     };
-    readSnapshot().then(
-      (snapshot) => {
-        latest = snapshot;
+    readOnce().then(
+      (value) => {
+        latest = value;
         settled();
-        batch.resolve(latest);
+        batch.resolve(value);
       },
       (err: unknown) => {
         settled();
@@ -66,14 +120,108 @@ export function snapshotStamps(readSnapshot: () => Promise<string>): ChangeStamp
   return {
     read() {
       if (!next) {
-        let resolve!: (stamp: string) => void;
+        let resolve!: (value: T) => void;
         let reject!: (err: unknown) => void;
-        const stamp = new Promise<string>((res, rej) => ((resolve = res), (reject = rej)));
-        next = { stamp, resolve, reject };
+        const value = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+        next = { value, resolve, reject };
         schedule();
       }
-      return next.stamp;
+      return next.value;
     },
     known: () => latest,
   };
+}
+
+/** The query both dialects read a stamp with: rows of name and version. */
+export const VERSIONS_QUERY = 'SELECT name, version FROM table_versions';
+
+// Any fixed number: the key of the lock under which servers starting together add the triggers.
+const TRACKING_LOCK = 74_102;
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/**
+ * SQLite has a single writer, so each change counts its table at once. PostgreSQL writers run
+ * side by side: counting at once would take each table's row lock in the order the tables were
+ * written, and two transactions writing two tables in opposite orders would deadlock. There, a
+ * statement only notes its table (in a transaction-local setting), and at commit a deferred
+ * trigger counts every noted table in the order of their names.
+ */
+async function trackSqlite(db: Kysely<any>, tables: string[]): Promise<void> {
+  for (const table of tables) {
+    await sql`INSERT OR IGNORE INTO table_versions (name, version) VALUES (${table}, 0)`.execute(db);
+    const count = `UPDATE table_versions SET version = version + 1 WHERE name = '${table.replace(/'/g, "''")}';`;
+    for (const event of ['insert', 'update', 'delete']) {
+      await sql.raw(`CREATE TRIGGER IF NOT EXISTS ${quoted(`${table}_version_${event}`)} AFTER ${event.toUpperCase()} ON ${quoted(table)} BEGIN ${count} END`).execute(db);
+    }
+  }
+}
+
+async function trackPostgres(db: Kysely<any>, tables: string[]): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(${TRACKING_LOCK})`.execute(trx);
+    await sql
+      .raw(
+        `CREATE OR REPLACE FUNCTION table_versions_note() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          PERFORM set_config('velnora.changed_tables', coalesce(current_setting('velnora.changed_tables', true), '') || TG_TABLE_NAME || ' ', true);
+          RETURN NULL;
+        END $$`,
+      )
+      .execute(trx);
+    await sql
+      .raw(
+        `CREATE OR REPLACE FUNCTION table_versions_count() RETURNS trigger LANGUAGE plpgsql AS $$
+        DECLARE
+          noted text := trim(coalesce(current_setting('velnora.changed_tables', true), ''));
+          changed text;
+        BEGIN
+          IF noted = '' THEN RETURN NULL; END IF;
+          PERFORM set_config('velnora.changed_tables', '', true);
+          FOR changed IN SELECT DISTINCT t FROM unnest(string_to_array(noted, ' ')) AS t ORDER BY t LOOP
+            UPDATE table_versions SET version = version + 1 WHERE name = changed;
+          END LOOP;
+          RETURN NULL;
+        END $$`,
+      )
+      .execute(trx);
+    // TRUNCATE has no rows to fire the deferred trigger with: it counts at once.
+    await sql
+      .raw(
+        `CREATE OR REPLACE FUNCTION table_versions_truncated() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          UPDATE table_versions SET version = version + 1 WHERE name = TG_TABLE_NAME;
+          RETURN NULL;
+        END $$`,
+      )
+      .execute(trx);
+    const { rows } = await sql<{ name: string }>`SELECT tgname AS name FROM pg_trigger WHERE NOT tgisinternal`.execute(trx);
+    const present = new Set(rows.map((r) => r.name));
+    for (const table of tables) {
+      await sql`INSERT INTO table_versions (name, version) VALUES (${table}, 0) ON CONFLICT (name) DO NOTHING`.execute(trx);
+      const on = quoted(table);
+      const triggers: [string, string][] = [
+        [`${table}_version_note`, `CREATE TRIGGER %s AFTER INSERT OR UPDATE OR DELETE ON ${on} FOR EACH STATEMENT EXECUTE FUNCTION table_versions_note()`],
+        [`${table}_version_count`, `CREATE CONSTRAINT TRIGGER %s AFTER INSERT OR UPDATE OR DELETE ON ${on} DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION table_versions_count()`],
+        [`${table}_version_truncate`, `CREATE TRIGGER %s AFTER TRUNCATE ON ${on} FOR EACH STATEMENT EXECUTE FUNCTION table_versions_truncated()`],
+      ];
+      for (const [name, create] of triggers) {
+        if (!present.has(name)) await sql.raw(create.replace('%s', quoted(name))).execute(trx);
+      }
+    }
+  });
+}
+
+/**
+ * Gives every table of the database its version and the triggers that count its commits; run
+ * after the migrations, so that tables they add are counted too.
+ */
+export async function trackTableChanges(db: Kysely<any>, dialect: 'sqlite' | 'postgres'): Promise<void> {
+  await sql`CREATE TABLE IF NOT EXISTS table_versions (name text PRIMARY KEY, version bigint NOT NULL)`.execute(db);
+  const listed =
+    dialect === 'sqlite'
+      ? await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(db)
+      : await sql<{ name: string }>`SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()`.execute(db);
+  const tables = listed.rows.map((r) => r.name).filter((name) => !UNTRACKED.includes(name));
+  await (dialect === 'sqlite' ? trackSqlite(db, tables) : trackPostgres(db, tables));
 }

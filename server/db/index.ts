@@ -4,6 +4,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
   CamelCasePlugin,
+  CompiledQuery,
   Kysely,
   PostgresAdapter,
   PostgresDialect,
@@ -17,7 +18,7 @@ import {
 import pg from 'pg';
 
 import type { DatabaseTarget } from '../settings';
-import { registerChangeStamps, snapshotStamps, type ChangeStamps } from './changes';
+import { registerChangeStamps, sharedReads, stampOf, VERSIONS_QUERY, type ChangeStamps, type Stamp } from './changes';
 import type { Tables } from './schema';
 
 export type Database = Kysely<Tables>;
@@ -132,31 +133,57 @@ export function directSqliteReads(db: Kysely<any>): DirectSqliteReads | undefine
 }
 
 /**
- * Changes whenever a change is committed (or rolled back) on the file, by this server or by any
- * other connection (the admin command).
+ * Every query the database runs, for the tests that check what kept values depend on
+ * (db/kept.ts). One slot per database, empty unless a test fills it.
  */
-function sqliteStamps(sqlite: SQLite.Database): ChangeStamps {
-  // Rows this connection changed, counted on each call; commits by other connections (the admin
-  // command), read once per run of callbacks: every request handled in one run arrived before it
-  // began (what the kernel receives meanwhile reaches a later callback), but a turn of the event
-  // loop holds many runs and may last seconds under load, with commits made in between.
+type QueryWatch = { listener: ((sql: string) => void) | undefined };
+
+const watches = new WeakMap<Kysely<any>, QueryWatch>();
+
+/** Calls `listener` with the text of every query `db` runs from now on (undefined: stop). */
+export function watchQueries(db: Kysely<any>, listener: ((sql: string) => void) | undefined): void {
+  const watch = watches.get(db);
+  if (!watch) throw new Error('queries are watched on a database opened by openDatabase');
+  watch.listener = listener;
+}
+
+/**
+ * A stamp as soon as it can be read: at once, unless this connection's transaction is open
+ * (its uncommitted counts may yet roll back, and a stamp never seen committed could come back
+ * with other rows); then once the transaction has ended (`afterTransaction` waits its turn for
+ * the connection).
+ */
+function sqliteStamps(sqlite: SQLite.Database, afterTransaction: () => Promise<unknown>): ChangeStamps {
+  // Whether anything may have changed, cheaply: rows this connection changed, counted on each
+  // call, and commits by other connections (the admin command), read once per run of callbacks.
+  // Every request handled in one run arrived before it began (what the kernel receives meanwhile
+  // reaches a later callback), but a turn of the event loop holds many runs and may last seconds
+  // under load, with commits made in between.
   const ownChanges = sqlite.prepare('SELECT total_changes()').pluck();
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  // Prepared on first use: the table is made by the migrations, after the database is opened.
+  let versions: SQLite.Statement | undefined;
   let others: number | undefined;
-  let latest: string | undefined;
   const forget = () => (others = undefined);
-  const read = (): string => {
+  let latest: Stamp | undefined;
+  let latestAt = '';
+  const read = (): Stamp | Promise<Stamp> => {
     if (others === undefined) {
       others = dataVersion.get() as number;
       queueMicrotask(forget);
     }
-    latest = `${ownChanges.get() as number}:${others}`;
+    const at = `${ownChanges.get() as number}:${others}`;
+    if (at === latestAt && latest !== undefined) return latest;
+    if (sqlite.inTransaction) return afterTransaction().then(read);
+    versions ??= sqlite.prepare(VERSIONS_QUERY).raw(true);
+    latest = stampOf(versions.all() as [string, number][], latest);
+    latestAt = at;
     return latest;
   };
   return { read, known: () => latest };
 }
 
-function directReadsOf(sqlite: SQLite.Database, turns: SqliteTurns): DirectSqliteReads {
+function directReadsOf(sqlite: SQLite.Database, turns: SqliteTurns, watch: QueryWatch): DirectSqliteReads {
   return {
     turns,
     prepare(text) {
@@ -165,11 +192,17 @@ function directReadsOf(sqlite: SQLite.Database, turns: SqliteTurns): DirectSqlit
       statement.raw(true);
       return {
         columns: statement.columns().map((c) => c.name),
-        rows: (parameters) => (sqlite.inTransaction ? null : (statement.all(...parameters) as unknown[][])),
+        rows: (parameters) => {
+          if (sqlite.inTransaction) return null;
+          watch.listener?.(text);
+          return statement.all(...parameters) as unknown[][];
+        },
       };
     },
   };
 }
+
+const WATCHED = Symbol('queries watched');
 
 /** Statements kept prepared; the queries of the app are a few hundred texts at most. */
 const STATEMENT_CACHE = 1000;
@@ -178,11 +211,12 @@ const STATEMENT_CACHE = 1000;
  * Kysely prepares every query anew; preparing costs about as much as running a small one. The
  * same SQL text reuses its prepared statement (a statement holds no state between runs).
  */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+function withStatementCache(sqlite: SQLite.Database, watch: QueryWatch): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>();
   return {
     close: () => void sqlite.close(),
     prepare(text: string) {
+      watch.listener?.(text);
       let statement = cache.get(text);
       if (!statement) {
         if (cache.size >= STATEMENT_CACHE) cache.clear();
@@ -209,25 +243,43 @@ function postgresPool(url: string, max: number): pg.Pool {
 
 /** Opens the database; call `migrate` before use and `db.destroy()` to close it. */
 export function openDatabase(target: DatabaseTarget): Database {
+  const watch: QueryWatch = { listener: undefined };
   if (target.kind === 'postgres') {
     const pool = postgresPool(target.url, 10);
     // The stamps have a connection of their own: every signed-in request waits for one, and in
     // the pool's queue it would wait behind the longest reports.
     const stampPool = postgresPool(target.url, 1);
-    const both = { connect: () => pool.connect(), end: () => Promise.all([pool.end(), stampPool.end()]).then(() => undefined) };
+    const connect = async () => {
+      const client = await pool.connect();
+      if (!(WATCHED in client)) {
+        const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+        Object.assign(client, {
+          [WATCHED]: true,
+          query: (...args: unknown[]) => {
+            if (watch.listener && typeof args[0] === 'string') watch.listener(args[0]);
+            return query(...args);
+          },
+        });
+      }
+      return client;
+    };
+    const both = { connect, end: () => Promise.all([pool.end(), stampPool.end()]).then(() => undefined) };
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: both }), plugins: [new CamelCasePlugin()] });
-    registerChangeStamps(
-      db,
-      snapshotStamps(async () => (await stampPool.query<[string]>({ text: 'SELECT pg_current_snapshot()::text', rowMode: 'array' })).rows[0][0]),
-    );
+    watches.set(db, watch);
+    const reads = sharedReads(async (): Promise<Stamp> => {
+      const { rows } = await stampPool.query<[string, string]>({ text: VERSIONS_QUERY, rowMode: 'array' });
+      return stampOf(rows, reads.known());
+    });
+    registerChangeStamps(db, reads);
     return db;
   }
   const sqlite = openSqlite(target.file);
   const turns = new SqliteTurns();
-  const dialect = new YieldingSqliteDialect({ database: withStatementCache(sqlite) }, turns);
+  const dialect = new YieldingSqliteDialect({ database: withStatementCache(sqlite, watch) }, turns);
   const db = new Kysely<Tables>({ dialect, plugins: [new CamelCasePlugin()] });
-  directReads.set(db, directReadsOf(sqlite, turns));
-  registerChangeStamps(db, sqliteStamps(sqlite));
+  watches.set(db, watch);
+  directReads.set(db, directReadsOf(sqlite, turns, watch));
+  registerChangeStamps(db, sqliteStamps(sqlite, () => db.executeQuery(CompiledQuery.raw('SELECT 1'))));
   return db;
 }
 

@@ -1,5 +1,6 @@
 import { Migrator, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 
+import { trackTableChanges } from './changes';
 import { dialectOf, type DialectName } from './index';
 import { commerce } from './migration-commerce';
 import { deviceSessions } from './migration-device-sessions';
@@ -75,5 +76,7 @@ export async function migrate(db: Kysely<any>, to?: string): Promise<void> {
     const cause = error instanceof Error ? error.message : String(error ?? 'unknown error');
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${cause}`);
   }
+  // Tables a migration added get their versions too, whoever migrated.
+  await trackTableChanges(db, dialect);
 }
 

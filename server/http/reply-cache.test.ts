@@ -1,7 +1,13 @@
+import type { AddressInfo } from 'node:net';
+
 import SQLite from 'better-sqlite3';
+import Fastify from 'fastify';
+import { sql } from 'kysely';
 
 import { openDatabase } from '../db';
-import { buildTestApp, databases, sendAs, type TestApp } from '../test/helpers';
+import { recordKeptReads } from '../db/kept';
+import { buildTestApp, databases, freshDatabase, send, sendAs, type FreshDatabase, type TestApp } from '../test/helpers';
+import { installReplyCache, readsBeyondDeclared, type KeepReply } from './reply-cache';
 
 type Orders = { items: { id: number; code: string; status: string }[] };
 
@@ -46,25 +52,98 @@ describe.each(databases())('kept replies on %s', (kind) => {
     expect(kept.text).toBe(fresh.text);
   });
 
-  it('shows a change committed by another connection (the admin command, another server)', async () => {
-    const before = await orders('customer');
-    const order = before.items[0];
+  /** A statement committed on another connection to the same database: the admin command, another server. */
+  async function fromOutside(statement: string): Promise<void> {
     const { database } = t.settings;
     if (database.kind === 'sqlite') {
       const other = new SQLite(database.file);
       try {
-        other.prepare("UPDATE orders SET title = 'Başka bağlantıdan' WHERE id = ?").run(order.id);
+        other.exec(statement);
       } finally {
         other.close();
       }
     } else {
       const other = openDatabase(database);
       try {
-        await other.updateTable('orders').set({ title: 'Başka bağlantıdan' }).where('id', '=', order.id).execute();
+        await sql.raw(statement).execute(other);
       } finally {
         await other.destroy();
       }
     }
-    expect((await orders('customer')).items.find((o) => o.id === order.id)).toMatchObject({ title: 'Başka bağlantıdan' });
+  }
+
+  // Every kept route, read (and kept), then changed from outside: the next read shows the change.
+  it.each([
+    { path: '/api/orders', who: 'customer', change: "UPDATE orders SET title = 'Başka bağlantıdan'" },
+    { path: '/api/auth/me', who: 'customer', change: "UPDATE users SET name = 'Başka bağlantıdan'" },
+    { path: '/api/notifications', who: 'customer', change: "UPDATE notifications SET title = 'Başka bağlantıdan'" },
+    { path: '/api/support', who: 'staff', change: "UPDATE support_threads SET visitor_name = 'Başka bağlantıdan'" },
+  ] as const)('shows $path changed by a commit on another connection at once', async ({ path, who, change }) => {
+    if (path === '/api/support') await send(t, '/api/public/support', { method: 'POST', json: { name: 'Deniz', body: 'Merhaba' } });
+    const before = await sendAs(t, who, path);
+    expect((await sendAs(t, who, path)).text).toBe(before.text);
+    expect(before.text).not.toContain('Başka bağlantıdan');
+    await fromOutside(change);
+    expect((await sendAs(t, who, path)).text).toContain('Başka bağlantıdan');
+  });
+
+  // One signed-in customer grew the memory by hundreds of megabytes with addresses that differed
+  // only in members the route does not take.
+  it('keys a reply on the members its route takes, never on the rest of the address', async () => {
+    const kept = () => t.app.keptReplies.size().entries;
+    await sendAs(t, 'customer', '/api/auth/me');
+    const before = kept();
+    for (let i = 0; i < 20; i++) expect((await sendAs(t, 'customer', `/api/auth/me?pad=${i}${'x'.repeat(8000)}`)).status).toBe(200);
+    await sendAs(t, 'customer', '/api/orders?status=DELIVERED');
+    await sendAs(t, 'customer', '/api/orders?status=DELIVERED&pad=1');
+    expect(kept()).toBe(before + 1);
+    expect((await orders('customer', '?status=DELIVERED&pad=2')).items.every((o) => o.status === 'DELIVERED')).toBe(true);
+  });
+
+  it('answers the inbox kept for one staff member to the others, and never to a customer', async () => {
+    await send(t, '/api/public/support', { method: 'POST', json: { name: 'Deniz', body: 'Merhaba' } });
+    const staff = await sendAs(t, 'staff', '/api/support');
+    expect((await sendAs(t, 'admin', '/api/support')).text).toBe(staff.text);
+    expect((await sendAs(t, 'customer', '/api/support')).status).toBe(403);
+  });
+});
+
+// A route that declares less than its queries read, on an app of its own.
+describe.each(databases())('declared dependencies on %s', (kind) => {
+  let fresh: FreshDatabase;
+  beforeEach(async () => {
+    fresh = await freshDatabase(kind);
+    recordKeptReads(fresh.db);
+  });
+  afterEach(() => fresh.drop());
+
+  async function appWith(tables: KeepReply['tables']) {
+    const app = Fastify();
+    installReplyCache(app, fresh.db);
+    app.get('/api/owned', { config: { keepReply: { tables, user: false } } }, async () => ({
+      ok: true,
+      rows: await fresh.db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.customerId').select(['orders.id', 'users.name']).execute(),
+    }));
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+    } catch (err) {
+      await app.close();
+      throw err;
+    }
+    return app;
+  }
+
+  it('records the tables a kept route read beyond those it declares', async () => {
+    const app = await appWith(['orders']);
+    try {
+      expect((await fetch(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/owned`)).status).toBe(200);
+      expect(readsBeyondDeclared(fresh.db)).toEqual([{ name: 'GET /api/owned', undeclared: ['users'] }]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('refuses to start when a declared table carries no versions', async () => {
+    await expect(appWith(['orders', 'kyselyMigration' as never])).rejects.toThrow('GET /api/owned depends on tables without versions: kysely_migration');
   });
 });

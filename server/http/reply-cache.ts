@@ -1,56 +1,145 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Database } from '../db';
-import { keptUntilChange } from '../db/kept';
+import { changeStamps, untracked, type Stamp } from '../db/changes';
+import { dependency, ENTRY_BYTES, keptStore, undeclaredReads, type Dependency } from '../db/kept';
+import type { Tables } from '../db/schema';
+import { SESSION_TABLES } from '../repos/sessions';
+
+/** What a kept reply depends on, declared by its route next to its schema. */
+export type KeepReply = {
+  /** Every table the route's queries read (a test fails when one reads another). */
+  tables: readonly (keyof Tables)[];
+  /** false: the same reply for every user the route admits. Otherwise each user has their own. */
+  user?: boolean;
+  /** 'day': a reply of "today", read again the next day. */
+  clock?: 'day';
+};
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /**
-     * The reply depends on nothing but the signed-in user, the address and the database (no
-     * clock, no file): it is kept until anything in the database changes.
+     * The reply may be answered from memory for as long as what it depends on is unchanged. Its
+     * key is the route, the user and the validated query and parameters: members the route does
+     * not take are not part of it.
      */
-    keepReply?: boolean;
+    keepReply?: KeepReply;
+  }
+  interface FastifyInstance {
+    /** How many replies are kept, and what they weigh (for tests and the benchmarks). */
+    keptReplies: { size(): { entries: number; weight: number } };
   }
   interface FastifyRequest {
-    /** The database stamp a reply that may be kept was computed at. */
-    keptAt?: string;
+    /** A reply that may be kept: its key, and what it was computed at. */
+    keptAt?: { key: string; signature: string; depends: Dependency };
   }
 }
 
-/** What all kept replies may hold together. */
+/** What all kept replies may hold together: keys, payloads and entries. */
 export const KEPT_REPLY_BYTES = 32 * 1024 * 1024;
 /** A larger reply is computed every time. */
 export const KEPT_REPLY_MAX = 256 * 1024;
 
-const keyOf = (request: FastifyRequest) => `${request.user?.id ?? 0} ${request.url}`;
+type KeptRoute = { depends: Dependency; prefix: string; user: boolean; members: { inParams: boolean; name: string }[] };
+
+/** Strings of JavaScript take two bytes a character at most. */
+const weigh = (key: string, payload: string) => 2 * (key.length + payload.length) + ENTRY_BYTES;
 
 /**
- * The lists the apps poll, answered from memory while the database is as it was: a reply costs
+ * Replies answered from memory while the tables they were read from are unchanged: a reply costs
  * several times what sending it does (reading every value, serialising it), and nothing can
- * change it without changing the database's stamp (db/changes.ts), on any server.
+ * change it without changing its tables' versions (db/changes.ts), on any server. The rules are
+ * held here, in this order for each request: the stamp was read when the request arrived (by the
+ * access check, or here), the key is built from the validated request, a reply found is sent
+ * before the handler (and before the overload guard's last look, a route-level hook), a computed
+ * one is kept only when nothing it depends on changed while it was computed.
  */
 export function installReplyCache(app: FastifyInstance, db: Database): void {
-  const kept = keptUntilChange<string>(db, KEPT_REPLY_BYTES, (payload) => payload.length);
-  if (!kept) throw new Error('replies are kept over the database, not a transaction');
+  const stamps = changeStamps(db);
+  if (!stamps) throw new Error('replies are kept over the database, not a transaction');
+  const kept = keptStore<string>(db, KEPT_REPLY_BYTES, weigh)!;
+  const routes = new Map<string, KeptRoute>();
+  app.decorate('keptReplies', { size: () => kept.size() });
 
-  // After the rights are checked (onRequest), before the handler. Every kept route is signed in,
-  // so its stamp was read with the session.
-  app.addHook('preHandler', (request, reply, done) => {
-    const stamp = request.checkedAt;
-    if (!request.routeOptions.config.keepReply || request.method !== 'GET' || stamp === undefined) return done();
-    const payload = kept.get(keyOf(request), stamp);
-    if (payload === undefined) {
-      request.keptAt = stamp;
-      return done();
+  app.addHook('onRoute', (route) => {
+    const declared = route.config?.keepReply;
+    if (!declared) return;
+    const methods = [route.method].flat();
+    if (methods.some((m) => m !== 'GET' && m !== 'HEAD')) throw new Error(`${String(route.method)} ${route.url}: only a read is kept`);
+    const name = `GET ${route.url}`;
+    const schema = route.schema as { querystring?: { properties?: object }; params?: { properties?: object } } | undefined;
+    const members = [
+      ...Object.keys(schema?.params?.properties ?? {}).map((name) => ({ inParams: true, name })),
+      ...Object.keys(schema?.querystring?.properties ?? {}).map((name) => ({ inParams: false, name })),
+    ];
+    routes.set(route.url, { depends: dependency(name, declared), prefix: `${name}\u0000`, user: declared.user !== false, members });
+  });
+
+  // Every declared table must carry a version: one that does not would never make a value stale.
+  app.addHook('onReady', async () => {
+    const stamp = await stamps.read();
+    const declared = [...[...routes.values()].map((r) => r.depends), dependency('session', { tables: SESSION_TABLES })];
+    for (const { name, tables } of declared) {
+      const missing = untracked(stamp, tables);
+      if (missing.length > 0) throw new Error(`${name} depends on tables without versions: ${missing.join(', ')}`);
     }
-    reply.type('application/json; charset=utf-8').send(payload);
+  });
+
+  /**
+   * The route, the user and the validated members the route takes; nothing else. Each member is
+   * written with its length, so that no value can pass for two.
+   */
+  const keyOf = (request: FastifyRequest, route: KeptRoute): string => {
+    let key = route.prefix;
+    if (route.user) key += String(request.user?.id ?? 0);
+    if (route.members.length === 0) return key;
+    const params = request.params as Record<string, unknown>;
+    const query = request.query as Record<string, unknown>;
+    for (const { inParams, name } of route.members) {
+      const value = inParams ? params[name] : query[name];
+      key += value === undefined ? '\u0000-' : typeof value === 'string' ? `\u0000${value.length}:${value}` : `\u0000=${JSON.stringify(value)}`;
+    }
+    return key;
+  };
+
+  const keptRouteOf = (request: FastifyRequest): KeptRoute | undefined =>
+    request.routeOptions.config.keepReply && request.method === 'GET' ? routes.get(request.routeOptions.url!) : undefined;
+
+  const lookUp = (request: FastifyRequest, reply: FastifyReply, route: KeptRoute, stamp: Stamp, done: () => void): void => {
+    const signature = kept.signature(stamp, route.depends);
+    const key = keyOf(request, route);
+    const payload = kept.get(key, signature, route.depends);
+    if (payload !== undefined) {
+      reply.type('application/json; charset=utf-8').send(payload);
+      return;
+    }
+    request.keptAt = { key, signature, depends: route.depends };
+    kept.reading(route.depends, done);
+  };
+
+  // After the rights are checked and the request validated, before the handler.
+  app.addHook('preHandler', (request, reply, done) => {
+    const route = keptRouteOf(request);
+    if (!route) return done();
+    const stamp = request.checkedAt ?? stamps.read();
+    if (stamp instanceof Promise) stamp.then((at) => lookUp(request, reply, route, at, done), done);
+    else lookUp(request, reply, route, stamp, done);
   });
 
   app.addHook('onSend', (request, reply, payload, done) => {
-    // Kept only when nothing changed while it was computed.
-    if (request.keptAt !== undefined && reply.statusCode === 200 && typeof payload === 'string' && payload.length <= KEPT_REPLY_MAX) {
-      kept.keep(keyOf(request), payload, request.keptAt);
+    const computed = request.keptAt;
+    if (computed !== undefined && reply.statusCode === 200 && typeof payload === 'string' && payload.length <= KEPT_REPLY_MAX) {
+      kept.keep(computed.key, payload, computed.signature, computed.depends);
     }
     done(null, payload);
   });
+}
+
+/**
+ * Kept values whose computation read tables they do not declare (recorded since
+ * `recordKeptReads`): each could be answered from memory after a change made it wrong.
+ */
+export function readsBeyondDeclared(db: Database): { name: string; undeclared: string[] }[] {
+  const known = changeStamps(db)?.known();
+  return known === undefined ? [] : undeclaredReads(db, new Set(known.versions.keys()));
 }

@@ -1,12 +1,16 @@
 import type { Database } from '../db';
-import { keptUntilChange } from '../db/kept';
+import type { Stamp } from '../db/changes';
+import { dependency, keptStore } from '../db/kept';
 import { preparedQuery } from '../db/prepared';
 import { USER_COLUMNS, type User } from './users';
 
 export type SessionWithUser = { user: User; lastUsedAt: string; expiresAt: string };
 
-/** Sessions kept in memory at most; past it, the next are read every time. */
+/** Sessions kept in memory at most (a token hash and a user each); past it, the least used go. */
 const KEPT_SESSIONS = 10_000;
+
+/** What a session lookup reads: a sign-out, a touch or a user's new state changes it. */
+export const SESSION_TABLES = ['sessions', 'users'] as const;
 
 export function sessionsRepo(db: Database) {
   // Every signed-in request runs it.
@@ -27,16 +31,20 @@ export function sessionsRepo(db: Database) {
     return { user: Object.freeze(user), lastUsedAt, expiresAt };
   };
 
-  // Every signed-in request would read its session again; a session read is kept until anything
-  // at all changes in the database (a sign-out, a user's new state, any other write, by any
-  // server or the admin command).
-  const kept = keptUntilChange<SessionWithUser>(db, KEPT_SESSIONS);
+  // Every signed-in request would read its session again; a session read is kept until the
+  // sessions or the users change (a sign-out, a user's new state, by any server or the admin
+  // command). Entries are counted, not weighed: a key is a token hash, a value one user.
+  const kept = keptStore<SessionWithUser>(db, KEPT_SESSIONS, () => 1);
+  const depends = dependency('session', { tables: SESSION_TABLES });
 
-  const findAt = (tokenHash: string, now: string, stamp: string): SessionWithUser | undefined | Promise<SessionWithUser | undefined> => {
-    const known = kept!.get(tokenHash, stamp);
+  type Found = SessionWithUser | undefined | Promise<SessionWithUser | undefined>;
+
+  const findAt = (store: NonNullable<typeof kept>, tokenHash: string, now: string, stamp: Stamp): Found => {
+    const signature = store.signature(stamp, depends);
+    const known = store.get(tokenHash, signature, depends);
     if (known) return known.expiresAt > now ? known : undefined;
-    return lookUp(tokenHash, now).then((found) => {
-      if (found) kept!.keep(tokenHash, found, stamp);
+    return store.reading(depends, () => lookUp(tokenHash, now)).then((found) => {
+      if (found) store.keep(tokenHash, found, signature, depends);
       return found;
     });
   };
@@ -45,10 +53,10 @@ export function sessionsRepo(db: Database) {
    * `at`: a stamp read after the request arrived (read here when not given). A session kept in
    * memory is answered at once, without a promise: every signed-in request asks.
    */
-  const find = (tokenHash: string, now: string, at?: string): SessionWithUser | undefined | Promise<SessionWithUser | undefined> => {
+  const find = (tokenHash: string, now: string, at?: Stamp): Found => {
     if (!kept) return lookUp(tokenHash, now);
-    if (at !== undefined) return findAt(tokenHash, now, at);
-    return Promise.resolve(kept.stamp()).then((stamp) => findAt(tokenHash, now, stamp));
+    if (at !== undefined) return findAt(kept, tokenHash, now, at);
+    return Promise.resolve(kept.stamp()).then((stamp) => findAt(kept, tokenHash, now, stamp));
   };
 
   return {

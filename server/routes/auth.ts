@@ -11,7 +11,7 @@ const loginBody = t.object({
 export default async function authRoutes(app: ApiInstance) {
   app.get(
     '/me',
-    { config: { access: 'user', keepReply: true }, schema: { response: replies(okReply({ user: userRecord })) } },
+    { config: { access: 'user', keepReply: { tables: ['users'] } }, schema: { response: replies(okReply({ user: userRecord })) } },
     async (request) => ({ ok: true as const, user: signedIn(request) }),
   );
 

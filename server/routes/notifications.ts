@@ -16,7 +16,7 @@ export default async function notificationRoutes(app: ApiInstance) {
   app.get(
     '/',
     {
-      config: { access: 'user', keepReply: true },
+      config: { access: 'user', keepReply: { tables: ['notifications'] } },
       schema: { response: replies(okReply({ items: t.array(notificationRecord), unread: t.integer() })) },
     },
     async (request) => {

@@ -66,7 +66,7 @@ export default async function orderRoutes(app: ApiInstance) {
 
   app.get(
     '/',
-    { config: { access: 'user', keepReply: true }, schema: { querystring: listQuery, response: replies(okReply({ items: t.array(orderRecord), ...nextMember })) } },
+    { config: { access: 'user', keepReply: { tables: ['orders', 'users', 'searchTerms'] } }, schema: { querystring: listQuery, response: replies(okReply({ items: t.array(orderRecord), ...nextMember })) } },
     async (request) => {
       const { status, active, q, ...page } = request.query;
       return { ok: true as const, ...(await app.repos.orders.page(signedIn(request), { status, open: active === '1', q }, pageOf(page))) };

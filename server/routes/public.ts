@@ -6,7 +6,7 @@ import { HttpError } from '../http/errors';
 import { idParams, okReply, replies, t, type Static } from '../http/schema';
 import { ownOrigins } from '../settings';
 import type { ApiInstance } from './instance';
-import { messageText, supportChanged, supportReplyBody } from './support';
+import { messageText, supportReplyBody } from './support';
 
 // What the agency's web site calls: the chat widget's live support and the contact form. No
 // sign-in; a visitor reaches a thread only with its secret, every caller address is rate-limited,
@@ -184,7 +184,6 @@ export default async function publicRoutes(app: ApiInstance) {
         }
         return thread;
       });
-      supportChanged(app.db);
       return { ok: true as const, thread: { id: started.id, visitorName: name, status: 'open' as const }, secret: started.secret };
     },
   );
@@ -212,7 +211,6 @@ export default async function publicRoutes(app: ApiInstance) {
         notify.toStaff(visitorNotice(thread.visitorName, body));
         return created;
       });
-      supportChanged(app.db);
       return { ok: true as const, id };
     },
   );

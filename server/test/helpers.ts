@@ -12,8 +12,10 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions, type Logging } from '../app';
 import { generatePassword, hashPassword } from '../auth/passwords';
 import { openDatabase, type Database } from '../db';
+import { recordKeptReads } from '../db/kept';
 import { migrate } from '../db/migrations';
 import type { UserStatus } from '../domain';
+import { readsBeyondDeclared } from '../http/reply-cache';
 import type { User } from '../repos/users';
 import { DEMO_EMAILS, seedDemo } from '../seed';
 import type { DemoUser } from '../seed/users';
@@ -94,6 +96,8 @@ export async function buildTestApp(
   const password = generatePassword();
   await seedDemo(fresh.db, password, TEST_PASSWORD_COST);
   const settings = testSettings(fresh.target, opts.settings);
+  // Every suite checks that what the app keeps in memory depends on all the tables it reads.
+  recordKeptReads(fresh.db);
   const app = await buildApp({ db: fresh.db, settings, logger: opts.logger ?? false, limits: opts.limits });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
@@ -104,8 +108,12 @@ export async function buildTestApp(
     password,
     settings,
     async close() {
+      const undeclared = readsBeyondDeclared(fresh.db);
       await app.close();
       await fresh.drop();
+      if (undeclared.length > 0) {
+        throw new Error(`kept values read tables they do not declare: ${undeclared.map((u) => `${u.name} reads ${u.undeclared.join(', ')}`).join('; ')}`);
+      }
     },
   };
 }
