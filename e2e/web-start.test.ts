@@ -5,6 +5,7 @@ import { expectNoAxeViolations } from './axe';
 import { DEMO, openApp, type AppUnderTest } from './harness';
 
 const BG = 'rgb(10, 1, 24)';
+const OUTSIDE = /ipwho\.is|open-meteo\.com|speed\.cloudflare\.com/;
 
 /** Requests matching the pattern wait until `release` (or the page closes). */
 async function hold(page: Page, pattern: string, except: (url: string) => boolean = () => false) {
@@ -56,6 +57,8 @@ describe('the web start', () => {
 
   it('draws the sign-in form before the other faces have arrived, and the home before its own faces', async () => {
     app = await openApp();
+    // The top bar's outside services answer at once (unreachable), as in the other journeys.
+    await app.page.route(OUTSIDE, (route) => route.abort());
     const otherFaces = await hold(app.page, '**/fonts/*.woff2', isFirstFace);
     await app.page.goto(`${app.origin}/login`, { waitUntil: 'commit' });
     await app.page.getByLabel('E-posta', { exact: true }).waitFor();
@@ -81,6 +84,7 @@ describe('the web start', () => {
 
   it('loads each image the first screens draw at the size it is drawn', async () => {
     app = await openApp();
+    await app.page.route(OUTSIDE, (route) => route.abort());
     const images: string[] = [];
     app.page.on('response', (response) => {
       if (response.request().resourceType() === 'image') images.push(new URL(response.url()).pathname);
@@ -96,15 +100,21 @@ describe('the web start', () => {
         })),
       );
 
+    // The login screen's icon and wordmark; the home's wordmark in its top bar.
+    const loaded = (count: number) =>
+      app.page.waitForFunction((n) => {
+        const images = Array.from(document.images);
+        return images.length >= n && images.every((img) => img.complete && img.naturalWidth > 0);
+      }, count);
     await app.goto('/login');
+    await loaded(2);
     const onLogin = await drawn();
     await app.storeToken(await app.tokenFor(DEMO.customer));
     await app.goto('/customer');
     await app.page.getByText('Aktif Sipariş').waitFor();
+    await loaded(1);
     const onHome = await drawn();
 
-    expect(onLogin.length).toBeGreaterThanOrEqual(2);
-    expect(onHome.length).toBeGreaterThanOrEqual(1);
     const all = [...onLogin, ...onHome];
     for (const image of all) {
       // Sharp here (at least the pixels drawn), and no larger than the densest phone screens need
