@@ -26,7 +26,7 @@ export const colors = {
   info: '#38BDF8',
   infoBg: 'rgba(56,189,248,0.10)',
   // Content on the brand gradient and on accent badges; translucent whites derive from it (ui/tint).
-  white: '#FFFFFF',
+  white: '#fff',
   // Behind a dialog.
   scrim: 'rgba(0,0,0,0.6)',
 } as const;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts, radius, statusPalette } from '../theme';
+import { fonts, radius, spacing, statusPalette, textSize } from '../theme';
 
 export type BadgeProps = {
   /** Status code looked up in the palette; unknown codes get its neutral colours. */
@@ -21,10 +21,10 @@ export function Badge({ status, label }: BadgeProps) {
 const styles = StyleSheet.create({
   pill: {
     alignSelf: 'flex-start',
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: spacing(2.5),
+    paddingVertical: spacing(1),
     borderWidth: 1,
     borderRadius: radius.pill,
   },
-  text: { fontFamily: fonts.bodyMedium, fontSize: 11.5 },
+  text: { fontFamily: fonts.bodyMedium, fontSize: textSize.xs },
 });

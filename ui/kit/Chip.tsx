@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, radius } from '../theme';
+import { colors, fonts, radius, spacing, textSize } from '../theme';
+import { alpha } from '../tint';
 
 export type ChipProps = {
   label: string;
@@ -37,14 +38,14 @@ export function Chip({ label, active = false, onPress, accessibilityLabel, testI
 const styles = StyleSheet.create({
   target: { minHeight: 44, justifyContent: 'center' },
   chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingHorizontal: spacing(3.5),
+    paddingVertical: spacing(2),
     borderRadius: radius.pill,
     borderWidth: 1,
     backgroundColor: colors.surface,
     borderColor: colors.border,
   },
-  chipActive: { backgroundColor: 'rgba(96,91,229,0.22)', borderColor: 'rgba(96,91,229,0.6)' },
-  label: { fontFamily: fonts.bodyMedium, fontSize: 12.5, color: colors.textMuted },
+  chipActive: { backgroundColor: alpha(colors.primary, 0.22), borderColor: alpha(colors.primary, 0.6) },
+  label: { fontFamily: fonts.bodyMedium, fontSize: textSize.sm, color: colors.textMuted },
   labelActive: { color: colors.text },
 });

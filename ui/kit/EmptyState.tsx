@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from '../icons/Icon';
-import { colors, fonts } from '../theme';
+import { colors, fonts, spacing, textSize } from '../theme';
 import { stateStyles, StateIcon } from './StateIcon';
 
 export type EmptyStateProps = {
@@ -22,6 +22,6 @@ export function EmptyState({ icon = 'info', title, subtitle }: EmptyStateProps) 
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 56, paddingHorizontal: 32 },
-  subtitle: { fontFamily: fonts.body, fontSize: 13, color: colors.textMuted, textAlign: 'center' },
+  column: { alignItems: 'center', justifyContent: 'center', gap: spacing(2.5), paddingVertical: spacing(14), paddingHorizontal: spacing(8) },
+  subtitle: { fontFamily: fonts.body, fontSize: textSize.md, color: colors.textMuted, textAlign: 'center' },
 });

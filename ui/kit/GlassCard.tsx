@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, radius, shadow } from '../theme';
+import { colors, radius, shadow, spacing } from '../theme';
 
 export type GlassCardProps = {
   children?: ReactNode;
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.lg,
-    padding: 16,
+    padding: spacing(4),
     ...shadow.glass,
   },
   idle: { opacity: 1 },

@@ -10,7 +10,8 @@ import {
 } from 'react-native';
 
 import { Icon, type IconName } from '../icons/Icon';
-import { colors, fonts, gradient, radius, shadow } from '../theme';
+import { colors, fonts, gradient, radius, shadow, spacing, textSize } from '../theme';
+import { alpha } from '../tint';
 
 /** "primary" and "danger" have their own looks; every other value is drawn neutral. */
 export type ButtonVariant = 'primary' | 'danger' | 'ghost';
@@ -32,17 +33,15 @@ export type GradientButtonProps = {
   testID?: string;
 };
 
-const WHITE = '#fff';
-
 type SizeLook = { box: ViewStyle; label: TextStyle; icon: number };
 type OutlinedLook = { box: ViewStyle; fg: string };
 
 const sizeStyles = StyleSheet.create({
-  md: { paddingVertical: 14, paddingHorizontal: 20 },
+  md: { paddingVertical: spacing(3.5), paddingHorizontal: spacing(5) },
   // 44 high at least on every platform: on web hit slop does not enlarge the target.
-  sm: { paddingVertical: 9, paddingHorizontal: 14, minHeight: 44 },
-  mdLabel: { fontSize: 15 },
-  smLabel: { fontSize: 13 },
+  sm: { paddingVertical: spacing(2), paddingHorizontal: spacing(3.5), minHeight: 44 },
+  mdLabel: { fontSize: textSize.xl },
+  smLabel: { fontSize: textSize.md },
 });
 
 const SIZES: Record<ButtonSize, SizeLook> = {
@@ -51,7 +50,7 @@ const SIZES: Record<ButtonSize, SizeLook> = {
 };
 
 const outlinedStyles = StyleSheet.create({
-  danger: { backgroundColor: colors.dangerBg, borderColor: 'rgba(251,113,133,0.3)' },
+  danger: { backgroundColor: colors.dangerBg, borderColor: alpha(colors.danger, 0.3) },
   ghost: { backgroundColor: colors.surface, borderColor: colors.border },
 });
 
@@ -83,7 +82,7 @@ export function GradientButton({
   const look = sizeLook(size);
   const primary = variant === 'primary';
   const outlined = outlinedLook(variant);
-  const fg = primary ? WHITE : outlined.fg;
+  const fg = primary ? colors.white : outlined.fg;
 
   const content = loading ? (
     <ActivityIndicator color={fg} />
@@ -142,7 +141,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing(2),
     borderRadius: radius.pill,
   },
   outlined: { borderWidth: 1 },

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAction } from '../../core/useAction';
 import type { LoadFailure } from '../../core/useFocusLoad';
-import { colors } from '../theme';
+import { colors, spacing } from '../theme';
 import { GradientButton } from './GradientButton';
 import { Screen } from './Screen';
 import { stateStyles, StateIcon } from './StateIcon';
@@ -65,5 +65,5 @@ function InlineFrame({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   inline: { flexGrow: 1 },
-  column: { alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 56, paddingHorizontal: 32 },
+  column: { alignItems: 'center', justifyContent: 'center', gap: spacing(3), paddingVertical: spacing(14), paddingHorizontal: spacing(8) },
 });

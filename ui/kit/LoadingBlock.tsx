@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../theme';
+import { colors, fonts, spacing, textSize } from '../theme';
 
 export type LoadingBlockProps = {
   /** Line under the spinner, shown only when non-empty. */
@@ -17,6 +17,6 @@ export function LoadingBlock({ label }: LoadingBlockProps) {
 }
 
 const styles = StyleSheet.create({
-  block: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 40 },
-  label: { fontFamily: fonts.body, fontSize: 13, color: colors.textMuted },
+  block: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing(2.5), paddingVertical: spacing(10) },
+  label: { fontFamily: fonts.body, fontSize: textSize.md, color: colors.textMuted },
 });

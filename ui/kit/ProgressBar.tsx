@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
-import { gradient, radius } from '../theme';
+import { colors, gradient, radius } from '../theme';
 
 export type ProgressBarProps = {
   /** Percentage; clamped to 0..100, fractions kept. */
@@ -44,6 +44,6 @@ const START = { x: 0, y: 0 };
 const END = { x: 1, y: 0 };
 
 const styles = StyleSheet.create({
-  track: { height: 7, borderRadius: radius.pill, backgroundColor: 'rgba(255,255,255,0.08)', overflow: 'hidden' },
+  track: { height: 7, borderRadius: radius.pill, backgroundColor: colors.surfaceHover, overflow: 'hidden' },
   fill: { height: '100%', borderRadius: radius.pill },
 });

@@ -2,6 +2,7 @@ import { isValidElement, useMemo, type ReactElement } from 'react';
 import { FlatList, Platform, StyleSheet, View, type FlatListProps } from 'react-native';
 
 import { EmptyState, type EmptyStateProps } from './EmptyState';
+import { spacing } from '../theme';
 
 type Keyed = { id: string | number };
 
@@ -23,8 +24,8 @@ export type RecordListProps<T extends Keyed> = Omit<FlatListProps<T>, 'data' | '
 const keyOf = (record: Keyed) => String(record.id);
 const NONE: readonly never[] = [];
 
-const PAD = 16;
-const GAP = 12;
+const PAD = spacing(4);
+const GAP = spacing(3);
 
 // Rows are drawn a screenful or two at a time, in small batches, so a long list never blocks a
 // frame; off-screen rows are detached on Android, where it saves the most.
@@ -78,7 +79,7 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: PAD, gap: GAP, paddingBottom: 32 },
-  fixedContent: { padding: PAD, paddingBottom: 32 },
+  content: { padding: PAD, gap: GAP, paddingBottom: spacing(8) },
+  fixedContent: { padding: PAD, paddingBottom: spacing(8) },
   gap: { height: GAP },
 });

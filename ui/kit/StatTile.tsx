@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../icons/Icon';
-import { colors, fonts } from '../theme';
+import { colors, fonts, spacing, textSize } from '../theme';
+import { alpha } from '../tint';
 import { GlassCard } from './GlassCard';
 
 export type StatTileProps = {
@@ -15,7 +16,7 @@ export type StatTileProps = {
 
 /** Tile colours for a tint: alpha suffixes appended as text, giving #RRGGBBAA. */
 export function statTileColors(tint?: string): { background: string; border: string; icon: string } {
-  if (!tint) return { background: 'rgba(96,91,229,0.14)', border: 'rgba(96,91,229,0.3)', icon: colors.primary };
+  if (!tint) return { background: alpha(colors.primary, 0.14), border: alpha(colors.primary, 0.3), icon: colors.primary };
   return { background: `${tint}1f`, border: `${tint}40`, icon: tint };
 }
 
@@ -37,16 +38,16 @@ export function StatTile({ icon, label, value, tint }: StatTileProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { flex: 1, padding: 14, gap: 6, minWidth: 140 },
+  card: { flex: 1, padding: spacing(3.5), gap: spacing(1.5), minWidth: 140 },
   iconTile: {
     width: 34,
     height: 34,
     borderRadius: 12,
     borderWidth: 1,
-    marginBottom: 4,
+    marginBottom: spacing(1),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  value: { fontFamily: fonts.heading, fontSize: 19, color: colors.text },
-  label: { fontFamily: fonts.body, fontSize: 12, color: colors.textMuted },
+  value: { fontFamily: fonts.heading, fontSize: textSize.titleLg, color: colors.text },
+  label: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
 });

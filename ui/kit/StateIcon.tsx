@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from '../icons/Icon';
-import { colors, fonts } from '../theme';
+import { colors, fonts, textSize } from '../theme';
 
 /** The icon tile over an empty or failed state's text. */
 export function StateIcon({ name, color }: { name: IconName; color: string }) {
@@ -23,5 +23,5 @@ export const stateStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontFamily: fonts.headingMedium, fontSize: 15, color: colors.text, textAlign: 'center' },
+  title: { fontFamily: fonts.headingMedium, fontSize: textSize.xl, color: colors.text, textAlign: 'center' },
 });

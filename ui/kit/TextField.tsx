@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors, fonts, radius } from '../theme';
+import { colors, fonts, radius, spacing, textSize } from '../theme';
 
 export type TextFieldProps = TextInputProps & {
   /** Caption above the input, shown only when non-empty; also the input's default accessibility label. */
@@ -22,17 +22,17 @@ export function TextField({ label, style, accessibilityLabel, ...input }: TextFi
 }
 
 const styles = StyleSheet.create({
-  field: { gap: 6 },
-  label: { fontFamily: fonts.bodyMedium, fontSize: 12.5, color: colors.textMuted },
+  field: { gap: spacing(1.5) },
+  label: { fontFamily: fonts.bodyMedium, fontSize: textSize.sm, color: colors.textMuted },
   input: {
     backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.md,
-    paddingHorizontal: 16,
-    paddingVertical: 13,
+    paddingHorizontal: spacing(4),
+    paddingVertical: spacing(3),
     color: colors.text,
     fontFamily: fonts.body,
-    fontSize: 14.5,
+    fontSize: textSize.lg,
   },
 });

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../icons/Icon';
-import { colors, fonts, radius } from '../theme';
+import { colors, fonts, radius, spacing, textSize } from '../theme';
 import { shortenMiddle } from './deviceStats';
 
 export type PillProps = {
@@ -70,24 +70,24 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing(2),
     backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.md,
-    paddingVertical: 9,
-    paddingHorizontal: 10,
+    paddingVertical: spacing(2),
+    paddingHorizontal: spacing(2.5),
   },
   grow: { flex: 1 },
   wide: { width: '100%' },
   iconTile: { width: 28, height: 28, borderRadius: 9, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
-  wideBody: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  value: { fontFamily: fonts.bodySemi, fontSize: 13, color: colors.text },
-  wideValue: { flexShrink: 1, fontFamily: fonts.bodySemi, fontSize: 14, letterSpacing: 0.3, color: colors.text },
-  caption: { fontFamily: fonts.body, fontSize: 9.5, color: colors.textFaint },
+  wideBody: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing(2) },
+  value: { fontFamily: fonts.bodySemi, fontSize: textSize.md, color: colors.text },
+  wideValue: { flexShrink: 1, fontFamily: fonts.bodySemi, fontSize: textSize.lg, letterSpacing: 0.3, color: colors.text },
+  caption: { fontFamily: fonts.body, fontSize: textSize.xxs, color: colors.textFaint },
   // The caption keeps its one line; the value gives way.
   wideCaption: { flexShrink: 0 },
-  captionBelow: { marginTop: 1 },
+  captionBelow: { marginTop: spacing(0.5) },
   spinner: { alignSelf: 'flex-start' },
 });

@@ -8,7 +8,8 @@ import { fetchNotifications } from '../../core/resources/notifications';
 import { useFocusLoad } from '../../core/useFocusLoad';
 import { WORDMARK } from '../brandImages';
 import { Icon } from '../icons/Icon';
-import { colors, fonts } from '../theme';
+import { colors, fonts, spacing, textSize } from '../theme';
+import { alpha } from '../tint';
 import { unreadBadge, unreadCount, weatherCaption, weatherIcon, welcomeLine } from './deviceStats';
 import { Pill } from './Pill';
 import { useDeviceStats } from './useDeviceStats';
@@ -29,7 +30,6 @@ const DIAGONAL_END = { x: 1, y: 1 };
 // enlarges it further on the phone.
 const BELL_SIZE = 44;
 const BELL_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
-const BADGE_TEXT = '#fff';
 const LOGO = WORDMARK;
 // The artwork is 720 × 180 with its letters from x = 128 on: drawn 30 high it is 120 wide (a wider
 // box would centre it, 6 points further in), and pulled left by its margin so that the letters
@@ -115,12 +115,12 @@ export function TopBar({ greeting, name, notifHref }: TopBarProps) {
 
 const styles = StyleSheet.create({
   bar: {
-    paddingHorizontal: 20,
-    paddingBottom: 16,
+    paddingHorizontal: spacing(5),
+    paddingBottom: spacing(4),
     borderBottomLeftRadius: 26,
     borderBottomRightRadius: 26,
     borderBottomWidth: 1,
-    borderBottomColor: 'rgba(255,255,255,0.07)',
+    borderBottomColor: alpha(colors.white, 0.07),
     overflow: 'hidden',
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -129,9 +129,9 @@ const styles = StyleSheet.create({
     width: BELL_SIZE,
     height: BELL_SIZE,
     borderRadius: 14,
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: alpha(colors.white, 0.06),
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.12)',
+    borderColor: alpha(colors.white, 0.12),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -144,17 +144,17 @@ const styles = StyleSheet.create({
     minWidth: 18,
     height: 18,
     borderRadius: 9,
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing(1),
     backgroundColor: colors.accent,
     borderWidth: 1.5,
     borderColor: colors.bg,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: BADGE_TEXT, fontSize: 9.5, fontFamily: fonts.bodySemi },
-  welcome: { marginTop: 16 },
-  greeting: { fontFamily: fonts.bodyMedium, fontSize: 12.5, color: colors.textMuted },
-  title: { fontFamily: fonts.display, fontSize: 24, color: colors.text },
-  tiles: { flexDirection: 'row', gap: 10, marginTop: 16 },
-  ipRow: { marginTop: 10 },
+  badgeText: { color: colors.white, fontSize: textSize.xxs, fontFamily: fonts.bodySemi },
+  welcome: { marginTop: spacing(4) },
+  greeting: { fontFamily: fonts.bodyMedium, fontSize: textSize.sm, color: colors.textMuted },
+  title: { fontFamily: fonts.display, fontSize: textSize.display, color: colors.text },
+  tiles: { flexDirection: 'row', gap: spacing(2.5), marginTop: spacing(4) },
+  ipRow: { marginTop: spacing(2.5) },
 });
