@@ -10,7 +10,7 @@ import { DonutChart, DualBarChart } from '../ui/charts';
 import { num, tl } from '../ui/format';
 import type { IconName } from '../ui/icons/Icon';
 import { GlassCard, LoadFailed, LoadingBlock, pullToRefresh, Screen, StatTile } from '../ui/kit';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, spacing, textSize } from '../ui/theme';
 import { TopBar } from '../ui/topbar';
 import { SHOWN_RENEWALS, statusSlices } from './logic/dashboard';
 import { firstName } from './logic/home';
@@ -131,30 +131,30 @@ function Figure({ caption, value, color }: { caption: string; value: string; col
 }
 
 const styles = StyleSheet.create({
-  page: { paddingBottom: 40 },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, paddingHorizontal: 20, marginTop: 20, marginBottom: 16 },
+  page: { paddingBottom: spacing(10) },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing(3), paddingHorizontal: spacing(5), marginTop: spacing(5), marginBottom: spacing(4) },
   // Two to a row on a phone (the tile's minimum width), three at a desk.
   tile: { flexGrow: 1, flexBasis: '30%', minWidth: 140 },
-  cardRow: { paddingHorizontal: 20, marginBottom: 16 },
-  cardTitle: { fontFamily: fonts.headingMedium, fontSize: 13.5, color: colors.text, marginBottom: 12 },
-  month: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  caption: { fontFamily: fonts.body, fontSize: 11.5, color: colors.textMuted },
-  figure: { fontFamily: fonts.heading, fontSize: 15, marginTop: 4 },
-  donutRow: { flexDirection: 'row', alignItems: 'center', gap: 20 },
-  legend: { flex: 1, gap: 8 },
-  legendRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardRow: { paddingHorizontal: spacing(5), marginBottom: spacing(4) },
+  cardTitle: { fontFamily: fonts.headingMedium, fontSize: textSize.md, color: colors.text, marginBottom: spacing(3) },
+  month: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing(2) },
+  caption: { fontFamily: fonts.body, fontSize: textSize.xs, color: colors.textMuted },
+  figure: { fontFamily: fonts.heading, fontSize: textSize.xl, marginTop: spacing(1) },
+  donutRow: { flexDirection: 'row', alignItems: 'center', gap: spacing(5) },
+  legend: { flex: 1, gap: spacing(2) },
+  legendRow: { flexDirection: 'row', alignItems: 'center', gap: spacing(2) },
   dot: { width: 9, height: 9, borderRadius: 4.5 },
-  legendLabel: { flex: 1, fontFamily: fonts.body, fontSize: 12, color: colors.textMuted },
-  legendCount: { fontFamily: fonts.bodyMedium, fontSize: 12, color: colors.text },
+  legendLabel: { flex: 1, fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
+  legendCount: { fontFamily: fonts.bodyMedium, fontSize: textSize.sm, color: colors.text },
   renewal: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
-    paddingVertical: 8,
+    gap: spacing(3),
+    paddingVertical: spacing(2),
     borderTopWidth: 1,
     borderTopColor: colors.border,
   },
-  assetName: { flex: 1, fontFamily: fonts.bodyMedium, fontSize: 13, color: colors.text },
-  owner: { fontFamily: fonts.body, fontSize: 12, color: colors.textFaint },
+  assetName: { flex: 1, fontFamily: fonts.bodyMedium, fontSize: textSize.md, color: colors.text },
+  owner: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textFaint },
 });

@@ -7,7 +7,7 @@ import { useFocusLoad } from '../core/useFocusLoad';
 import { daysLeft } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
 import { Chip, LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, spacing, textSize } from '../ui/theme';
 import { isDue } from './logic/assets';
 import { customerLabel } from './logic/orders';
 import { createLatest } from './logic/latest';
@@ -84,9 +84,9 @@ function StaffAssetCard({ asset }: { asset: Asset }) {
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginTop: 12 },
-  end: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
-  footText: { fontFamily: fonts.bodyMedium, fontSize: 12 },
+  chips: { flexDirection: 'row', gap: spacing(2), paddingHorizontal: spacing(4), paddingTop: spacing(3), paddingBottom: spacing(1) },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing(2), marginTop: spacing(3) },
+  end: { flexDirection: 'row', alignItems: 'center', gap: spacing(1.5), flexShrink: 1 },
+  footText: { fontFamily: fonts.bodyMedium, fontSize: textSize.sm },
   margin: { color: colors.success },
 });

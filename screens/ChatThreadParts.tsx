@@ -5,10 +5,8 @@ import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, ty
 import { initials } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
 import { GlassCard, TextField } from '../ui/kit';
-import { colors, fonts, radius } from '../ui/theme';
+import { colors, fonts, radius, spacing, textSize } from '../ui/theme';
 import { alpha } from '../ui/tint';
-
-const WHITE = '#fff';
 
 /** The person's initials in a violet rounded square. */
 export function Avatar({ name }: { name: string }) {
@@ -150,7 +148,7 @@ export function Composer({ value, onChangeText, onSend, placeholder, disabled, d
         onPress={onSend}
         style={[styles.send, disabled && dimWhenDisabled ? styles.sendDim : null]}
       >
-        <Icon name="send" size={18} color={WHITE} />
+        <Icon name="send" size={18} color={colors.white} />
       </Pressable>
     </View>
   );
@@ -167,40 +165,40 @@ const styles = StyleSheet.create({
     backgroundColor: alpha(colors.primary, 0.16),
     borderColor: alpha(colors.primary, 0.3),
   },
-  avatarText: { fontFamily: fonts.bodySemi, fontSize: 14, color: colors.text },
+  avatarText: { fontFamily: fonts.bodySemi, fontSize: textSize.lg, color: colors.text },
   pill: {
     minWidth: 20,
     height: 20,
-    paddingHorizontal: 6,
+    paddingHorizontal: spacing(1.5),
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.accent,
   },
-  pillText: { fontFamily: fonts.bodySemi, fontSize: 11, color: WHITE },
-  conversation: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
-  texts: { flex: 1, gap: 2 },
-  name: { fontFamily: fonts.headingMedium, fontSize: 14.5, color: colors.text },
-  preview: { fontFamily: fonts.body, fontSize: 12, color: colors.textMuted },
-  side: { alignItems: 'flex-end', gap: 4 },
-  time: { fontFamily: fonts.body, fontSize: 10.5, color: colors.textFaint },
+  pillText: { fontFamily: fonts.bodySemi, fontSize: textSize.xs, color: colors.white },
+  conversation: { flexDirection: 'row', alignItems: 'center', gap: spacing(3), padding: spacing(3.5) },
+  texts: { flex: 1, gap: spacing(0.5) },
+  name: { fontFamily: fonts.headingMedium, fontSize: textSize.lg, color: colors.text },
+  preview: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
+  side: { alignItems: 'flex-end', gap: spacing(1) },
+  time: { fontFamily: fonts.body, fontSize: textSize.xxs, color: colors.textFaint },
   list: { flex: 1 },
-  listContent: { padding: 16, gap: 8 },
+  listContent: { padding: spacing(4), gap: spacing(2) },
   rowOwn: { width: '100%', flexDirection: 'row', justifyContent: 'flex-end' },
   rowOther: { width: '100%', flexDirection: 'row', justifyContent: 'flex-start' },
-  bubble: { maxWidth: '78%', padding: 12, borderRadius: radius.md },
+  bubble: { maxWidth: '78%', padding: spacing(3), borderRadius: radius.md },
   bubbleOwn: { backgroundColor: colors.primary, borderBottomRightRadius: 4 },
   bubbleOther: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border, borderBottomLeftRadius: 4 },
-  bodyOwn: { fontFamily: fonts.body, fontSize: 14, color: WHITE },
-  bodyOther: { fontFamily: fonts.body, fontSize: 14, color: colors.text },
+  bodyOwn: { fontFamily: fonts.body, fontSize: textSize.lg, color: colors.white },
+  bodyOther: { fontFamily: fonts.body, fontSize: textSize.lg, color: colors.text },
   // Near-white: anything fainter falls below 4.5:1 on the violet bubble.
-  metaOwn: { fontFamily: fonts.body, fontSize: 10, marginTop: 4, color: 'rgba(255,255,255,0.95)' },
-  metaOther: { fontFamily: fonts.body, fontSize: 10, marginTop: 4, color: colors.textFaint },
+  metaOwn: { fontFamily: fonts.body, fontSize: textSize.xxs, marginTop: spacing(1), color: alpha(colors.white, 0.95) },
+  metaOther: { fontFamily: fonts.body, fontSize: textSize.xxs, marginTop: spacing(1), color: colors.textFaint },
   composer: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    padding: 16,
+    gap: spacing(2.5),
+    padding: spacing(4),
     borderTopWidth: 1,
     borderTopColor: colors.border,
     backgroundColor: colors.bg,

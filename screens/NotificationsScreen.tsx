@@ -9,7 +9,7 @@ import { relativeTR } from '../ui/format';
 import type { IconName } from '../ui/icons/Icon';
 import { IconSquare } from '../ui/IconSquare';
 import { contentLabel, GradientButton, LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
-import { colors, fonts, radius } from '../ui/theme';
+import { colors, fonts, radius, spacing, textSize } from '../ui/theme';
 import { alpha } from '../ui/tint';
 import { notificationHint } from './logic/cardLabels';
 
@@ -108,21 +108,21 @@ function NotificationRow({ item, reload }: { item: Notification; reload: () => P
 }
 
 const styles = StyleSheet.create({
-  content: { gap: 10, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
+  content: { gap: spacing(2.5), paddingHorizontal: spacing(4), paddingTop: spacing(3), paddingBottom: spacing(6) },
   row: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 12,
-    padding: 14,
+    gap: spacing(3),
+    padding: spacing(3.5),
     borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
   unreadRow: { borderColor: alpha(colors.primary, 0.4), backgroundColor: alpha(colors.primary, 0.08) },
-  texts: { flex: 1, gap: 3 },
-  title: { fontFamily: fonts.headingMedium, fontSize: 13.5, color: colors.text },
-  body: { fontFamily: fonts.body, fontSize: 12.5, color: colors.textMuted },
-  age: { fontFamily: fonts.body, fontSize: 11, color: colors.textFaint },
-  dot: { width: 8, height: 8, borderRadius: 4, marginTop: 4, backgroundColor: colors.accent },
+  texts: { flex: 1, gap: spacing(0.5) },
+  title: { fontFamily: fonts.headingMedium, fontSize: textSize.md, color: colors.text },
+  body: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
+  age: { fontFamily: fonts.body, fontSize: textSize.xs, color: colors.textFaint },
+  dot: { width: 8, height: 8, borderRadius: 4, marginTop: spacing(1), backgroundColor: colors.accent },
 });

@@ -6,7 +6,7 @@ import { fetchOrder, openContract } from '../core/resources/orders';
 import { RECORD_MISSING, useFocusLoad } from '../core/useFocusLoad';
 import { dateTR, ORDER_STATUS_TR, PAY_STATUS_TR, tl } from '../ui/format';
 import { Badge, GlassCard, GradientButton, LoadFailed, LoadingBlock, ProgressBar, Screen } from '../ui/kit';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, spacing, textSize } from '../ui/theme';
 import { customerLabel, progressText, taxText } from './logic/orders';
 import { DetailRow } from './parts/DetailRow';
 import { Section } from './parts/Section';
@@ -103,24 +103,24 @@ export function OrderDetail({
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
-  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  code: { fontFamily: fonts.bodyMedium, fontSize: 12, color: colors.textMuted },
-  title: { fontFamily: fonts.heading, fontSize: 20, color: colors.text, marginTop: 10 },
-  customer: { fontFamily: fonts.body, fontSize: 13, color: colors.textMuted, marginTop: 4 },
-  progress: { marginTop: 14, gap: 6 },
-  progressText: { fontFamily: fonts.body, fontSize: 12, color: colors.textMuted },
+  content: { padding: spacing(4), gap: spacing(3), paddingBottom: spacing(8) },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing(2) },
+  code: { fontFamily: fonts.bodyMedium, fontSize: textSize.sm, color: colors.textMuted },
+  title: { fontFamily: fonts.heading, fontSize: textSize.headline, color: colors.text, marginTop: spacing(2.5) },
+  customer: { fontFamily: fonts.body, fontSize: textSize.md, color: colors.textMuted, marginTop: spacing(1) },
+  progress: { marginTop: spacing(3.5), gap: spacing(1.5) },
+  progressText: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingVertical: 10,
+    gap: spacing(3),
+    paddingVertical: spacing(2.5),
     borderTopWidth: 1,
     borderTopColor: colors.border,
   },
-  lineText: { flex: 1, gap: 2 },
-  lineName: { fontFamily: fonts.bodyMedium, fontSize: 13.5, color: colors.text },
-  lineQty: { fontFamily: fonts.body, fontSize: 12, color: colors.textMuted },
-  lineTotal: { fontFamily: fonts.bodySemi, fontSize: 13.5, color: colors.text },
-  notes: { fontFamily: fonts.body, fontSize: 13, lineHeight: 20, color: colors.textMuted },
+  lineText: { flex: 1, gap: spacing(0.5) },
+  lineName: { fontFamily: fonts.bodyMedium, fontSize: textSize.md, color: colors.text },
+  lineQty: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
+  lineTotal: { fontFamily: fonts.bodySemi, fontSize: textSize.md, color: colors.text },
+  notes: { fontFamily: fonts.body, fontSize: textSize.md, lineHeight: 20, color: colors.textMuted },
 });

@@ -9,7 +9,7 @@ import { RECORD_MISSING, useFocusLoad } from '../core/useFocusLoad';
 import { LineChart } from '../ui/charts';
 import { dateTR, PROJECT_STATUS_TR } from '../ui/format';
 import { Badge, Chip, GlassCard, LoadFailed, LoadingBlock, Screen, StatTile } from '../ui/kit';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, spacing, textSize } from '../ui/theme';
 import { customerLabel } from './logic/orders';
 import { projectTiles, trendSeries, trendTitle } from './logic/projects';
 import { Section } from './parts/Section';
@@ -129,12 +129,12 @@ export function ProjectStatusCard({ project, onChanged }: ProjectStatusCardProps
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
-  head: { gap: 6 },
-  topRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  name: { flex: 1, fontFamily: fonts.heading, fontSize: 20, color: colors.text },
-  muted: { fontFamily: fonts.body, fontSize: 13, color: colors.textMuted },
-  faint: { fontFamily: fonts.body, fontSize: 12, color: colors.textFaint },
-  tiles: { flexDirection: 'row', gap: 12 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  content: { padding: spacing(4), gap: spacing(3), paddingBottom: spacing(8) },
+  head: { gap: spacing(1.5) },
+  topRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing(2.5) },
+  name: { flex: 1, fontFamily: fonts.heading, fontSize: textSize.headline, color: colors.text },
+  muted: { fontFamily: fonts.body, fontSize: textSize.md, color: colors.textMuted },
+  faint: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textFaint },
+  tiles: { flexDirection: 'row', gap: spacing(3) },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing(2) },
 });

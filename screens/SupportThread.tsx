@@ -9,7 +9,7 @@ import { useAction } from '../core/useAction';
 import { usePoll } from '../core/usePoll';
 import { Icon, type IconName } from '../ui/icons/Icon';
 import { Badge, LoadFailed, LoadingBlock, Screen } from '../ui/kit';
-import { colors, fonts, radius } from '../ui/theme';
+import { colors, fonts, radius, spacing, textSize } from '../ui/theme';
 import { Bubble, Composer, MessageList } from './ChatThreadParts';
 import { draftAfterFailedSend } from './logic/chat';
 import { isAgent, isClosed, messageMeta, nextStatus, SUPPORT_POLL_MS, THREAD_TITLE_FALLBACK } from './logic/support';
@@ -114,8 +114,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 4,
+    paddingHorizontal: spacing(4),
+    paddingVertical: spacing(1),
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
@@ -124,13 +124,13 @@ const styles = StyleSheet.create({
   statusPill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    gap: spacing(1.5),
+    paddingHorizontal: spacing(3),
+    paddingVertical: spacing(1.5),
     borderRadius: radius.pill,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  statusText: { fontFamily: fonts.bodyMedium, fontSize: 11.5, color: colors.textMuted },
+  statusText: { fontFamily: fonts.bodyMedium, fontSize: textSize.xs, color: colors.textMuted },
 });
