@@ -8,6 +8,7 @@ import { Chip } from '../ui/kit';
 import { OrderDetail } from './OrderDetail';
 import { PAYMENT_CHOICES, PROGRESS_CHOICES, STATUS_CHOICES, type ChipChoice } from './logic/staffOrders';
 import { Section } from './parts/Section';
+import { spacing } from '../ui/theme';
 
 /** The order as the customer sees it, plus the staff's status, payment and progress chips. */
 export function AdminOrderDetail({ id }: { id: Id }) {
@@ -82,5 +83,5 @@ function ChipCard<V extends string | number>({
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing(2) },
 });

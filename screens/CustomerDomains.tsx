@@ -6,7 +6,7 @@ import { useFocusLoad } from '../core/useFocusLoad';
 import { daysLeft } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
 import { LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, spacing, textSize } from '../ui/theme';
 import { assetEndText, assetSubline, isDue } from './logic/assets';
 import { AssetCard } from './parts/AssetCard';
 
@@ -40,6 +40,6 @@ function CustomerAssetCard({ asset }: { asset: Asset }) {
 }
 
 const styles = StyleSheet.create({
-  footer: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
-  end: { fontFamily: fonts.bodyMedium, fontSize: 12 },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: spacing(1.5), marginTop: spacing(3) },
+  end: { fontFamily: fonts.bodyMedium, fontSize: textSize.sm },
 });

@@ -8,7 +8,7 @@ import { fetchOrdersPage } from '../core/resources/orders';
 import type { PageRequest } from '../core/resources/paging';
 import { dateTR, ORDER_STATUS_TR, tl } from '../ui/format';
 import { Badge, Chip, ChipRow, GlassCard, ProgressBar, Screen } from '../ui/kit';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, spacing, textSize } from '../ui/theme';
 import { orderCardLabel } from './logic/cardLabels';
 import { useLatestList } from './logic/latestList';
 import { ORDER_FILTERS, type OrderFilterKey } from './logic/orders';
@@ -36,7 +36,7 @@ export function CustomerOrdersList() {
         itemHeight={ROW_HEIGHT}
         ListHeaderComponent={
           // Through the list's padding to the screen's edges, so scrolled chips are not cut at it.
-          <ChipRow label="Sipariş durumu" inset={16} bleed style={styles.chips}>
+          <ChipRow label="Sipariş durumu" inset={spacing(4)} bleed style={styles.chips}>
             {ORDER_FILTERS.map(({ key, label }) => (
               <Chip key={key} label={label} active={key === filter} onPress={() => setFilter(key)} />
             ))}
@@ -75,11 +75,11 @@ const OrderCard = memo(function OrderCard({ order, onOpen }: { order: Order; onO
 
 const styles = StyleSheet.create({
   // The rows' positions are computed, so the chips keep the rows' spacing below them themselves.
-  chips: { marginBottom: 12 },
+  chips: { marginBottom: spacing(3) },
   card: { height: ROW_HEIGHT, justifyContent: 'space-between' },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  code: { flexShrink: 1, fontFamily: fonts.bodyMedium, fontSize: 12, lineHeight: 16, color: colors.textMuted },
-  title: { fontFamily: fonts.headingMedium, fontSize: 15, lineHeight: 20, color: colors.text },
-  date: { fontFamily: fonts.body, fontSize: 12, lineHeight: 16, color: colors.textFaint },
-  total: { fontFamily: fonts.bodySemi, fontSize: 14, lineHeight: 18, color: colors.text },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing(2) },
+  code: { flexShrink: 1, fontFamily: fonts.bodyMedium, fontSize: textSize.sm, lineHeight: 16, color: colors.textMuted },
+  title: { fontFamily: fonts.headingMedium, fontSize: textSize.xl, lineHeight: 20, color: colors.text },
+  date: { fontFamily: fonts.body, fontSize: textSize.sm, lineHeight: 16, color: colors.textFaint },
+  total: { fontFamily: fonts.bodySemi, fontSize: textSize.lg, lineHeight: 18, color: colors.text },
 });

@@ -11,7 +11,8 @@ import { useAction } from '../core/useAction';
 import { APP_ICON, WORDMARK } from '../ui/brandImages';
 import { Icon } from '../ui/icons/Icon';
 import { GradientButton, TextField } from '../ui/kit';
-import { colors, fonts, gradient, radius } from '../ui/theme';
+import { colors, fonts, gradient, radius, spacing, textSize } from '../ui/theme';
+import { alpha } from '../ui/tint';
 
 export const MSG_MISSING = 'E-posta ve şifre gerekli';
 export const MSG_FAILED = 'Giriş yapılamadı';
@@ -66,7 +67,7 @@ export function LoginScreen() {
     <LinearGradient colors={gradient.bg} style={styles.fill} role="main">
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView
-          contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
+          contentContainerStyle={[styles.content, { paddingTop: insets.top + spacing(8), paddingBottom: insets.bottom + spacing(8) }]}
           keyboardShouldPersistTaps="handled"
         >
           <View style={styles.appIcon}>
@@ -146,7 +147,7 @@ const EYE_BOX = 44;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24 },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: spacing(6) },
   appIcon: {
     width: 76,
     height: 76,
@@ -154,17 +155,17 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     overflow: 'hidden',
-    marginBottom: 20,
+    marginBottom: spacing(5),
   },
   appIconImage: { width: '100%', height: '100%' },
   wordmark: { width: 168, height: 42 },
   tagline: {
     fontFamily: fonts.body,
-    fontSize: 13.5,
+    fontSize: textSize.md,
     color: colors.textMuted,
     textAlign: 'center',
-    marginTop: 10,
-    marginBottom: 28,
+    marginTop: spacing(2.5),
+    marginBottom: spacing(7),
   },
   card: {
     alignSelf: 'stretch',
@@ -174,11 +175,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.xl,
-    padding: 20,
-    gap: 16,
+    padding: spacing(5),
+    gap: spacing(4),
   },
   // Room at the right end for the eye button drawn over the field.
-  passwordInput: { paddingRight: EYE_BOX + 4 },
+  passwordInput: { paddingRight: EYE_BOX + spacing(1) },
   eye: {
     position: 'absolute',
     right: 2,
@@ -192,14 +193,14 @@ const styles = StyleSheet.create({
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing(2),
     backgroundColor: colors.dangerBg,
     borderWidth: 1,
-    borderColor: 'rgba(251,113,133,0.25)',
+    borderColor: alpha(colors.danger, 0.25),
     borderRadius: radius.md,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: spacing(3),
+    paddingVertical: spacing(2.5),
   },
-  errorText: { flex: 1, fontFamily: fonts.bodyMedium, fontSize: 13, color: colors.danger },
-  submit: { marginTop: 4 },
+  errorText: { flex: 1, fontFamily: fonts.bodyMedium, fontSize: textSize.md, color: colors.danger },
+  submit: { marginTop: spacing(1) },
 });

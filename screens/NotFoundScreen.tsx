@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { paths } from '../core/paths';
 import { Icon } from '../ui/icons/Icon';
 import { GradientButton, Screen } from '../ui/kit';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, spacing, textSize } from '../ui/theme';
 
 /** What an address no screen answers shows, with a way to the start. */
 export function NotFoundScreen() {
@@ -28,7 +28,7 @@ export function NotFoundScreen() {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 12 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing(8), gap: spacing(3) },
   tile: {
     width: 64,
     height: 64,
@@ -39,7 +39,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  title: { fontFamily: fonts.display, fontSize: 22, color: colors.text, textAlign: 'center' },
-  text: { fontFamily: fonts.body, fontSize: 14, lineHeight: 21, color: colors.textMuted, textAlign: 'center' },
-  button: { marginTop: 12, alignSelf: 'stretch' },
+  title: { fontFamily: fonts.display, fontSize: textSize.displaySm, color: colors.text, textAlign: 'center' },
+  text: { fontFamily: fonts.body, fontSize: textSize.lg, lineHeight: 21, color: colors.textMuted, textAlign: 'center' },
+  button: { marginTop: spacing(3), alignSelf: 'stretch' },
 });

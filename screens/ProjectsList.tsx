@@ -8,7 +8,7 @@ import { useFocusLoad } from '../core/useFocusLoad';
 import { PROJECT_STATUS_TR } from '../ui/format';
 import { IconSquare } from '../ui/IconSquare';
 import { Badge, GlassCard, LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, spacing, textSize } from '../ui/theme';
 import { projectCardLabel } from './logic/cardLabels';
 import { isAppProject, weekFigures } from './logic/projects';
 
@@ -66,10 +66,10 @@ function ProjectCard({ project, subline, onOpen }: { project: Project; subline: 
 }
 
 const styles = StyleSheet.create({
-  card: { gap: 8 },
+  card: { gap: spacing(2) },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  name: { fontFamily: fonts.headingMedium, fontSize: 15.5, color: colors.text },
-  sub: { fontFamily: fonts.body, fontSize: 12.5, color: colors.textMuted },
-  figures: { flexDirection: 'row', flexWrap: 'wrap', gap: 14 },
-  figure: { fontFamily: fonts.body, fontSize: 11.5, color: colors.textFaint },
+  name: { fontFamily: fonts.headingMedium, fontSize: textSize.xl, color: colors.text },
+  sub: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing(3.5) },
+  figure: { fontFamily: fonts.body, fontSize: textSize.xs, color: colors.textFaint },
 });

@@ -8,7 +8,7 @@ import { fetchSupportThreads } from '../core/resources/support';
 import { usePoll } from '../core/usePoll';
 import { relativeTR } from '../ui/format';
 import { LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
-import { colors, fonts, radius } from '../ui/theme';
+import { colors, fonts, radius, spacing, textSize } from '../ui/theme';
 import { ConversationRow } from './ChatThreadParts';
 import { unreadCount } from './logic/chat';
 import { isClosed, sortThreadsNewestFirst, SUPPORT_POLL_MS, threadPreview, visitorName } from './logic/support';
@@ -66,16 +66,16 @@ function ThreadRow({ thread, onOpen }: { thread: SupportThread; onOpen: (thread:
 }
 
 const styles = StyleSheet.create({
-  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flexShrink: 1, fontFamily: fonts.headingMedium, fontSize: 14.5, color: colors.text },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: spacing(2) },
+  name: { flexShrink: 1, fontFamily: fonts.headingMedium, fontSize: textSize.lg, color: colors.text },
   closed: {
     marginLeft: 'auto',
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    paddingHorizontal: spacing(2),
+    paddingVertical: spacing(0.5),
     borderRadius: radius.pill,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  closedText: { fontFamily: fonts.body, fontSize: 10.5, color: colors.textFaint },
+  closedText: { fontFamily: fonts.body, fontSize: textSize.xxs, color: colors.textFaint },
 });

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alertQueue } from '../core/platform/alertQueue';
-import { colors, fonts, radius, spacing } from './theme';
+import { colors, fonts, radius, spacing, textSize } from './theme';
 
 // The web build's alert dialog: showAlert (core/platform/alert.web.ts) queues, this draws the head.
 
@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing(6),
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: colors.scrim,
   },
   card: {
     width: '100%',
@@ -73,12 +73,12 @@ const styles = StyleSheet.create({
     borderColor: colors.borderStrong,
     backgroundColor: colors.bgElevated,
   },
-  title: { color: colors.text, fontFamily: fonts.headingMedium, fontSize: 17 },
+  title: { color: colors.text, fontFamily: fonts.headingMedium, fontSize: textSize.title },
   message: {
     marginTop: spacing(2),
     color: colors.textMuted,
     fontFamily: fonts.body,
-    fontSize: 14,
+    fontSize: textSize.lg,
     lineHeight: 21,
   },
   buttons: {
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
   },
   buttonPressed: { backgroundColor: colors.surfaceHover },
-  buttonText: { color: colors.text, fontFamily: fonts.bodySemi, fontSize: 15 },
+  buttonText: { color: colors.text, fontFamily: fonts.bodySemi, fontSize: textSize.xl },
   cancelText: { color: colors.textMuted },
   destructiveText: { color: colors.danger },
 });

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from './icons/Icon';
 import { webHeaderOptions } from './stackHeader';
-import { colors, fonts } from './theme';
+import { colors, fonts, textSize } from './theme';
 
 // The look of both portals' tab bars and of every stack inside them.
 
@@ -27,7 +27,7 @@ const styles = StyleSheet.create({
   // The navigator pads each tab button by 5 on every side; in a bar of 62 the label only fits without
   // the vertical part.
   tabButton: { paddingTop: 0, paddingBottom: 0 },
-  tabLabel: { fontFamily: fonts.bodyMedium, fontSize: 10.5 },
+  tabLabel: { fontFamily: fonts.bodyMedium, fontSize: textSize.xxs },
   // Without it the navigator paints its light default behind screens that draw no background of
   // their own, such as a tab's loading block.
   scene: { backgroundColor: colors.bg },

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../theme';
+import { colors, fonts, spacing, textSize } from '../theme';
 
 /** One caption per entry, each an equal share of the row; not aligned to the bars on purpose. */
 export function ChartCaptions({ labels }: { labels: readonly string[] }) {
@@ -16,6 +16,6 @@ export function ChartCaptions({ labels }: { labels: readonly string[] }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', marginTop: 4, paddingHorizontal: 6 },
-  caption: { flex: 1, textAlign: 'center', fontFamily: fonts.body, fontSize: 10, color: colors.textFaint },
+  row: { flexDirection: 'row', marginTop: spacing(1), paddingHorizontal: spacing(1.5) },
+  caption: { flex: 1, textAlign: 'center', fontFamily: fonts.body, fontSize: textSize.xxs, color: colors.textFaint },
 });

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { colors, fonts } from '../theme';
+import { colors, fonts, spacing, textSize } from '../theme';
 import { ChartCaptions } from './ChartCaptions';
 import { CHART_WIDTH, DUAL_HEIGHT, dualBars, type DualMonth } from './geometry';
 import { useGradientId } from './gradientId';
@@ -51,8 +51,8 @@ function LegendItem({ color, label }: { color: string; label: string }) {
 }
 
 const styles = StyleSheet.create({
-  legend: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: 8 },
-  item: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  legend: { flexDirection: 'row', justifyContent: 'center', gap: spacing(4), marginTop: spacing(2) },
+  item: { flexDirection: 'row', alignItems: 'center', gap: spacing(1.5) },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  text: { fontFamily: fonts.body, fontSize: 11.5, color: colors.textMuted },
+  text: { fontFamily: fonts.body, fontSize: textSize.xs, color: colors.textMuted },
 });
