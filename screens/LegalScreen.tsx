@@ -87,7 +87,7 @@ export function LegalScreen() {
         })}
       </View>
 
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]} tabIndex={0}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing(6) }]} tabIndex={0}>
         <Text style={styles.title} accessibilityRole="header">
           {doc.title}
         </Text>

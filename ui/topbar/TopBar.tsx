@@ -61,7 +61,7 @@ export function TopBar({ greeting, name, notifHref }: TopBarProps) {
       colors={BAR_GRADIENT}
       start={DIAGONAL_START}
       end={DIAGONAL_END}
-      style={[styles.bar, { paddingTop: insets.top + 8 }]}
+      style={[styles.bar, { paddingTop: insets.top + spacing(2) }]}
     >
       <View style={styles.row}>
         <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Velnora" />
