@@ -41,7 +41,8 @@ function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `scrollBars`: draw them as a desktop browser does (headless hides them, so they take no width). */
+export async function launchBrowser(opts: { scrollBars?: boolean } = {}): Promise<Browser> {
   const args = [
     '--disable-background-networking',
     '--disable-component-update',
@@ -51,7 +52,7 @@ export async function launchBrowser(): Promise<Browser> {
   ];
   // Chromium refuses to start as root without it; ordinary users keep the sandbox.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: findChromium(), args, headless: true });
+  return chromium.launch({ executablePath: findChromium(), args, headless: true, ...(opts.scrollBars ? { ignoreDefaultArgs: ['--hide-scrollbars'] } : {}) });
 }
 
 export type AppUnderTest = {

@@ -18,7 +18,8 @@ describe('the live-support widget on the web site', () => {
 
   beforeEach(async () => {
     server = await startTestServer();
-    browser = await launchBrowser();
+    // Scroll bars drawn as on a desktop: they take width from the page, as the panel must allow for.
+    browser = await launchBrowser({ scrollBars: true });
     const context = await browser.newContext({ viewport: { width: 1024, height: 800 }, locale: 'tr-TR', timezoneId: 'Europe/Istanbul' });
     page = await context.newPage();
     refused = [];
@@ -115,4 +116,25 @@ describe('the live-support widget on the web site', () => {
     expect(items[0]).toMatchObject({ name: 'Ali Kaya', email: 'ali@firma.com.tr', status: 'NEW', source: 'Web sitesi iletişim formu' });
     await expectNoAxeViolations(page, 'widget demo page after the contact form was sent');
   });
+
+  it.each([
+    { width: 360, height: 640 },
+    { width: 1280, height: 800 },
+  ])('opens its panel 20 px inside both edges of what is visible at $width wide, beside a scroll bar', async ({ width, height }) => {
+    await page.setViewportSize({ width, height });
+    await page.goto(`${server.origin}/widget-demo.html`);
+    // Taller than the window, so the page has a scroll bar that takes width.
+    await page.evaluate(() => (document.body.style.minHeight = '3000px'));
+    const visible = await page.evaluate(() => ({ width: document.documentElement.clientWidth, bar: window.innerWidth - document.documentElement.clientWidth }));
+    expect(visible.bar).toBeGreaterThan(0);
+
+    await launcher().click();
+    const box = (await page.getByRole('dialog', { name: 'Canlı Destek' }).boundingBox())!;
+    const right = visible.width - (box.x + box.width);
+    expect(Math.round(right)).toBe(20);
+    expect(Math.round(box.width)).toBe(Math.min(360, visible.width - 40));
+    if (width < 400) expect(Math.round(box.x)).toBe(20);
+    await expectNoAxeViolations(page, `widget panel open at ${width} wide`);
+  });
+
 });

@@ -8,8 +8,10 @@ export const WIDGET_CSS = `
   box-shadow: 0 6px 20px rgba(17, 24, 39, .25); cursor: pointer; }
 .launcher:hover { background: #3730a3; }
 button:focus-visible, textarea:focus-visible, input:focus-visible, .log:focus-visible { outline: 3px solid #f59e0b; outline-offset: 2px; }
-.panel { position: fixed; right: 20px; bottom: 80px; z-index: 2147483000; width: min(360px, calc(100vw - 40px));
-  max-height: min(560px, calc(100vh - 100px)); display: flex; flex-direction: column; gap: 10px; padding: 16px;
+/* Placed by its edges, not by 100vw/100vh, which count the page's scroll bars: 20 px from both sides
+   of what is visible, at most 360 px wide, kept to the right. */
+.panel { position: fixed; left: 20px; right: 20px; bottom: 80px; z-index: 2147483000; max-width: 360px; margin-left: auto;
+  max-height: min(560px, calc(100% - 100px)); display: flex; flex-direction: column; gap: 10px; padding: 16px;
   background: #fff; color: #111827; border-radius: 16px; box-shadow: 0 12px 40px rgba(17, 24, 39, .3); }
 .panel[hidden], [hidden] { display: none !important; }
 .head { display: flex; align-items: center; justify-content: space-between; gap: 8px; }
