@@ -231,24 +231,85 @@ function withStatementCache(sqlite: SQLite.Database, watch: QueryWatch): SqliteD
   } as SqliteDatabase;
 }
 
-function postgresPool(url: string, max: number): pg.Pool {
-  // Idle connections stay open: closing and reopening them costs a timer per query under load.
-  const pool = new pg.Pool({ connectionString: url, max, idleTimeoutMillis: 0, types: { getTypeParser: pgTypeParser } as pg.CustomTypesConfig });
-  // An idle connection the server cuts (a restart, an administrator) is reported here; the pool
-  // has already dropped it and opens another for the next query. Unheard, the report would end
-  // the process.
-  pool.on('error', (err) => process.emitWarning(`PostgreSQL connection lost while idle: ${err.message}`));
+/** Bounds on the waits for PostgreSQL: a database that hangs or has gone is answered for, in time. */
+export type PostgresBounds = {
+  /** A signed-in request's stamp (one shared query, on a connection of its own); past it, 503. */
+  stampMs: number;
+  /** Any other query (a migration's too); a connection that hangs longer is given up. Far longer than any real one. */
+  queryMs: number;
+  /** A connection: opening one, or waiting for a free one. */
+  connectMs: number;
+};
+
+export const POSTGRES_BOUNDS: PostgresBounds = { stampMs: 2_000, queryMs: 60_000, connectMs: 5_000 };
+
+/** Idle time after which the kernel starts probing a silent connection. */
+const KEEPALIVE_MS = 10_000;
+
+function postgresPool(url: string, max: number, queryMs: number, connectMs: number): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    // Idle connections stay open: closing and reopening them costs a timer per query under load.
+    idleTimeoutMillis: 0,
+    connectionTimeoutMillis: connectMs,
+    query_timeout: queryMs,
+    statement_timeout: queryMs,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: KEEPALIVE_MS,
+    types: { getTypeParser: pgTypeParser } as pg.CustomTypesConfig,
+  });
+  // A connection the server cuts (a restart, an administrator) reports it on its client, idle or
+  // in use; unheard, the report ends the process. The query under way fails with it, and the pool
+  // drops the broken connection once it is given back and opens another for the next query.
+  pool.on('connect', (client) => client.on('error', (err) => process.emitWarning(`PostgreSQL connection lost: ${err.message}`)));
+  // The pool repeats an idle client's report; the client's own listener has told it.
+  pool.on('error', () => undefined);
   return pool;
 }
 
+const UNAVAILABLE_CODES = new Set([
+  // The network: refused, reset, unreachable, timed out.
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  // PostgreSQL: shut down by an administrator, crashed, starting up or shutting down, full.
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+  // Connection exceptions.
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
+  // SQLite: another process held the file past the busy time-out.
+  'SQLITE_BUSY',
+]);
+const UNAVAILABLE_MESSAGES = /Connection terminated|connection error and is not queryable|timeout exceeded when trying to connect|Query read timeout|Cannot use a pool after calling end/;
+
+/** Whether `err` says the database cannot be reached now, rather than that the request was wrong. */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  return (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) || UNAVAILABLE_MESSAGES.test(err.message);
+}
+
 /** Opens the database; call `migrate` before use and `db.destroy()` to close it. */
-export function openDatabase(target: DatabaseTarget): Database {
+export function openDatabase(target: DatabaseTarget, bounds: PostgresBounds = POSTGRES_BOUNDS): Database {
   const watch: QueryWatch = { listener: undefined };
   if (target.kind === 'postgres') {
-    const pool = postgresPool(target.url, 10);
+    const pool = postgresPool(target.url, 10, bounds.queryMs, bounds.connectMs);
     // The stamps have a connection of their own: every signed-in request waits for one, and in
-    // the pool's queue it would wait behind the longest reports.
-    const stampPool = postgresPool(target.url, 1);
+    // the pool's queue it would wait behind the longest reports. Its wait is short: a stamp is
+    // one small read, and every signed-in request waits for it.
+    const stampPool = postgresPool(target.url, 1, bounds.stampMs, bounds.stampMs);
     const connect = async () => {
       const client = await pool.connect();
       if (!(WATCHED in client)) {

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 
+import { isDatabaseUnavailable } from '../db';
+
 /** A failure whose Turkish message is meant for the user, with the status it is sent with. */
 export class HttpError extends Error {
   constructor(
@@ -21,6 +23,7 @@ export const MESSAGES = {
   mediaType: 'Desteklenmeyen içerik türü. İstekler JSON olarak gönderilmelidir.',
   forbiddenPath: 'Bu dosyaya erişilemez.',
   server: 'Sunucu hatası. Lütfen daha sonra tekrar deneyin.',
+  databaseUnavailable: 'Sunucu şu anda veritabanına ulaşamıyor. Lütfen biraz sonra tekrar deneyin.',
 } as const;
 
 // Framework errors that are the client's fault, by Fastify error code.
@@ -111,6 +114,11 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       const message = (err.code && CLIENT_ERRORS[err.code]) || (status === 404 ? MESSAGES.notFound : status === 403 ? MESSAGES.forbiddenPath : MESSAGES.badRequest);
       return reply.code(status).send(failure(message));
+    }
+    // A database that is restarting or out of reach: the client may try again shortly.
+    if (isDatabaseUnavailable(err)) {
+      request.log.warn({ error: err.message }, 'database unavailable');
+      return reply.code(503).header('retry-after', '2').send(failure(MESSAGES.databaseUnavailable));
     }
     request.log.error({ err }, 'request failed');
     return reply.code(500).send(failure(MESSAGES.server));

@@ -5,7 +5,9 @@ export type TcpProxy = {
   port: number;
   /** Stops passing bytes either way: queries under way and new ones hang. */
   stall(): void;
-  /** Passes bytes again. */
+  /** Drops every connection, and each new one at once, as a database that restarts: until `resume`. */
+  cut(): void;
+  /** Passes bytes again (and takes connections again after a cut). */
   resume(): void;
   close(): Promise<void>;
 };
@@ -13,7 +15,9 @@ export type TcpProxy = {
 export async function startTcpProxy(target: { host: string; port: number }): Promise<TcpProxy> {
   const pairs = new Set<[net.Socket, net.Socket]>();
   let stalled = false;
+  let cut = false;
   const server = net.createServer((client) => {
+    if (cut) return void client.destroy();
     const upstream = net.connect(target.port, target.host);
     const pair: [net.Socket, net.Socket] = [client, upstream];
     pairs.add(pair);
@@ -36,8 +40,13 @@ export async function startTcpProxy(target: { host: string; port: number }): Pro
       stalled = true;
       for (const pair of pairs) pair.forEach((s) => s.pause());
     },
+    cut() {
+      cut = true;
+      for (const pair of pairs) pair.forEach((s) => s.destroy());
+    },
     resume() {
       stalled = false;
+      cut = false;
       for (const pair of pairs) pair.forEach((s) => s.resume());
     },
     async close() {
