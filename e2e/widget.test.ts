@@ -137,4 +137,35 @@ describe('the live-support widget on the web site', () => {
     await expectNoAxeViolations(page, `widget panel open at ${width} wide`);
   });
 
+  it('sends the contact form once on a double click, and again when asked again', async () => {
+    await page.goto(`${server.origin}/widget-demo.html`);
+    // The first submission is held until both clicks are in, so the second lands while it is on its way.
+    let sent = 0;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/public/leads', async (route) => {
+      sent += 1;
+      if (sent === 1) await held;
+      await route.continue();
+    });
+    await page.getByRole('textbox', { name: 'Adınız Soyadınız' }).fill('Burak Şen');
+    await page.getByRole('textbox', { name: 'Telefon' }).fill('0532 111 22 33');
+    await page.getByRole('textbox', { name: 'Mesajınız' }).fill('Web sitemizi yeniletmek istiyoruz.');
+    const send = page.getByRole('button', { name: 'Gönder' });
+    await send.dblclick();
+    await expect(send.getAttribute('aria-disabled')).resolves.toBe('true');
+    release();
+    await page.getByText('Teşekkürler, talebiniz bize ulaştı.').waitFor();
+    expect(sent).toBe(1);
+    await expect(send.getAttribute('aria-disabled')).resolves.toBeNull();
+
+    await page.getByRole('textbox', { name: 'Adınız Soyadınız' }).fill('Burak Şen');
+    await page.getByRole('textbox', { name: 'Telefon' }).fill('0532 111 22 33');
+    await page.getByRole('textbox', { name: 'Konu' }).fill('Ek bilgi');
+    await send.click();
+    await page.getByText('Gönderiliyor...').waitFor({ state: 'hidden' });
+    expect(sent).toBe(2);
+    const { items } = await asStaff('/leads');
+    expect(items.filter((lead: { name: string }) => lead.name === 'Burak Şen')).toHaveLength(2);
+  });
 });

@@ -30,14 +30,19 @@ export async function buildWidget(): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-// The demo page's contact form, posting to the lead intake.
+// The demo page's contact form, posting to the lead intake. While one submission is on its way
+// the button is marked busy and further clicks (a double click) send nothing; it keeps the focus.
 const DEMO_SCRIPT = `
+  var sending = false;
   document.getElementById('lead-form').addEventListener('submit', async function (event) {
     event.preventDefault();
-    var form = event.target, status = document.getElementById('form-status');
+    if (sending) return;
+    var form = event.target, status = document.getElementById('form-status'), button = form.querySelector('button[type=submit]');
     var body = { source: 'Web sitesi iletişim formu' };
     ['name', 'email', 'phone', 'subject', 'message'].forEach(function (key) { if (form[key].value.trim()) body[key] = form[key].value; });
     if (!body.name) body.name = '';
+    sending = true;
+    button.setAttribute('aria-disabled', 'true');
     status.textContent = 'Gönderiliyor...';
     try {
       var res = await fetch('/api/public/leads', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -46,6 +51,9 @@ const DEMO_SCRIPT = `
       if (reply.ok) form.reset();
     } catch (e) {
       status.textContent = 'Bağlantı kurulamadı. Lütfen tekrar deneyin.';
+    } finally {
+      sending = false;
+      button.removeAttribute('aria-disabled');
     }
   });
 `;
@@ -76,6 +84,7 @@ export const DEMO_PAGE = `<!doctype html>
   label { display: grid; gap: 4px; font-weight: 600; font-size: 14px; }
   input, textarea { font: inherit; font-weight: 400; padding: 10px; border: 1px solid #6b7280; border-radius: 8px; }
   button { font: inherit; font-weight: 600; min-height: 44px; border: 0; border-radius: 8px; background: #4338ca; color: #fff; cursor: pointer; }
+  button[aria-disabled="true"] { cursor: progress; }
   #form-status { margin: 0; min-height: 1.5em; }
 </style>
 </head>
