@@ -136,6 +136,8 @@ describe('customer portal', () => {
         want.length,
       );
       for (const order of want) await button(startingWith(order.code)).waitFor();
+      // The server filters, a page at a time.
+      expect(app.apiCalls(`/orders?${status ? `status=${status}&` : ''}limit=50`)).toBeGreaterThanOrEqual(1);
     }
 
     const target = orders.find((o) => o.status === 'IN_PROGRESS')!;
@@ -327,7 +329,7 @@ describe('customer portal', () => {
   });
 
   it.each([
-    { screen: 'the orders', address: '/customer/orders', api: /\/api\/orders$/, loaded: 'Tümü' },
+    { screen: 'the orders', address: '/customer/orders', api: /\/api\/orders(\?.*)?$/, loaded: 'Tümü' },
     { screen: 'the home page', address: '/customer', api: /\/api\/(orders|offers|projects|domains)(\?.*)?$/, loaded: /^Hoş geldin/ },
     { screen: 'the notifications', address: '/customer/more/notifications', api: /\/api\/notifications$/, loaded: /^Bildirim/ },
   ])('says "Bağlantı kurulamadı" on $screen when the server cannot be reached, and loads on "Tekrar dene"', async ({ screen, address, api, loaded }) => {
