@@ -228,7 +228,10 @@ describe('staff sales', () => {
     const popup = page().context().waitForEvent('page');
     await button('WhatsApp').click();
     await (await popup).close();
-    expect(opened).toEqual([`https://wa.me/${withPhone.phone!.replace(/[^0-9]/g, '')}`]);
+    // Written as at home ("0 (332) 350 66 14"), the number reaches WhatsApp with the country code
+    // in place of the trunk 0.
+    const digits = withPhone.phone!.replace(/[^0-9]/g, '');
+    expect(opened).toEqual([`https://wa.me/${/^0\d{10}$/.test(digits) ? `90${digits.slice(1)}` : digits}`]);
     await button('E-posta').waitFor();
     await button('Ara').waitFor();
   });
