@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { FONT_WAIT_MS } from '../core/platform/fontFaces';
 import { expectNoAxeViolations } from './axe';
 import { DEMO, openApp, throttleNetwork, WEB_DIR, type AppUnderTest } from './harness';
 
@@ -210,7 +211,7 @@ describe('navigation', () => {
     page().on('request', (req) => started.set(req.url(), Date.now()));
     page().on('requestfinished', (req) => finished.set(req.url(), Date.now()));
     // The bundle comes straight from disk (its size is a matter of compression, tested elsewhere);
-    // the fonts and the API take the slow link, and one face never arrives at all.
+    // the fonts and the API take the slow link, and one of the sign-in form's faces never arrives.
     const bundle = /\/_expo\/static\/js\/web\/.+\.js$/;
     await page().route(bundle, (route) =>
       route.fulfill({
@@ -218,17 +219,18 @@ describe('navigation', () => {
         body: readFileSync(path.join(WEB_DIR, new URL(route.request().url()).pathname)),
       }),
     );
-    await page().route(/Poppins_600SemiBold.*\.ttf$/, () => undefined);
+    const lost = /\/fonts\/Poppins_600SemiBold\.[0-9a-f]+\.woff2$/;
+    await page().route(lost, () => undefined);
     await throttleNetwork(page(), { latencyMs: 400, kBps: 50 });
 
     await page().goto(`${app.origin}/`, { waitUntil: 'commit' });
     await shown(/^Hoş geldin/).waitFor({ timeout: 45000 });
 
-    const fonts = [...started.keys()].filter((url) => url.endsWith('.ttf'));
-    expect(fonts.length).toBe(9);
-    expect(fonts.some((url) => !finished.has(url))).toBe(true);
+    const fonts = [...started.keys()].filter((url) => /\/fonts\/.+\.woff2$/.test(url));
+    const lostUrl = fonts.find((url) => lost.test(url))!;
+    expect(finished.has(lostUrl)).toBe(false);
+    // The session check waits for no face: it is asked before the wait for the lost one gives up.
     const meUrl = [...started.keys()].find((url) => url.endsWith('/api/auth/me'))!;
-    const firstFontDone = Math.min(...fonts.filter((url) => finished.has(url)).map((url) => finished.get(url)!), Infinity);
-    expect(started.get(meUrl)!).toBeLessThan(firstFontDone);
+    expect(started.get(meUrl)!).toBeLessThan(started.get(lostUrl)! + FONT_WAIT_MS);
   }, 90000);
 });

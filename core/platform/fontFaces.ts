@@ -24,3 +24,10 @@ export type FaceName = keyof typeof FONT_FILES;
  * browser when a screen first draws text in it.
  */
 export const FIRST_FACES: readonly FaceName[] = ['Poppins_400Regular', 'Poppins_500Medium', 'Poppins_600SemiBold'];
+
+/**
+ * How long the web start waits for the first screen's faces. The page preloads them beside the
+ * script, so they have usually arrived before it runs; past this the app draws with the fallback
+ * face and each face swaps in when it arrives.
+ */
+export const FONT_WAIT_MS = 3000;

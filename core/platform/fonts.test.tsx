@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import React from 'react';
 
-import { FIRST_FACES } from './fontFaces';
+import { FIRST_FACES, FONT_WAIT_MS } from './fontFaces';
 import type { FontLoader } from './fonts.web';
 
 /** A FontFaceSet whose faces load when the case says so. */
@@ -84,7 +84,7 @@ describe('the web start waits for the first screen\'s faces only, and not for lo
     const page = fakeFontSet();
     const fonts = loadWebFonts(page.set);
     const { result, rerender } = renderHook(() => fonts.useAppFonts());
-    await act(async () => jest.advanceTimersByTime(fonts.FONT_WAIT_MS - 1));
+    await act(async () => jest.advanceTimersByTime(FONT_WAIT_MS - 1));
     expect(result.current).toBe(false);
     await act(async () => jest.advanceTimersByTime(1));
     expect(result.current).toBe(true);

@@ -1,13 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { FIRST_FACES } from './fontFaces';
-
-/**
- * How long the start waits for the first screen's faces. The page declares all nine itself and
- * preloads these three beside the script, so they have usually arrived before the script runs;
- * past this the app draws with the fallback face and each face swaps in when it arrives.
- */
-export const FONT_WAIT_MS = 3000;
+import { FIRST_FACES, FONT_WAIT_MS } from './fontFaces';
 
 /** The part of the document's FontFaceSet used here. */
 export type FontLoader = { load(font: string): Promise<unknown>; check(font: string): boolean };
