@@ -1,3 +1,4 @@
+import { useDeskNavigation } from './useDeskNavigation';
 import { useNotificationRouting } from './useNotificationRouting';
 import { useStackAnchors } from './useStackAnchors';
 import { useUpdateCheck } from './useUpdateCheck';
@@ -7,5 +8,6 @@ export function NavGate(): null {
   useNotificationRouting();
   useUpdateCheck();
   useStackAnchors();
+  useDeskNavigation();
   return null;
 }

@@ -1,7 +1,10 @@
-import { useFocusEffect } from 'expo-router';
+import { useFocusEffect, useRoute } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { ApiError } from './api';
+import { onShownAgain } from './platform/pageVisibility';
+import { registerReload } from './refreshRegistry';
 
 /** Why nothing could be shown: set only while no reply has ever arrived. */
 export type LoadFailure = {
@@ -45,6 +48,10 @@ export function loadFailureOf(error: unknown): LoadFailure {
 }
 
 const always = () => true;
+
+const WEB = Platform.OS === 'web';
+/** A page shown again after this long away loads its screen again (web). */
+export const STALE_AFTER_MS = 60_000;
 
 /**
  * The one way screens load server data: on every focus, keeping the previous content while a
@@ -102,14 +109,22 @@ export function useFocusLoad<T>(load: () => Promise<T>, options: FocusLoadOption
     }
   }, [reload]);
 
+  const routeKey = useRoute().key;
   useFocusEffect(
     useCallback(() => {
       let focused = true;
-      void run(dropAfterBlur ? () => focused : always);
+      const wanted = dropAfterBlur ? () => focused : always;
+      void run(wanted);
+      // The web has no pull-to-refresh: the header's "Yenile" reloads the screen shown, and so
+      // does coming back to the page after a while away. Neither exists on a phone.
+      const leave = WEB ? registerReload(routeKey, () => run(wanted)) : undefined;
+      const unwatch = onShownAgain(STALE_AFTER_MS, () => void run(wanted));
       return () => {
         focused = false;
+        leave?.();
+        unwatch();
       };
-    }, [run, dropAfterBlur]),
+    }, [run, dropAfterBlur, routeKey]),
   );
 
   return { data, loading, refreshing, failure, reload, refresh };

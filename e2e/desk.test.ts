@@ -25,8 +25,8 @@ describe('the web app at a desk', () => {
   const button = (name: string | RegExp) => page().getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
   const shown = (text: string | RegExp) => page().getByText(text).filter({ visible: true }).first();
   const dialog = () => page().getByRole('dialog');
-  async function until(check: () => boolean, what: string) {
-    for (let waited = 0; !check(); waited += 50) {
+  async function until(check: () => boolean | Promise<boolean>, what: string) {
+    for (let waited = 0; !(await check()); waited += 50) {
       if (waited > 10000) throw new Error(`never came true: ${what}`);
       await page().waitForTimeout(50);
     }
@@ -41,6 +41,161 @@ describe('the web app at a desk', () => {
     });
     return asked;
   }
+
+  const activeLabel = () =>
+    page().evaluate(() => {
+      const active = document.activeElement as HTMLElement | null;
+      return active?.getAttribute('data-testid') ?? `${active?.tagName} ${active?.textContent?.trim()}`;
+    });
+  // The list's scroll offset: the stacks keep the screen in the page, and with it its place.
+  const listOffset = () =>
+    page().evaluate(() => {
+      const row = document.querySelector('[data-testid^="order-"]');
+      let node = row?.parentElement ?? null;
+      while (node && node.scrollHeight <= node.clientHeight) node = node.parentElement;
+      return node?.scrollTop ?? -1;
+    });
+
+  describe('focus on the way in and out of a screen', () => {
+    it.each([
+      { way: 'the back arrow', back: () => page().getByRole('button', { name: 'Geri', exact: true }).filter({ visible: true }).first().press('Enter') },
+      { way: "the browser's Back", back: () => page().goBack() },
+    ])('opening a row puts the focus on the heading; $way returns it to the row, at its place', async ({ back }) => {
+      await signedIn(DEMO.staff);
+      // Short, so that the row opened lies below the first screenful.
+      await page().setViewportSize({ width: 390, height: 520 });
+      await app.goto('/admin/orders');
+      const rows = page().locator('[data-testid^="order-"]').filter({ visible: true });
+      await rows.first().waitFor();
+      const row = rows.nth(6);
+      const id = await row.getAttribute('data-testid');
+      await row.focus();
+      const offset = await listOffset();
+      expect(offset).toBeGreaterThan(0);
+
+      await page().keyboard.press('Enter');
+      await page().waitForURL(/\/admin\/orders\/\d+$/);
+      await until(async () => (await activeLabel()) === 'H1 Sipariş Detayı', 'focus on the heading');
+
+      await back();
+      await page().waitForURL((url) => url.pathname === '/admin/orders');
+      await until(async () => (await activeLabel()) === id, 'focus back on the row');
+      expect(await listOffset()).toBe(offset);
+      const box = (await row.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(520);
+    });
+
+    it('a tab pressed keeps the focus on the tab bar', async () => {
+      await signedIn(DEMO.staff);
+      await app.goto('/admin');
+      await page().getByRole('tab', { name: 'Müşteriler' }).focus();
+      await page().keyboard.press('Enter');
+      await page().waitForURL((url) => url.pathname === '/admin/customers');
+      await shown('Müşteriler').waitFor();
+      await page().evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      expect(await page().evaluate(() => document.activeElement?.getAttribute('role'))).toBe('tab');
+    });
+  });
+
+  it('each screen names itself in the page title, so history entries differ', async () => {
+    await signedIn(DEMO.customer);
+    const cdp = await page().context().newCDPSession(page());
+    await app.goto('/customer');
+    await shown(/^Hoş geldin/).waitFor();
+    await page().getByRole('tab', { name: 'Siparişler' }).click();
+    await page().waitForURL((url) => url.pathname === '/customer/orders');
+    await page().locator('[data-testid^="order-"]').filter({ visible: true }).first().click();
+    await page().waitForURL(/\/customer\/orders\/\d+$/);
+    await until(async () => (await page().title()) === 'Sipariş Detayı · Velnora', 'the detail title');
+
+    const { entries } = await cdp.send('Page.getNavigationHistory');
+    expect(entries.filter((e) => e.url.startsWith(app.origin)).map((e) => e.title)).toEqual([
+      'Ana Sayfa · Velnora',
+      'Siparişlerim · Velnora',
+      'Sipariş Detayı · Velnora',
+    ]);
+    await page().goBack();
+    await until(async () => (await page().title()) === 'Siparişlerim · Velnora', 'the list title after Back');
+  });
+
+  describe('loading a list again, without leaving it', () => {
+    type Order = { id: number; status: string };
+    const NEXT_STATUS: Record<string, [string, string]> = {
+      NEW: ['IN_PROGRESS', 'Devam Ediyor'],
+      IN_PROGRESS: ['WAITING_CUSTOMER', 'Müşteri Bekleniyor'],
+      WAITING_CUSTOMER: ['IN_PROGRESS', 'Devam Ediyor'],
+      DELIVERED: ['IN_PROGRESS', 'Devam Ediyor'],
+      CANCELLED: ['NEW', 'Yeni'],
+    };
+
+    /** Another staff member moves the first order on; returns the row and its new label. */
+    async function changeFirstOrder() {
+      const token = await app.tokenFor(DEMO.admin);
+      const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+      const [order] = ((await (await fetch(`${app.origin}/api/orders`, { headers })).json()) as { items: Order[] }).items;
+      const [status, label] = NEXT_STATUS[order.status];
+      const reply = await fetch(`${app.origin}/api/orders/${order.id}`, { method: 'PATCH', headers, body: JSON.stringify({ status }) });
+      expect(reply.status).toBe(200);
+      return { row: page().getByTestId(`order-${order.id}`).filter({ visible: true }), label };
+    }
+
+    it.each([
+      { screen: 'a stack screen (staff orders)', email: DEMO.staff, address: '/admin/orders', api: '/orders' },
+      { screen: 'a tab without a stack (customer offers)', email: DEMO.customer, address: '/customer/offers', api: '/offers' },
+    ])('"Yenile" on $screen loads it again in place', async ({ email, address, api }) => {
+      await signedIn(email);
+      await app.goto(address);
+      const refresh = button('Yenile');
+      await refresh.waitFor();
+      const box = (await refresh.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+      await expectNoAxeViolations(page(), `${address} with "Yenile"`);
+
+      const before = app.apiCalls(api);
+      await refresh.click();
+      await until(() => app.apiCalls(api) === before + 1, 'one more list request');
+      await until(async () => (await refresh.getAttribute('aria-busy')) !== 'true', 'the reload has ended');
+      expect(app.apiCalls(api)).toBe(before + 1);
+    });
+
+    it('"Yenile" shows what changed on the server meanwhile', async () => {
+      await signedIn(DEMO.staff);
+      await app.goto('/admin/orders');
+      await page().locator('[data-testid^="order-"]').filter({ visible: true }).first().waitFor();
+      const { row, label } = await changeFirstOrder();
+      await button('Yenile').click();
+      await row.getByText(label, { exact: true }).waitFor();
+    });
+
+    /** The page hidden (another browser tab) for `ms` of the page's clock, then shown again. */
+    async function awayFor(ms: number) {
+      const setHidden = (hidden: boolean) =>
+        page().evaluate((h) => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, hidden);
+      await setHidden(true);
+      const now = await page().evaluate(() => Date.now());
+      await page().clock.setSystemTime(now + ms);
+      await setHidden(false);
+    }
+
+    it('coming back to the page after a moment asks nothing; after a minute it loads the list again', async () => {
+      await signedIn(DEMO.staff);
+      await page().clock.install();
+      await app.goto('/admin/orders');
+      await page().locator('[data-testid^="order-"]').filter({ visible: true }).first().waitFor();
+      const before = app.apiCalls('/orders');
+      await awayFor(5_000);
+      await awayFor(61_000);
+      // A "Yenile" after them: once its reply is in, every earlier request has been seen.
+      const refresh = button('Yenile');
+      await refresh.click();
+      await until(async () => app.apiCalls('/orders') >= before + 2 && (await refresh.getAttribute('aria-busy')) !== 'true', 'the reloads');
+      expect(app.apiCalls('/orders')).toBe(before + 2);
+    });
+  });
 
   it('Esc closes a notice with one button, and the focus goes back to where it was', async () => {
     await signedIn(DEMO.staff);

@@ -45,22 +45,45 @@ describe('navigation', () => {
   }
 
   describe('a screen opened from another tab has its stack beneath', () => {
+    const bell = () => page().getByRole('button', { name: /^Bildirimler/ }).filter({ visible: true }).first();
+
+    // The arrow goes back where the user came from, as the browser's Back does: the history keeps
+    // every entry, so Forward leads to the screen again.
     it.each([
-      { card: /^Aktif Sipariş/, lands: /^\/customer\/orders\/\d+$/, list: '/customer/orders', tab: 'Siparişler' },
-      { card: /^Canlı Proje/, lands: /^\/customer\/projects\/\d+$/, list: '/customer/projects', tab: 'Projelerim' },
-      { card: /^Yaklaşan Domain \/ Hosting/, lands: /^\/customer\/more\/domains$/, list: '/customer/more', tab: 'Daha Fazla' },
-    ])('home card $card -> detail -> back arrow -> $list', async ({ card: label, lands, list, tab: tabName }) => {
+      { opener: 'card /^Aktif Sipariş/', open: () => card(/^Aktif Sipariş/), lands: /^\/customer\/orders\/\d+$/, tab: 'Siparişler' },
+      { opener: 'card /^Canlı Proje/', open: () => card(/^Canlı Proje/), lands: /^\/customer\/projects\/\d+$/, tab: 'Projelerim' },
+      {
+        opener: 'card /^Yaklaşan Domain/',
+        open: () => card(/^Yaklaşan Domain \/ Hosting/),
+        lands: /^\/customer\/more\/domains$/,
+        tab: 'Daha Fazla',
+      },
+      { opener: 'the bell', open: bell, lands: /^\/customer\/more\/notifications$/, tab: 'Daha Fazla' },
+    ])('home, $opener, back arrow: home again, and Forward leads back', async ({ open, lands, tab: tabName }) => {
       await signedIn();
       await home();
-      await card(label).click();
+      await open().click();
       await page().waitForURL((url) => lands.test(url.pathname));
       expect(await tab(tabName).getAttribute('aria-selected')).toBe('true');
       // Only the screen's own parameters reach the address.
       await page().waitForURL((url) => url.search === '');
+      const opened = pathname();
 
       await backArrow().click();
-      await page().waitForURL((url) => url.pathname === list);
-      expect(pathname()).toBe(list);
+      await page().waitForURL((url) => url.pathname === '/customer');
+      await shown(/^Hoş geldin/).waitFor();
+      await page().goForward();
+      await page().waitForURL((url) => url.pathname === opened);
+    });
+
+    it("the browser's Back from such a screen goes home too", async () => {
+      await signedIn();
+      await home();
+      await card(/^Aktif Sipariş/).click();
+      await page().waitForURL((url) => /^\/customer\/orders\/\d+$/.test(url.pathname));
+      await page().goBack();
+      await page().waitForURL((url) => url.pathname === '/customer');
+      await shown(/^Hoş geldin/).waitFor();
     });
 
     it('the offer card opens the offers tab', async () => {
@@ -79,16 +102,6 @@ describe('navigation', () => {
       await tab('Siparişler').click();
       await page().waitForURL((url) => url.pathname === '/customer/orders');
       await shown('Tümü').waitFor();
-    });
-
-    it('the bell opens the inbox over the more menu; back leads to the menu', async () => {
-      await signedIn();
-      await home();
-      await page().getByRole('button', { name: /^Bildirimler/ }).filter({ visible: true }).first().click();
-      await page().waitForURL((url) => url.pathname === '/customer/more/notifications');
-      await backArrow().click();
-      await page().waitForURL((url) => url.pathname === '/customer/more');
-      await page().getByRole('button', { name: /^Profilim/ }).filter({ visible: true }).first().waitFor();
     });
   });
 

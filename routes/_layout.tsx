@@ -39,10 +39,11 @@ export default function RootLayout() {
             <AlertHost />
             <Stack screenOptions={screenOptions}>
               <Stack.Screen name="index" />
-              <Stack.Screen name="login" />
+              <Stack.Screen name="login" options={loginOptions} />
               <Stack.Screen name="customer" />
               <Stack.Screen name="admin" />
               <Stack.Screen name="legal" options={legalOptions} />
+              <Stack.Screen name="+not-found" options={notFoundOptions} />
             </Stack>
           </>
         ) : (
@@ -60,3 +61,6 @@ const styles = StyleSheet.create({
 
 const screenOptions = { headerShown: false, contentStyle: styles.content };
 const legalOptions = { presentation: 'card' } as const;
+// The page title on the web; the screens draw their own headings.
+const loginOptions = { title: 'Giriş Yap' };
+const notFoundOptions = { title: 'Sayfa bulunamadı' };

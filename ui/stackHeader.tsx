@@ -1,8 +1,10 @@
 import type { NativeStackNavigationOptions } from 'expo-router';
-import { router } from 'expo-router';
+import { router, useNavigation, useRoute } from 'expo-router';
 import { Platform, Pressable, StyleSheet, Text, View, type ColorValue } from 'react-native';
 
+import { backGoesToOpener } from '../core/navigationTrail';
 import { Icon } from './icons/Icon';
+import { RefreshButton } from './kit/RefreshButton';
 import { colors, fonts } from './theme';
 
 // The stack header's parts in the browser. The phone keeps the native header and its back
@@ -24,6 +26,23 @@ export function BackButton({ tintColor, onPress }: BackProps) {
   );
 }
 
+/**
+ * A stack screen's arrow: back down the stack, except on a screen opened from another tab (a home
+ * card, the bell) whose stack's first screen was put beneath it unseen: there it goes back where
+ * the user came from, as the browser's Back does, so the two never disagree.
+ */
+function StackBackButton(props: BackProps) {
+  const navigation = useNavigation();
+  const route = useRoute();
+  const back = () => {
+    const { routes } = navigation.getState() ?? { routes: [] };
+    const below = routes[routes.findIndex((r) => r.key === route.key) - 1];
+    if (backGoesToOpener(route.key, below?.key)) window.history.back();
+    else router.back();
+  };
+  return <BackButton {...props} onPress={back} />;
+}
+
 /** The screen's title, as the page's banner, so that the header's text lies in a landmark. */
 function Title({ children }: { children: string }) {
   return (
@@ -39,8 +58,9 @@ export const webHeaderOptions: NativeStackNavigationOptions =
   Platform.OS === 'web'
     ? {
         // Nothing at all at a stack's first screen, so that the header keeps the title's margin.
-        headerLeft: (props) => (props.canGoBack ? <BackButton {...props} /> : null),
+        headerLeft: (props) => (props.canGoBack ? <StackBackButton {...props} /> : null),
         headerTitle: (props) => <Title>{props.children}</Title>,
+        headerRight: () => <RefreshButton />,
       }
     : {};
 

@@ -1,4 +1,4 @@
-// A double click or a double tap on a link button: the second press within this time opens
+// A double click on a link button: the second click within this time opens
 // nothing (a document would otherwise open in two tabs).
 export const REOPEN_AFTER_MS = 1000;
 

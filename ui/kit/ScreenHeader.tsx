@@ -1,7 +1,9 @@
-import type { ReactNode } from 'react';
+import { HeaderShownContext } from 'expo-router/react-navigation';
+import { useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../theme';
+import { RefreshButton } from './RefreshButton';
 
 export type ScreenHeaderProps = {
   title: string;
@@ -12,6 +14,8 @@ export type ScreenHeaderProps = {
 };
 
 export function ScreenHeader({ title, subtitle, right }: ScreenHeaderProps) {
+  // A screen without a stack header (a tab of its own) has its "Yenile" here on the web.
+  const stackHeader = useContext(HeaderShownContext);
   return (
     <View style={styles.row}>
       <View style={styles.titles}>
@@ -21,6 +25,7 @@ export function ScreenHeader({ title, subtitle, right }: ScreenHeaderProps) {
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       </View>
       {right}
+      {stackHeader ? null : <RefreshButton />}
     </View>
   );
 }

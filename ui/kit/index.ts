@@ -9,6 +9,7 @@ export { LoadingBlock, type LoadingBlockProps } from './LoadingBlock';
 export { ProgressBar, progressPercent, type ProgressBarProps } from './ProgressBar';
 export { pullToRefresh } from './pullToRefresh';
 export { RecordList, type RecordListProps } from './RecordList';
+export { RefreshButton } from './RefreshButton';
 export { Screen, type ScreenProps } from './Screen';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { StatTile, statTileColors, type StatTileProps } from './StatTile';

@@ -1,0 +1,44 @@
+import { useRoute } from 'expo-router';
+import { ActivityIndicator, Platform, Pressable, StyleSheet } from 'react-native';
+
+import { reloadRoute, useReloadable } from '../../core/refreshRegistry';
+import { useAction } from '../../core/useAction';
+import { Icon } from '../icons/Icon';
+import { colors } from '../theme';
+
+/**
+ * "Yenile": loads the shown screen again, in place, in the browser, which ignores pull-to-refresh.
+ * Drawn only where the screen has something to load (see useFocusLoad), 44 × 44, and not on a
+ * phone, which pulls to refresh.
+ */
+export function RefreshButton() {
+  return Platform.OS === 'web' ? <WebRefreshButton /> : null;
+}
+
+function WebRefreshButton() {
+  const { key } = useRoute();
+  const reloadable = useReloadable(key);
+  const refresh = useAction(() => reloadRoute(key));
+  if (!reloadable) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Yenile"
+      aria-busy={refresh.busy}
+      disabled={refresh.busy}
+      onPress={() => void refresh.run()}
+      style={({ pressed }) => [styles.box, pressed && styles.pressed]}
+    >
+      {refresh.busy ? (
+        <ActivityIndicator size="small" color={colors.text} />
+      ) : (
+        <Icon name="refresh" size={20} color={colors.text} />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: 44, height: 44, marginRight: 4, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
+  pressed: { opacity: 0.6 },
+});
