@@ -37,13 +37,18 @@ describe('the web start', () => {
     await sign.waitFor();
     expect(scripts.urls()).toHaveLength(1);
 
-    const page = await app.page.evaluate(() => ({
-      background: getComputedStyle(document.body).backgroundColor,
-      scheme: getComputedStyle(document.documentElement).colorScheme,
-      turning: getComputedStyle(document.querySelector('#boot span')!).animationName,
-    }));
+    const page = await app.page.evaluate(() => {
+      const ring = document.querySelector('#boot span')!;
+      const box = ring.getBoundingClientRect();
+      return {
+        background: getComputedStyle(document.body).backgroundColor,
+        scheme: getComputedStyle(document.documentElement).colorScheme,
+        turning: getComputedStyle(ring).animationName,
+        ring: [box.width, box.height],
+      };
+    });
     // Dark scroll bars and form controls too (Firefox draws them from the page's colour scheme).
-    expect(page).toEqual({ background: BG, scheme: 'dark', turning: expect.stringContaining('boot-turn') });
+    expect(page).toEqual({ background: BG, scheme: 'dark', turning: expect.stringContaining('boot-turn'), ring: [32, 32] });
     await expectNoAxeViolations(app.page, 'the page before its script');
 
     await app.page.emulateMedia({ reducedMotion: 'reduce' });
