@@ -8,6 +8,22 @@ const noSecretLogs = {
   message: 'Do not log tokens, passwords or e-mail addresses.',
 };
 
+// Spacing and text sizes come from the theme's scales (spacing(n), textSize), so that a change of
+// scale is one edit; a 0 needs no scale.
+const SPACING_KEY = '/^(padding|margin)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?$|^(gap|rowGap|columnGap)$/';
+const SPACING_MESSAGE = 'Spacing comes from the theme: spacing(n) (ui/theme.ts).';
+const themeScales = [
+  { selector: `Property[key.name=${SPACING_KEY}] > Literal[value=type(number)][value!=0]`, message: SPACING_MESSAGE },
+  { selector: `Property[key.name=${SPACING_KEY}] > UnaryExpression > Literal`, message: SPACING_MESSAGE },
+  { selector: `Property[key.name=${SPACING_KEY}] > BinaryExpression[operator=/^[+-]$/] > Literal`, message: SPACING_MESSAGE },
+  { selector: "Property[key.name='fontSize'] > Literal", message: 'Text sizes come from the theme: textSize.<step> (ui/theme.ts).' },
+];
+// Screens name their colours through the theme, or a tint of a theme colour.
+const noColourLiterals = {
+  selector: 'Literal[value=/^(rgba?\\(|#[0-9a-fA-F]{3,8}$)/]',
+  message: 'Colours come from the theme (ui/theme.ts), or alpha() of a theme colour (ui/tint.ts).',
+};
+
 // The layers go one way: routes -> screens -> ui -> core. Relative imports only climb out of
 // their folder, so a pattern on the folder that follows the climb catches every crossing.
 const importsFrom = (folders, message) => ({
@@ -23,6 +39,16 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-syntax': ['error', noSecretLogs],
     },
+  },
+  {
+    files: ['{screens,ui}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'ui/theme.ts'],
+    rules: { 'no-restricted-syntax': ['error', noSecretLogs, ...themeScales] },
+  },
+  {
+    files: ['screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', noSecretLogs, ...themeScales, noColourLiterals] },
   },
   {
     files: ['core/**/*.{ts,tsx}'],

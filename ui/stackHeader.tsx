@@ -5,7 +5,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type ColorValue } from 're
 import { backGoesToOpener } from '../core/navigationTrail';
 import { Icon } from './icons/Icon';
 import { RefreshButton } from './kit/RefreshButton';
-import { colors, fonts } from './theme';
+import { colors, fonts, spacing, textSize } from './theme';
 
 // The stack header's parts in the browser. The phone keeps the native header and its back
 // button (48 dp); the browser's default arrow is 30 × 30 and its title lies outside any landmark.
@@ -65,9 +65,9 @@ export const webHeaderOptions: NativeStackNavigationOptions =
     : {};
 
 const styles = StyleSheet.create({
-  back: { width: 44, height: 44, marginLeft: 4, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
+  back: { width: 44, height: 44, marginLeft: spacing(1), alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
   idle: { opacity: 1 },
   pressed: { opacity: 0.6 },
   banner: { flexShrink: 1 },
-  title: { fontFamily: fonts.headingMedium, fontSize: 17, color: colors.text },
+  title: { fontFamily: fonts.headingMedium, fontSize: textSize.title, color: colors.text },
 });

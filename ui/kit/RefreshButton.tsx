@@ -4,7 +4,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet } from 'react-native
 import { reloadRoute, useReloadable } from '../../core/refreshRegistry';
 import { useAction } from '../../core/useAction';
 import { Icon } from '../icons/Icon';
-import { colors } from '../theme';
+import { colors, spacing } from '../theme';
 
 /**
  * "Yenile": loads the shown screen again, in place, in the browser, which ignores pull-to-refresh.
@@ -39,6 +39,6 @@ function WebRefreshButton() {
 }
 
 const styles = StyleSheet.create({
-  box: { width: 44, height: 44, marginRight: 4, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
+  box: { width: 44, height: 44, marginRight: spacing(1), alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
   pressed: { opacity: 0.6 },
 });

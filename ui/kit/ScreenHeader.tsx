@@ -2,7 +2,7 @@ import { HeaderShownContext } from 'expo-router/react-navigation';
 import { useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../theme';
+import { colors, fonts, spacing, textSize } from '../theme';
 import { RefreshButton } from './RefreshButton';
 
 export type ScreenHeaderProps = {
@@ -35,11 +35,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-end',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingTop: 16,
-    paddingBottom: 12,
+    paddingHorizontal: spacing(5),
+    paddingTop: spacing(4),
+    paddingBottom: spacing(3),
   },
   titles: { flex: 1 },
-  title: { fontFamily: fonts.display, fontSize: 26, color: colors.text },
-  subtitle: { fontFamily: fonts.body, fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  title: { fontFamily: fonts.display, fontSize: textSize.displayLg, color: colors.text },
+  subtitle: { fontFamily: fonts.body, fontSize: textSize.md, color: colors.textMuted, marginTop: spacing(0.5) },
 });
