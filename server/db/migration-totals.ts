@@ -173,12 +173,25 @@ function upsert(effect: Effect, parts: string[]): string {
 
 type Event = 'insert' | 'update' | 'delete' | 'beforeDelete';
 
-/** The statements a source's trigger runs for one event. */
-function statements(source: Source, event: Event): string {
-  const rows: [RowRef, 1 | -1][] = event === 'insert' ? [['NEW', 1]] : event === 'update' ? [['OLD', -1], ['NEW', 1]] : [['OLD', -1]];
+/**
+ * The statements a source's trigger runs for one event: over the row (`NEW`, `OLD`), or over all
+ * the rows of the statement (PostgreSQL's transition tables `new_rows`, `old_rows`).
+ */
+function statements(source: Source, event: Event, over: 'row' | 'statement' = 'row'): string {
+  const sides: { r: RowRef; sign: 1 | -1; table?: string }[] =
+    over === 'row'
+      ? event === 'insert'
+        ? [{ r: 'NEW', sign: 1 }]
+        : event === 'update'
+          ? [{ r: 'OLD', sign: -1 }, { r: 'NEW', sign: 1 }]
+          : [{ r: 'OLD', sign: -1 }]
+      : [
+          ...(event === 'insert' ? [] : [{ r: 'r' as const, sign: -1 as const, table: 'old_rows' }]),
+          ...(event === 'delete' ? [] : [{ r: 'r' as const, sign: 1 as const, table: 'new_rows' }]),
+        ];
   return source.effects
     .filter((e) => (e.on ?? ['insert', 'update', 'delete']).includes(event))
-    .map((e) => upsert(e, rows.flatMap(([r, sign]) => e.shares.map((share) => part(e, share, r, sign)))))
+    .map((e) => upsert(e, sides.flatMap(({ r, sign, table }) => e.shares.map((share) => part(e, share, r, sign, table)))))
     .join('\n');
 }
 
@@ -200,19 +213,23 @@ async function createTriggers(db: Kysely<any>, dialect: DialectName, source: Sou
     }
     return;
   }
-  await sql
-    .raw(
-      `CREATE FUNCTION ${table}_totals() RETURNS trigger LANGUAGE plpgsql AS $$
-       BEGIN
-         IF TG_OP = 'INSERT' THEN ${statements(source, 'insert')}
-         ELSIF TG_OP = 'DELETE' THEN ${has(source, 'delete') ? statements(source, 'delete') : 'NULL;'}
-         ELSE ${statements(source, 'update')}
-         END IF;
-         RETURN NULL;
-       END $$`,
-    )
-    .execute(db);
-  await sql.raw(`CREATE TRIGGER ${table}_totals AFTER INSERT OR DELETE OR UPDATE OF ${watched.join(', ')} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${table}_totals()`).execute(db);
+  // Once per statement, over all its rows: a total written once per row of a long transaction (a
+  // bulk load, an import) leaves a version per write, and each later write walks them all. The
+  // rows a statement changed come as transition tables, one event per trigger, and an update's
+  // trigger cannot name its columns: one that moves nothing writes nothing (upsert above).
+  const transitions: Record<'insert' | 'update' | 'delete', string> = {
+    insert: 'NEW TABLE AS new_rows',
+    update: 'OLD TABLE AS old_rows NEW TABLE AS new_rows',
+    delete: 'OLD TABLE AS old_rows',
+  };
+  for (const event of ['insert', 'update', 'delete'] as const) {
+    if (!has(source, event)) continue;
+    const name = `${table}_totals_${event}`;
+    await sql.raw(`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${statements(source, event, 'statement')} RETURN NULL; END $$`).execute(db);
+    await sql
+      .raw(`CREATE TRIGGER ${name} AFTER ${event.toUpperCase()} ON ${table} REFERENCING ${transitions[event]} FOR EACH STATEMENT EXECUTE FUNCTION ${name}()`)
+      .execute(db);
+  }
   if (has(source, 'beforeDelete')) {
     await sql
       .raw(`CREATE FUNCTION ${table}_totals_before() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${statements(source, 'beforeDelete')} RETURN OLD; END $$`)
