@@ -38,13 +38,13 @@ describe('the web start', () => {
     expect(scripts.urls()).toHaveLength(1);
 
     const page = await app.page.evaluate(() => {
-      const ring = document.querySelector('#boot span')!;
-      const box = ring.getBoundingClientRect();
+      const ring = document.querySelector<HTMLElement>('#boot span')!;
       return {
         background: getComputedStyle(document.body).backgroundColor,
         scheme: getComputedStyle(document.documentElement).colorScheme,
         turning: getComputedStyle(ring).animationName,
-        ring: [box.width, box.height],
+        // Its laid-out size; the turning ring's bounding box is larger.
+        ring: [ring.offsetWidth, ring.offsetHeight],
       };
     });
     // Dark scroll bars and form controls too (Firefox draws them from the page's colour scheme).
