@@ -2,7 +2,7 @@ import { useNavigationContainerRef } from 'expo-router';
 import { useEffect } from 'react';
 
 import { APP_NAME } from './config';
-import { noteShown } from './navigationTrail';
+import { noteShown, wasShown } from './navigationTrail';
 
 type Route = { key?: string; state?: State };
 type State = { index?: number; routes: Route[] };
@@ -110,12 +110,14 @@ export function useDeskNavigation(): void {
       const key = focusedKey(state);
       if (!key || key === current) return;
       const previous = current;
-      const first = previous === undefined;
-      // The opener counts only while it is still open beneath (not replaced, as a sign-in is, nor
-      // a navigator that was only waiting for the session check).
-      noteShown(key, previous && openScreens(state).has(previous) ? previous : undefined);
+      // Opened over a screen still open beneath (not replacing it, as the sign-in and the start
+      // do, nor a navigator that was only waiting for the session check), or returned to.
+      const opened = previous !== undefined && openScreens(state).has(previous);
+      const returned = wasShown(key);
+      noteShown(key, opened ? previous : undefined);
       current = key;
-      if (!first) placeFocus(key, FOCUS_TRIES);
+      // The page's own start leaves the focus to the browser.
+      if (opened || returned) placeFocus(key, FOCUS_TRIES);
     };
 
     document.addEventListener('focusin', onFocusIn);

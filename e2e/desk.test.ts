@@ -143,6 +143,7 @@ describe('the web app at a desk', () => {
     it.each([
       { screen: 'a stack screen (staff orders)', email: DEMO.staff, address: '/admin/orders', api: '/orders' },
       { screen: 'a tab without a stack (customer offers)', email: DEMO.customer, address: '/customer/offers', api: '/offers' },
+      { screen: 'a home screen (in its top bar)', email: DEMO.customer, address: '/customer', api: '/projects' },
     ])('"Yenile" on $screen loads it again in place', async ({ email, address, api }) => {
       await signedIn(email);
       await app.goto(address);

@@ -8,6 +8,7 @@ import { fetchNotifications } from '../../core/resources/notifications';
 import { useFocusLoad } from '../../core/useFocusLoad';
 import { WORDMARK } from '../brandImages';
 import { Icon } from '../icons/Icon';
+import { RefreshButton } from '../kit/RefreshButton';
 import { colors, fonts, spacing, textSize } from '../theme';
 import { alpha } from '../tint';
 import { unreadBadge, unreadCount, weatherCaption, weatherIcon, welcomeLine } from './deviceStats';
@@ -65,20 +66,24 @@ export function TopBar({ greeting, name, notifHref }: TopBarProps) {
     >
       <View style={styles.row}>
         <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Velnora" />
-        <Pressable
-          onPress={openNotifications}
-          hitSlop={BELL_SLOP}
-          accessibilityRole="button"
-          accessibilityLabel={badge ? `Bildirimler, ${badge} okunmamış` : 'Bildirimler'}
-          style={({ pressed }) => [styles.bell, pressed ? styles.pressed : styles.idle]}
-        >
-          <Icon name="bell" size={20} color={colors.text} />
-          {badge ? (
-            <View style={styles.badge} testID="unread-badge">
-              <Text style={styles.badgeText}>{badge}</Text>
-            </View>
-          ) : null}
-        </Pressable>
+        <View style={styles.actions}>
+          {/* The web's way to load the home screen again; nothing on a phone, which pulls. */}
+          <RefreshButton />
+          <Pressable
+            onPress={openNotifications}
+            hitSlop={BELL_SLOP}
+            accessibilityRole="button"
+            accessibilityLabel={badge ? `Bildirimler, ${badge} okunmamış` : 'Bildirimler'}
+            style={({ pressed }) => [styles.bell, pressed ? styles.pressed : styles.idle]}
+          >
+            <Icon name="bell" size={20} color={colors.text} />
+            {badge ? (
+              <View style={styles.badge} testID="unread-badge">
+                <Text style={styles.badgeText}>{badge}</Text>
+              </View>
+            ) : null}
+          </Pressable>
+        </View>
       </View>
 
       <View style={styles.welcome}>
@@ -124,6 +129,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  actions: { flexDirection: 'row', alignItems: 'center' },
   logo: { width: LOGO_WIDTH, height: LOGO_HEIGHT, marginLeft: -LOGO_INSET },
   bell: {
     width: BELL_SIZE,
