@@ -1,3 +1,4 @@
+import { MANY_MATCHES } from '../repos/orders';
 import { makeCustomer, makeOrder, withFrozenApp } from '../test/fixtures';
 import { databases, sendAs } from '../test/helpers';
 
@@ -75,6 +76,21 @@ describe.each(databases())('searches that forgive missing Turkish letters on %s'
       before = page.next;
     }
     expect(seen).toEqual(whole);
+  });
+
+  // Past MANY_MATCHES a search reads the list in its order instead of looking each match up.
+  it('pages a word that many orders share, newest first, as for a rare one', async () => {
+    const many: number[] = [];
+    for (let i = 0; i < MANY_MATCHES + 10; i++) many.push(await makeOrder(t, ids.ozturk, { title: `Kampanya Sitesi ${i}`, createdAt: new Date(Date.UTC(2025, 0, 1, 0, i % 7)).toISOString() }));
+    const newestFirst = await t.db.selectFrom('orders').select('id').where('id', 'in', many).orderBy('createdAt', 'desc').orderBy('id', 'desc').execute();
+    const seen: number[] = [];
+    let before: string | null = '';
+    while (before !== null) {
+      const page = (await sendAs(t, 'staff', `/api/orders?q=kampanya&limit=50${before ? `&before=${before}` : ''}`)).json();
+      seen.push(...page.items.map((r: Row) => r.id));
+      before = page.next;
+    }
+    expect(seen).toEqual(newestFirst.map((r) => r.id));
   });
 
   it('writes the words with the record, so a search only reads', async () => {
