@@ -1,12 +1,75 @@
 // Draws the app's images from SVG: run `npm run icons` after changing a drawing.
 import { Resvg } from '@resvg/resvg-js';
+import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { deflateSync } from 'node:zlib';
 
 const require = createRequire(import.meta.url);
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const soraBold = require.resolve('@expo-google-fonts/sora/700Bold/Sora_700Bold.ttf');
+
+// resvg writes its PNGs quickly, not small: each row is filtered the way that leaves the least to
+// store and deflated at the top level, which halves the files (the login icon, 14.6 to 6.4 KB).
+const CRC = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function chunk(type, data) {
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  let c = 0xffffffff;
+  for (const byte of body) c = CRC[(c ^ byte) & 0xff] ^ (c >>> 8);
+  const out = Buffer.alloc(body.length + 8);
+  out.writeUInt32BE(data.length, 0);
+  body.copy(out, 4);
+  out.writeUInt32BE((c ^ 0xffffffff) >>> 0, body.length + 4);
+  return out;
+}
+function paeth(a, b, c) {
+  const pa = Math.abs(b - c);
+  const pb = Math.abs(a - c);
+  const pc = Math.abs(a + b - 2 * c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+function png({ pixels, width, height }) {
+  const stride = width * 4;
+  const filtered = Buffer.alloc(height * (stride + 1));
+  let above = Buffer.alloc(stride);
+  for (let y = 0; y < height; y++) {
+    const row = pixels.subarray(y * stride, (y + 1) * stride);
+    let best = null;
+    let bestCost = Infinity;
+    for (let filter = 0; filter < 5; filter++) {
+      const out = Buffer.alloc(stride);
+      let cost = 0;
+      for (let x = 0; x < stride; x++) {
+        const a = x >= 4 ? row[x - 4] : 0;
+        const b = above[x];
+        const c = x >= 4 ? above[x - 4] : 0;
+        const predicted = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter];
+        const value = (row[x] - predicted) & 0xff;
+        out[x] = value;
+        cost += value < 128 ? value : 256 - value;
+      }
+      if (cost < bestCost) [best, bestCost] = [[filter, out], cost];
+    }
+    filtered[y * (stride + 1)] = best[0];
+    best[1].copy(filtered, y * (stride + 1) + 1);
+    above = row;
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8); // 8 bits, RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(filtered, { level: 9, memLevel: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 const gradient = `
   <defs>
@@ -68,14 +131,12 @@ images['web/logo-white.png'] = { ...images['logo-white.png'], size: 168 * 3, den
 mkdirSync(path.join(root, 'assets', 'web'), { recursive: true });
 for (const [name, { size, svg, densities = [1] }] of Object.entries(images)) {
   for (const density of densities) {
-    const png = new Resvg(svg, {
+    const image = new Resvg(svg, {
       fitTo: { mode: 'width', value: size * density },
       font: { fontFiles: [soraBold], loadSystemFonts: false, defaultFontFamily: 'Sora' },
-    })
-      .render()
-      .asPng();
+    }).render();
     const file = density === 1 ? name : name.replace(/\.png$/, `@${density}x.png`);
-    writeFileSync(path.join(root, 'assets', file), png);
+    writeFileSync(path.join(root, 'assets', file), png(image));
     console.log(`assets/${file}`);
   }
 }
