@@ -142,8 +142,11 @@ async function measureOnce(browser: Browser, app: App): Promise<Run> {
   const counter = countBytes(first.cdp);
   await first.page.goto(`${app.portal.origin}/login`, { waitUntil: 'commit' });
   const coldMs = await markOf(first.page, 'login');
+  // Everything the first screen asks for: its pictures too, which start after the form is there.
+  await first.page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), null, { polling: 100 });
   await first.page.waitForLoadState('networkidle');
   const bytes = counter.total();
+  if (process.env.BENCH_WEBSTART_VERBOSE) console.log(app.name, 'bytes', bytes, JSON.stringify(counter.byType));
   await first.context.close();
 
   const again = await phone(browser, app.token);
