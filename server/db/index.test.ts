@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import { freshDatabase } from '../test/helpers';
+import { SqliteTurns } from './index';
 
 describe('the SQLite database', () => {
   it('makes every commit durable before it is acknowledged (synchronous FULL, also once WAL is on)', async () => {
@@ -26,6 +27,58 @@ describe('the SQLite database', () => {
       const doneAtNextTurn = await new Promise<number>((resolve) => setImmediate(() => setImmediate(() => resolve(done))));
       await Promise.all(queries);
       expect(doneAtNextTurn).toBeLessThan(200);
+    } finally {
+      await fresh.drop();
+    }
+  });
+});
+
+describe('turns of the event loop for SQLite queries', () => {
+  const spin = (ms: number) => {
+    const until = performance.now() + ms;
+    while (performance.now() < until);
+  };
+
+  // Under a flood, each read that ended let the next one in, which ran at once within the turn:
+  // a query that had to wait once waited for as long as the flood lasted (a change holding the
+  // connection with it, and every change after it).
+  it('lets a query that waits go before the reads that keep coming', async () => {
+    const turns = new SqliteTurns();
+    let got = false;
+    let rounds = 0;
+    const readers = Array.from({ length: 8 }, async () => {
+      for (let i = 0; i < 200 && !got; i++) {
+        await turns.take();
+        spin(0.5);
+        rounds++;
+      }
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await turns.take();
+    got = true;
+    const roundsBefore = rounds;
+    await Promise.all(readers);
+    expect(roundsBefore).toBeLessThan(8 * 200);
+  });
+
+  it('hands the connection to a waiting transaction before waiting reads', async () => {
+    const fresh = await freshDatabase('sqlite');
+    try {
+      const order: string[] = [];
+      let finish!: () => void;
+      const holding = fresh.db.transaction().execute(async (trx) => {
+        await sql`SELECT 1`.execute(trx);
+        await new Promise<void>((resolve) => (finish = resolve));
+      });
+      await new Promise((resolve) => setImmediate(resolve));
+      const read = sql`SELECT 1`.execute(fresh.db).then(() => order.push('read'));
+      const change = fresh.db.transaction().execute(async (trx) => {
+        await sql`SELECT 1`.execute(trx);
+        order.push('change');
+      });
+      finish();
+      await Promise.all([holding, read, change]);
+      expect(order).toEqual(['change', 'read']);
     } finally {
       await fresh.drop();
     }

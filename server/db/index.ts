@@ -4,7 +4,6 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
   CamelCasePlugin,
-  CompiledQuery,
   Kysely,
   PostgresAdapter,
   PostgresDialect,
@@ -53,37 +52,84 @@ export const SQLITE_TURN_MS = 4;
  * better-sqlite3 runs each query on the main thread, and Kysely hands its one connection from
  * query to query in microtasks: under load a queue of queries would run back to back and
  * starve the event loop (no new connections accepted, no closed ones noticed). Once the queries
- * of one turn have run for a few milliseconds, the next one waits for a later turn. (Waiting
+ * of one turn have run for a few milliseconds, the next ones wait for a later turn. (Waiting
  * before every query would cost most of the throughput of short requests.)
+ *
+ * Those that wait go first, in the order they came: each later turn opens with them, and a query
+ * that arrives while any wait queues behind them. (When the newcomers of each turn could take its
+ * time before the waiters were looked at, a query that had to wait once could wait for as long as
+ * the load lasted: a change held the connection through it, and every change after it timed out.)
  */
 export class SqliteTurns {
-  private started = 0;
+  private started = -Infinity;
   private open = false;
+  private readonly waiting: (() => void)[] = [];
+  private scheduled = false;
 
-  /** Resolves once a query may run: at once, or in a later turn when this one is used up. */
-  async take(): Promise<void> {
-    while (!this.mayRun()) await SqliteTurns.next();
+  /** Resolves once a query may run: at once when `mayRun`, else in a later turn, in order. */
+  take(): Promise<void> {
+    if (this.mayRun()) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      this.waiting.push(resolve);
+      this.schedule();
+    });
   }
 
-  static next(): Promise<void> {
-    return new Promise<void>((resolve) => setImmediate(resolve));
-  }
-
-  /** Whether a query may run now; a query run right after a true counts towards this turn. */
+  /** Whether a query may run now (nobody waits, and this turn has time left); a query run right after a true counts towards this turn. */
   mayRun(): boolean {
-    const now = performance.now();
-    if (!this.open) {
-      this.open = true;
-      this.started = now;
-      // Runs at the end of this turn, before any query that waits in take().
-      setImmediate(() => (this.open = false));
-      return true;
-    }
-    return now - this.started <= SQLITE_TURN_MS;
+    if (this.waiting.length > 0) return false;
+    if (!this.open) this.openTurn();
+    return performance.now() - this.started <= SQLITE_TURN_MS;
   }
+
+  private openTurn(): void {
+    this.open = true;
+    this.started = performance.now();
+    // Runs at the end of this turn of the event loop.
+    setImmediate(this.close);
+  }
+
+  private readonly close = (): void => {
+    this.open = false;
+  };
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(this.resume);
+  }
+
+  /** A turn for those that wait: one at a time, each after the query of the one before has run. */
+  private readonly resume = (): void => {
+    this.scheduled = false;
+    this.openTurn();
+    this.next();
+  };
+
+  private readonly next = (): void => {
+    if (this.waiting.length === 0) return;
+    if (performance.now() - this.started > SQLITE_TURN_MS) return this.schedule();
+    this.waiting.shift()!();
+    queueMicrotask(this.next);
+  };
 }
 
+/**
+ * The one connection, handed out in turn: transactions first, and without waiting for a turn of
+ * the event loop. A change holds the connection for all its queries and commits in a moment, and
+ * changes are only as many as their admission lane lets in (http/overload.ts); a read waits its
+ * turn (`SqliteTurns`) with the connection in hand. In one queue with the reads, a change waited
+ * a turn of the loop for each one before it, and under a flood of reads changes timed out.
+ */
 class YieldingSqliteDriver extends SqliteDriver {
+  /** Set while a transaction asks for the connection: `transaction().execute` asks synchronously. */
+  transactionAsks = false;
+  private connection: DatabaseConnection | undefined;
+  private held = false;
+  private readonly transactions: (() => void)[] = [];
+  private readonly others: (() => void)[] = [];
+  private ended: { promise: Promise<void>; resolve(): void } | undefined;
+
   constructor(
     config: SqliteDialectConfig,
     private readonly turns: SqliteTurns,
@@ -91,16 +137,65 @@ class YieldingSqliteDriver extends SqliteDriver {
     super(config);
   }
 
-  // Checked once the connection is ours, right before its query runs: a check made while queued
-  // would let every query queued in one turn through.
+  override async init(): Promise<void> {
+    await super.init();
+    // The base driver's own queue is taken once, for good: the two below replace it.
+    this.connection = await super.acquireConnection();
+  }
+
   override async acquireConnection(): Promise<DatabaseConnection> {
-    const connection = await super.acquireConnection();
-    await this.turns.take();
-    return connection;
+    const forTransaction = this.transactionAsks;
+    this.transactionAsks = false;
+    if (this.held) await new Promise<void>((resolve) => (forTransaction ? this.transactions : this.others).push(resolve));
+    this.held = true;
+    // A read checks its turn once the connection is its own, right before it runs: a check made
+    // while queued would let every query queued in one turn through.
+    if (!forTransaction) await this.turns.take();
+    return this.connection!;
+  }
+
+  override async releaseConnection(): Promise<void> {
+    const next = this.transactions.shift() ?? this.others.shift();
+    if (next) next();
+    else this.held = false;
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.commitTransaction(connection);
+    } finally {
+      this.transactionEnded();
+    }
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.rollbackTransaction(connection);
+    } finally {
+      this.transactionEnded();
+    }
+  }
+
+  /** Resolves once the transaction now open has ended. */
+  afterTransaction(): Promise<void> {
+    if (!this.ended) {
+      let resolve!: () => void;
+      const promise = new Promise<void>((res) => (resolve = res));
+      this.ended = { promise, resolve };
+    }
+    return this.ended.promise;
+  }
+
+  private transactionEnded(): void {
+    const ended = this.ended;
+    this.ended = undefined;
+    ended?.resolve();
   }
 }
 
 class YieldingSqliteDialect extends SqliteDialect {
+  driver: YieldingSqliteDriver | undefined;
+
   constructor(
     private readonly config: SqliteDialectConfig,
     private readonly turns: SqliteTurns,
@@ -109,8 +204,28 @@ class YieldingSqliteDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    return new YieldingSqliteDriver(this.config, this.turns);
+    this.driver = new YieldingSqliteDriver(this.config, this.turns);
+    return this.driver;
   }
+}
+
+/** Marks the connection requests of `db`'s transactions for its driver (see YieldingSqliteDriver). */
+function transactionsFirst(db: Kysely<Tables>, dialect: YieldingSqliteDialect): void {
+  const transaction = db.transaction.bind(db);
+  db.transaction = () => {
+    const builder = transaction();
+    const execute = builder.execute.bind(builder);
+    builder.execute = (work) => {
+      const driver = dialect.driver!;
+      driver.transactionAsks = true;
+      try {
+        return execute(work);
+      } finally {
+        driver.transactionAsks = false;
+      }
+    };
+    return builder;
+  };
 }
 
 /**
@@ -150,8 +265,7 @@ export function watchQueries(db: Kysely<any>, listener: ((sql: string) => void) 
 /**
  * A stamp as soon as it can be read: at once, unless this connection's transaction is open
  * (its uncommitted counts may yet roll back, and a stamp never seen committed could come back
- * with other rows); then once the transaction has ended (`afterTransaction` waits its turn for
- * the connection).
+ * with other rows); then once the transaction has ended (`afterTransaction`).
  */
 function sqliteStamps(sqlite: SQLite.Database, afterTransaction: () => Promise<unknown>): ChangeStamps {
   // Whether anything may have changed, cheaply: rows this connection changed, counted on each
@@ -338,9 +452,10 @@ export function openDatabase(target: DatabaseTarget, bounds: PostgresBounds = PO
   const turns = new SqliteTurns();
   const dialect = new YieldingSqliteDialect({ database: withStatementCache(sqlite, watch) }, turns);
   const db = new Kysely<Tables>({ dialect, plugins: [new CamelCasePlugin()] });
+  transactionsFirst(db, dialect);
   watches.set(db, watch);
   directReads.set(db, directReadsOf(sqlite, turns, watch));
-  registerChangeStamps(db, sqliteStamps(sqlite, () => db.executeQuery(CompiledQuery.raw('SELECT 1'))));
+  registerChangeStamps(db, sqliteStamps(sqlite, () => dialect.driver!.afterTransaction()));
   return db;
 }
 

@@ -1,6 +1,6 @@
 import { CamelCasePlugin, CompiledQuery, type Compilable } from 'kysely';
 
-import { directSqliteReads, SqliteTurns, type Database } from './index';
+import { directSqliteReads, type Database } from './index';
 
 /** Kysely's own renaming of result columns, worked out once per column name instead of per row. */
 class ColumnNames extends CamelCasePlugin {
@@ -80,7 +80,7 @@ export function preparedQuery<V extends Record<string, unknown>, R>(db: Database
     const parameters = slots.map((slot, i) => (slot === null ? constants[i] : values[slot]));
     if (direct && compiled.direct) {
       // Checked right before the read runs, so that each read counts the time of those before it.
-      while (!direct.turns.mayRun()) await SqliteTurns.next();
+      if (!direct.turns.mayRun()) await direct.turns.take();
       const rows = compiled.direct.rows(parameters);
       if (rows) return objects(compiled.direct.names, rows);
     }

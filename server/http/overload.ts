@@ -58,11 +58,12 @@ export const OVERLOAD_LIMITS: OverloadLimits = {
   lookAgain: true,
 };
 
-// SQLite works on one request at a time: more in flight only lengthens the wait of each. Writes
-// keep places of their own, so a change waits behind at most the reads under way.
+// SQLite works on one request at a time: more reads in flight only lengthen the wait of each.
+// Changes keep places of their own, and more of them: each is short, goes first for the
+// connection (db/index.ts), and spends most of its time waiting for a turn of the event loop.
 export const SQLITE_OVERLOAD_LIMITS: OverloadLimits = {
   ...OVERLOAD_LIMITS,
-  lanes: { read: { inFlight: 8, queued: 1024 }, write: { inFlight: 4, queued: 256 }, signIn: { inFlight: 4, queued: 64 } },
+  lanes: { read: { inFlight: 8, queued: 1024 }, write: { inFlight: 16, queued: 256 }, signIn: { inFlight: 4, queued: 64 } },
   lookAgain: false,
 };
 
@@ -109,6 +110,9 @@ function refuseConnection(socket: Socket, retryAfterS: number): void {
   // A client that never reads must not hold the socket.
   setTimeout(() => socket.destroy(), 1_000).unref();
 }
+
+/** Waiters admitted in one run of callbacks at most. */
+const ADMITTED_PER_RUN = 64;
 
 type Waiter = { request: FastifyRequest; reply: FastifyReply; done: () => void; deadline: number };
 
@@ -191,10 +195,18 @@ class Places {
   }
 
   private admitWaiting(): void {
-    if (this.admitting) return;
+    if (this.admitting || this.resuming) return;
     this.admitting = true;
     try {
-      while (this.running < this.limits.inFlight && this.waiting.size > 0) {
+      for (let admitted = 0; this.running < this.limits.inFlight && this.waiting.size > 0; admitted++) {
+        // Waiters answered from memory free their places at once, and a long queue of them would
+        // hold the event loop (and every change and new connection with it): the rest go on in
+        // the next turn.
+        if (admitted === ADMITTED_PER_RUN) {
+          this.resuming = true;
+          setImmediate(this.resume);
+          return;
+        }
         const next = this.waiting.shift()!;
         this.running += 1;
         this.admit(this, next);
@@ -203,6 +215,13 @@ class Places {
       this.admitting = false;
     }
   }
+
+  private resuming = false;
+
+  private readonly resume = (): void => {
+    this.resuming = false;
+    this.admitWaiting();
+  };
 
   /** One timer, for the oldest waiter: deadlines come in the order the waiters did. */
   private arm(): void {
