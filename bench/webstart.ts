@@ -169,7 +169,7 @@ async function slowLink(browser: Browser, app: App): Promise<{ firstPaint: numbe
   });
   await page.goto(`${app.portal.origin}/login`, { waitUntil: 'commit' });
   const login = await markOf(page, 'login');
-  // A blank white page paints nothing: no entry until the app draws.
+  // A blank white page paints nothing: no entry before the app has drawn (and painted) its form.
   const firstPaint = await page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? null);
   await context.close();
   return { firstPaint, login };
@@ -230,8 +230,8 @@ async function main() {
         `\nSlow link (400 kbps, 400 ms round trip): first paint / login form (ms)\n` +
         table([
           ['app', 'first paint', 'login form'],
-          ['floor', slow.floor.firstPaint === null ? 'none before the app' : ms(slow.floor.firstPaint), ms(slow.floor.login)],
-          ['app', slow.app.firstPaint === null ? 'none before the app' : ms(slow.app.firstPaint), ms(slow.app.login)],
+          ['floor', slow.floor.firstPaint === null ? 'none before the form' : ms(slow.floor.firstPaint), ms(slow.floor.login)],
+          ['app', slow.app.firstPaint === null ? 'none before the form' : ms(slow.app.firstPaint), ms(slow.app.login)],
         ]) +
         '\n',
     );
