@@ -1,3 +1,4 @@
+import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 
 import { freshDatabase } from '../test/helpers';
@@ -28,6 +29,29 @@ describe('the SQLite database', () => {
       await Promise.all(queries);
       expect(doneAtNextTurn).toBeLessThan(200);
     } finally {
+      await fresh.drop();
+    }
+  });
+});
+
+describe('SQLite transactions beside another connection', () => {
+  // A transaction that read before it wrote failed at once when another connection (the admin
+  // command) had committed in between: its snapshot was older than the file. Now the other
+  // connection waits for it (here, with no time to wait, it gives up).
+  it('write after reading, whatever another connection tries meanwhile', async () => {
+    const fresh = await freshDatabase('sqlite');
+    const other = new SQLite((fresh.target as { file: string }).file);
+    other.pragma('busy_timeout = 0');
+    try {
+      await fresh.db.transaction().execute(async (trx) => {
+        await sql`SELECT count(*) FROM leads`.execute(trx);
+        expect(() => other.exec("INSERT INTO content (key, title, body, updated_at) VALUES ('legal.terms', 'Koşullar', 'Metin', '2026-01-01')")).toThrow('database is locked');
+        await sql`INSERT INTO content (key, title, body, updated_at) VALUES ('legal.kvkk', 'KVKK', 'Metin', '2026-01-01')`.execute(trx);
+      });
+      const { rows } = await sql<{ key: string }>`SELECT key FROM content`.execute(fresh.db);
+      expect(rows).toEqual([{ key: 'legal.kvkk' }]);
+    } finally {
+      other.close();
       await fresh.drop();
     }
   });

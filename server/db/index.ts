@@ -4,6 +4,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
   CamelCasePlugin,
+  CompiledQuery,
   Kysely,
   PostgresAdapter,
   PostgresDialect,
@@ -158,6 +159,13 @@ class YieldingSqliteDriver extends SqliteDriver {
     const next = this.transactions.shift() ?? this.others.shift();
     if (next) next();
     else this.held = false;
+  }
+
+  // The write lock from the start: a deferred transaction that read first and wrote later failed
+  // at once (SQLITE_BUSY_SNAPSHOT) when another connection, such as the admin command, had
+  // committed in between; taking the lock first, it waits for the other (busy_timeout) instead.
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 
   override async commitTransaction(connection: DatabaseConnection): Promise<void> {
