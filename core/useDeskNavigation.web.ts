@@ -44,8 +44,25 @@ function shownHeading(): HTMLElement | undefined {
   return undefined;
 }
 
-// A screen that is still loading may draw its heading a few frames late.
+// A screen that is still loading may draw its heading a few frames late, and a list its rows.
 const FOCUS_TRIES = 60;
+
+/** What had the focus on a screen: the element, and what finds it again once a list redrew it. */
+type Focused = { element: HTMLElement; selector?: string };
+
+function focusedOf(element: HTMLElement): Focused {
+  const id = element.getAttribute('data-testid');
+  const label = element.getAttribute('aria-label');
+  const selector = id ? `[data-testid="${CSS.escape(id)}"]` : label ? `[aria-label="${CSS.escape(label)}"]` : undefined;
+  return { element, selector };
+}
+
+/** The element again, or the one a list drew in its place (a row it unmounted while hidden). */
+function findAgain({ element, selector }: Focused): HTMLElement | undefined {
+  if (element.isConnected && isShown(element)) return element;
+  if (!selector) return undefined;
+  return Array.from(document.querySelectorAll<HTMLElement>(selector)).find(isShown);
+}
 
 /**
  * The web build at a desk:
@@ -60,7 +77,7 @@ export function useDeskNavigation(): void {
   const navigation = useNavigationContainerRef();
 
   useEffect(() => {
-    const lastFocused = new Map<string, HTMLElement>();
+    const lastFocused = new Map<string, Focused>();
     let current: string | undefined;
     let pendingFocus = 0;
     let titleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -77,7 +94,7 @@ export function useDeskNavigation(): void {
     };
 
     const onFocusIn = (event: FocusEvent) => {
-      if (current && event.target instanceof HTMLElement) lastFocused.set(current, event.target);
+      if (current && event.target instanceof HTMLElement) lastFocused.set(current, focusedOf(event.target));
     };
 
     const placeFocus = (key: string, tries: number) => {
@@ -88,12 +105,14 @@ export function useDeskNavigation(): void {
         // The user's focus is still on something shown (the tab bar, a dialog): leave it there.
         if (active && active !== document.body && isShown(active)) return;
         const before = lastFocused.get(key);
-        if (before?.isConnected && isShown(before)) {
-          before.focus({ preventScroll: true });
-          before.scrollIntoView({ block: 'nearest' });
+        const again = before && findAgain(before);
+        if (again) {
+          again.focus({ preventScroll: true });
+          again.scrollIntoView({ block: 'nearest' });
           return;
         }
-        const heading = shownHeading();
+        // The element of a screen returned to may take a few frames to come back.
+        const heading = before && tries > 1 ? undefined : shownHeading();
         if (heading) {
           if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
           heading.focus({ preventScroll: true });

@@ -57,19 +57,58 @@ describe('the web app at a desk', () => {
     });
 
   describe('focus on the way in and out of a screen', () => {
+    const LONG = 60;
+    const FAKE_BASE = 1000;
+
+    /**
+     * The staff order list made long: the seeded orders served again and again under new ids,
+     * each opening the real order it copies. A list this long draws only the rows near the screen.
+     */
+    async function longOrderList() {
+      const real: number[] = [];
+      await page().route(/\/api\/orders(\?.*)?$/, async (route) => {
+        const reply = await route.fetch();
+        const body = (await reply.json()) as { items: { id: number; code: string }[] };
+        real.splice(0, real.length, ...body.items.map((o) => o.id));
+        const items = Array.from({ length: LONG }, (_, i) => ({ ...body.items[i % body.items.length], id: FAKE_BASE + i }));
+        await route.fulfill({ response: reply, json: { ...body, items, next: null } });
+      });
+      await page().route(/\/api\/orders\/(\d+)$/, (route) => {
+        const url = new URL(route.request().url());
+        const id = Number(url.pathname.split('/').pop());
+        if (id >= FAKE_BASE) url.pathname = `/api/orders/${real[(id - FAKE_BASE) % real.length]}`;
+        return route.continue({ url: url.toString() });
+      });
+    }
+
+    /** Scrolls the list until the row is drawn, then puts the keyboard focus on it. */
+    async function focusRow(testId: string) {
+      const row = page().getByTestId(testId);
+      for (let i = 0; i < 40 && (await row.count()) === 0; i++) {
+        await page().evaluate(() => {
+          const first = document.querySelector('[data-testid^="order-"]');
+          let node = first?.parentElement ?? null;
+          while (node && node.scrollHeight <= node.clientHeight) node = node.parentElement;
+          if (node) node.scrollTop += 400;
+        });
+        await page().waitForTimeout(50);
+      }
+      await row.scrollIntoViewIfNeeded();
+      await row.focus();
+      return row;
+    }
+
     it.each([
       { way: 'the back arrow', back: () => page().getByRole('button', { name: 'Geri', exact: true }).filter({ visible: true }).first().press('Enter') },
       { way: "the browser's Back", back: () => page().goBack() },
-    ])('opening a row puts the focus on the heading; $way returns it to the row, at its place', async ({ back }) => {
+    ])('opening a row far down puts the focus on the heading; $way returns it to the row, at its place', async ({ back }) => {
       await signedIn(DEMO.staff);
-      // Short, so that the row opened lies below the first screenful.
+      await longOrderList();
       await page().setViewportSize({ width: 390, height: 520 });
       await app.goto('/admin/orders');
-      const rows = page().locator('[data-testid^="order-"]').filter({ visible: true });
-      await rows.first().waitFor();
-      const row = rows.nth(6);
-      const id = await row.getAttribute('data-testid');
-      await row.focus();
+      await page().locator('[data-testid^="order-"]').filter({ visible: true }).first().waitFor();
+      const id = `order-${FAKE_BASE + 45}`;
+      const row = await focusRow(id);
       const offset = await listOffset();
       expect(offset).toBeGreaterThan(0);
 
@@ -80,10 +119,22 @@ describe('the web app at a desk', () => {
       await back();
       await page().waitForURL((url) => url.pathname === '/admin/orders');
       await until(async () => (await activeLabel()) === id, 'focus back on the row');
+      // And there it stays once the list has settled (a list that draws its top rows again
+      // would take the row away from under the focus).
+      await page().evaluate(
+        () => new Promise<void>((resolve) => {
+          let frames = 30;
+          const next = () => (--frames > 0 ? requestAnimationFrame(next) : resolve());
+          requestAnimationFrame(next);
+        }),
+      );
+      expect(await activeLabel()).toBe(id);
       expect(await listOffset()).toBe(offset);
+      // Drawn where the user left it, with its neighbours: not a blank screenful.
       const box = (await row.boundingBox())!;
       expect(box.y).toBeGreaterThanOrEqual(0);
       expect(box.y + box.height).toBeLessThanOrEqual(520);
+      await page().getByTestId(`order-${FAKE_BASE + 44}`).filter({ visible: true }).waitFor();
     });
 
     it('a tab pressed keeps the focus on the tab bar', async () => {

@@ -1,5 +1,5 @@
-import { isValidElement, useMemo, type ReactElement } from 'react';
-import { FlatList, Platform, StyleSheet, View, type FlatListProps } from 'react-native';
+import { isValidElement, useCallback, useMemo, useRef, type ReactElement, type RefObject } from 'react';
+import { FlatList, Platform, StyleSheet, View, type FlatListProps, type LayoutChangeEvent } from 'react-native';
 
 import { EmptyState, type EmptyStateProps } from './EmptyState';
 import { spacing } from '../theme';
@@ -37,14 +37,40 @@ const WINDOWING = {
   removeClippedSubviews: Platform.OS === 'android',
 } as const;
 
+/**
+ * Web: a list left beneath another screen is hidden (display none) and laid out at zero size; shown
+ * again, it draws the rows of its top while the page has kept its scroll offset, so the place the
+ * user left shows blank. A scroll event on its scroller has it draw the rows at that offset again.
+ */
+function useRedrawWhenShown<T>(list: RefObject<FlatList<T> | null>, onLayout: FlatListProps<T>['onLayout']) {
+  const hidden = useRef(false);
+  const handle = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width, height } = event.nativeEvent.layout;
+      if (width === 0 && height === 0) {
+        hidden.current = true;
+      } else if (hidden.current) {
+        hidden.current = false;
+        (list.current?.getScrollableNode() as EventTarget | undefined)?.dispatchEvent(new Event('scroll'));
+      }
+      onLayout?.(event);
+    },
+    [list, onLayout],
+  );
+  return Platform.OS === 'web' ? handle : onLayout;
+}
+
 /** Server records as a list of cards: keyed by their id, with the page's padding and an empty state. */
 export function RecordList<T extends Keyed>({
   data,
   empty,
   itemHeight,
   contentContainerStyle,
+  onLayout,
   ...list
 }: RecordListProps<T>) {
+  const listRef = useRef<FlatList<T>>(null);
+  const handleLayout = useRedrawWhenShown(listRef, onLayout);
   const getItemLayout = useMemo(() => {
     if (itemHeight === undefined) return undefined;
     const flat = StyleSheet.flatten(contentContainerStyle);
@@ -60,6 +86,8 @@ export function RecordList<T extends Keyed>({
   const fixed = itemHeight !== undefined;
   return (
     <FlatList
+      ref={listRef}
+      onLayout={handleLayout}
       data={data ?? NONE}
       keyExtractor={keyOf}
       contentContainerStyle={contentContainerStyle ?? (fixed ? styles.fixedContent : styles.content)}
