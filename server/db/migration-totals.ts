@@ -12,7 +12,7 @@ import type { DialectName } from './index';
 type RowRef = 'NEW' | 'OLD' | 'r';
 
 /** What one source row adds to a target: key columns and amounts, when `where` holds. */
-type Share = {
+export type Share = {
   keys: (r: RowRef) => string[];
   values: (r: RowRef) => string[];
   where: (r: RowRef) => string;
@@ -20,7 +20,7 @@ type Share = {
   from?: (r: RowRef) => string;
 };
 
-type Effect = {
+export type Effect = {
   into: string;
   keyColumns: string[];
   valueColumns: string[];
@@ -31,7 +31,8 @@ type Effect = {
   backfilled?: false;
 };
 
-type Source = { table: string; watched: string[]; effects: Effect[] };
+/** A table whose rows add to totals, the columns those shares read, and the totals. */
+export type Source = { table: string; watched: string[]; effects: Effect[] };
 
 const OPEN = `('NEW', 'IN_PROGRESS', 'WAITING_CUSTOMER')`;
 
@@ -197,7 +198,8 @@ function statements(source: Source, event: Event, over: 'row' | 'statement' = 'r
 
 const has = (source: Source, event: Event) => statements(source, event) !== '';
 
-async function createTriggers(db: Kysely<any>, dialect: DialectName, source: Source): Promise<void> {
+/** The triggers of a source; `set` names them apart from another set's on the same table. */
+export async function createTriggers(db: Kysely<any>, dialect: DialectName, source: Source, set = 'totals'): Promise<void> {
   const { table, watched } = source;
   if (dialect === 'sqlite') {
     const timing: Record<Event, string> = {
@@ -208,7 +210,7 @@ async function createTriggers(db: Kysely<any>, dialect: DialectName, source: Sou
     };
     for (const event of ['insert', 'update', 'delete', 'beforeDelete'] as const) {
       if (!has(source, event)) continue;
-      const name = `${table}_totals_${event === 'beforeDelete' ? 'before_delete' : event}`;
+      const name = `${table}_${set}_${event === 'beforeDelete' ? 'before_delete' : event}`;
       await sql.raw(`CREATE TRIGGER ${name} ${timing[event]} ON ${table} BEGIN ${statements(source, event)} END`).execute(db);
     }
     return;
@@ -224,7 +226,7 @@ async function createTriggers(db: Kysely<any>, dialect: DialectName, source: Sou
   };
   for (const event of ['insert', 'update', 'delete'] as const) {
     if (!has(source, event)) continue;
-    const name = `${table}_totals_${event}`;
+    const name = `${table}_${set}_${event}`;
     await sql.raw(`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${statements(source, event, 'statement')} RETURN NULL; END $$`).execute(db);
     await sql
       .raw(`CREATE TRIGGER ${name} AFTER ${event.toUpperCase()} ON ${table} REFERENCING ${transitions[event]} FOR EACH STATEMENT EXECUTE FUNCTION ${name}()`)
@@ -232,14 +234,14 @@ async function createTriggers(db: Kysely<any>, dialect: DialectName, source: Sou
   }
   if (has(source, 'beforeDelete')) {
     await sql
-      .raw(`CREATE FUNCTION ${table}_totals_before() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${statements(source, 'beforeDelete')} RETURN OLD; END $$`)
+      .raw(`CREATE FUNCTION ${table}_${set}_before() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${statements(source, 'beforeDelete')} RETURN OLD; END $$`)
       .execute(db);
-    await sql.raw(`CREATE TRIGGER ${table}_totals_before BEFORE DELETE ON ${table} FOR EACH ROW EXECUTE FUNCTION ${table}_totals_before()`).execute(db);
+    await sql.raw(`CREATE TRIGGER ${table}_${set}_before BEFORE DELETE ON ${table} FOR EACH ROW EXECUTE FUNCTION ${table}_${set}_before()`).execute(db);
   }
 }
 
 /** The figures of the records already there, as the triggers would have added them up. */
-async function backfill(db: Kysely<any>, source: Source): Promise<void> {
+export async function backfill(db: Kysely<any>, source: Source): Promise<void> {
   for (const effect of source.effects) {
     if (effect.backfilled === false) continue;
     await sql.raw(upsert(effect, effect.shares.map((share) => part(effect, share, 'r', 1, source.table)))).execute(db);

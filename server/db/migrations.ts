@@ -3,6 +3,7 @@ import { Migrator, type CreateTableBuilder, type Kysely, type Migration } from '
 import { trackTableChanges } from './changes';
 import { dialectOf, type DialectName } from './index';
 import { commerce } from './migration-commerce';
+import { customerCounts } from './migration-customer-counts';
 import { deviceSessions } from './migration-device-sessions';
 import { hardening } from './migration-hardening';
 import { looseSearch } from './migration-loose-search';
@@ -63,6 +64,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0007_hardening': hardening((table) => withId(table, dialect)),
     '0008_totals': totals(dialect),
     '0009_loose_search': looseSearch,
+    '0010_customer_counts': customerCounts(dialect),
   };
 }
 

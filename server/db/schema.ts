@@ -227,6 +227,7 @@ export interface Tables {
   salesByProduct: SalesByProductTable;
   ledgerByCategory: LedgerByCategoryTable;
   revenueByCustomer: RevenueByCustomerTable;
+  customerCounts: CustomerCountsTable;
   chatMessages: ChatMessagesTable;
   supportThreads: SupportThreadsTable;
   supportMessages: SupportMessagesTable;
@@ -298,6 +299,14 @@ export interface RevenueByCustomerTable {
   customerId: number;
   orders: number;
   revenue: number;
+}
+
+/** How many orders (any status), projects and assets a customer has (migration-customer-counts.ts). */
+export interface CustomerCountsTable {
+  customerId: number;
+  orders: number;
+  projects: number;
+  assets: number;
 }
 
 /** One folded word of a searchable record (repos/search.ts). */

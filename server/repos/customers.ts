@@ -44,16 +44,13 @@ export function customersRepo(db: Database) {
     return db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).where('role', '=', 'CUSTOMER').executeTakeFirst();
   }
 
-  /** The customer list with the counts of each one's records (counted in SQL, per row by index). */
+  /** The customer list with the counts of each one's records, as the triggers keep them (migration-customer-counts.ts). */
   const listed = (filter: CustomerFilter) =>
     db
       .selectFrom('users')
+      .leftJoin('customerCounts as counts', 'counts.customerId', 'users.id')
       .select(USER_COLUMNS.map((c) => `users.${c}` as const))
-      .select((eb) => [
-        eb.selectFrom('orders').select(eb.fn.countAll<number>().as('n')).whereRef('orders.customerId', '=', 'users.id').as('orderCount'),
-        eb.selectFrom('projects').select(eb.fn.countAll<number>().as('n')).whereRef('projects.customerId', '=', 'users.id').as('projectCount'),
-        eb.selectFrom('assets').select(eb.fn.countAll<number>().as('n')).whereRef('assets.customerId', '=', 'users.id').as('assetCount'),
-      ])
+      .select(['counts.orders as orderCount', 'counts.projects as projectCount', 'counts.assets as assetCount'])
       .where('users.role', '=', 'CUSTOMER')
       .$if(filter.open === true, (q) => q.where('users.status', 'not in', ['FROZEN', 'DELETED']));
   type Listed = ReturnType<typeof listed>;

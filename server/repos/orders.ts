@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 
 import type { OrderDetailRecord, OrderLineRecord, OrderRecord } from '../../contract/records';
 import { dialectOf, type Database } from '../db';
@@ -127,11 +127,11 @@ export function ordersRepo(db: Database) {
   };
 
   /**
-   * Whether every word matches many orders' words or their customers' names. SQLite keeps no
-   * counts of words, so it would look every match up and sort them all, where reading the list
-   * newest first and keeping the matching rows stops at the page's end: the count decides (read
-   * from the index, at most MANY_MATCHES entries a word). PostgreSQL weighs that with its own
-   * statistics.
+   * Whether every word matches many orders' words or their customers' names. Neither database
+   * can tell from its statistics how many orders a word prefix finds, and both would then look
+   * every match up and sort them all, where reading the list newest first and keeping the matching
+   * rows stops at the page's end: the count decides (read from the index, at most MANY_MATCHES
+   * entries a word).
    */
   const sqlite = dialectOf(db) === 'sqlite';
   const countMatches = preparedQuery(db, (v: { kinds: string; kinds2?: string; kinds3?: string; kinds4?: string; from: string; to: string; limit: number }) =>
@@ -149,7 +149,6 @@ export function ordersRepo(db: Database) {
       .select((eb) => eb.fn.countAll<number>().as('n')),
   );
   async function manyMatches(words: string[], form: WordForm): Promise<boolean> {
-    if (!sqlite) return false;
     for (const word of words) {
       const { kinds, from, to } = termRange([TERM_KINDS.order, TERM_KINDS.customerName], word, form);
       const [row] = await countMatches({ kinds: kinds[0], kinds2: kinds[1], kinds3: kinds[2], kinds4: kinds[3], from, to, limit: MANY_MATCHES });
@@ -184,8 +183,10 @@ export function ordersRepo(db: Database) {
   /**
    * A search: for each word `w<i>`, the prefix range of its Turkish form (`e`: from, to) and of
    * its stripped form (`l`). `loose` set: the orders found only in the stripped forms, else those
-   * every word finds in its Turkish form. `scan` set: the words match many orders (above);
-   * SQLite's unary plus keeps it from looking each match up by its id.
+   * every word finds in its Turkish form. `scan` set: the words match many orders (above), and
+   * the membership is written so that the database cannot drive the query by the matches
+   * (SQLite's unary plus; on PostgreSQL a test of the whole condition, which it keeps as a
+   * filter of the rows read in the list's order).
    */
   type SearchValues = ListValues & { loose?: true; scan?: true } & { [range: `${'e' | 'l'}${'from' | 'to'}${number}`]: string | undefined };
 
@@ -210,14 +211,18 @@ export function ordersRepo(db: Database) {
   const searchFor = (staff: boolean) =>
     preparedQuery(db, (v: SearchValues) => {
       const words = Array.from({ length: MAX_QUERY_WORDS }, (_, i) => i).filter((i) => v[`efrom${i}`] !== undefined);
-      const id = v.scan !== undefined ? sql<number>`+${sql.ref('orders.id')}` : sql.ref<number>('orders.id');
+      const id = sql.ref<number>('orders.id');
+      const member = (eb: ExpressionBuilder<Tables & { customer: Tables['users'] }, 'orders' | 'customer'>, matches: ReturnType<typeof inRangeOf>) => {
+        if (v.scan === undefined) return eb(id, 'in', matches);
+        return sqlite ? eb(sql<number>`+${id}`, 'in', matches) : sql<SqlBool>`(${id} in (${matches})) is true`;
+      };
       const exact = (i: number) => inRangeOf({ from: v[`efrom${i}`]!, to: v[`eto${i}`]! }, 'exact');
       let query = filtered(visibleTo(staff, v.viewerId), { status: v.status, open: v.open !== undefined, customerId: v.customerId });
       if (v.loose === undefined) {
-        for (const i of words) query = query.where(id, 'in', exact(i));
+        for (const i of words) query = query.where((eb) => member(eb, exact(i)));
       } else {
-        for (const i of words) query = query.where(id, 'in', inRangeOf({ from: v[`lfrom${i}`]!, to: v[`lto${i}`]! }, 'loose'));
-        query = query.where((eb) => eb.not(eb.and(words.map((i) => eb(id, 'in', exact(i))))));
+        for (const i of words) query = query.where((eb) => member(eb, inRangeOf({ from: v[`lfrom${i}`]!, to: v[`lto${i}`]! }, 'loose')));
+        query = query.where((eb) => eb.not(eb.and(words.map((i) => member(eb, exact(i))))));
       }
       return query
         .$if(v.beforeId !== undefined, (q) =>

@@ -30,7 +30,19 @@ async function figures(t: TestApp, token?: string) {
   const day = today();
   const fresh: Record<string, unknown> = {};
   for (const type of REPORT_TYPES) fresh[type] = await freshReport(t.db, type, day);
-  return { kept: { dashboard: kept, reports }, fresh: { dashboard: await freshDashboard(t.db, day), reports: fresh } };
+  // The staff customer list's counts of each customer's records.
+  const listed = (await get('/api/customers?')).items as { id: number; _count: Record<string, number> }[];
+  const counted = async (table: 'orders' | 'projects' | 'assets') =>
+    new Map((await t.db.selectFrom(table).select(['customerId', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('customerId').execute()).map((r) => [r.customerId, Number(r.n)]));
+  const [orders, projects, domains] = [await counted('orders'), await counted('projects'), await counted('assets')];
+  return {
+    kept: { dashboard: kept, reports, counts: listed.map((c) => ({ id: c.id, ...c._count })) },
+    fresh: {
+      dashboard: await freshDashboard(t.db, day),
+      reports: fresh,
+      counts: listed.map((c) => ({ id: c.id, orders: orders.get(c.id) ?? 0, projects: projects.get(c.id) ?? 0, domains: domains.get(c.id) ?? 0 })),
+    },
+  };
 }
 
 async function expectAgreement(t: TestApp, step: string, token?: string): Promise<void> {
@@ -241,6 +253,10 @@ describe.each(databases())('totals of an existing database on %s', (kind) => {
       const { expiringAssets: renewals, ...freshly } = await freshDashboard(older.db, day);
       expect({ ...dashboard, expiring: expiringAssets.map((a) => a.id) }).toEqual({ ...freshly, expiring: renewals.map((a) => a.id) });
       for (const type of REPORT_TYPES) expect({ type, report: await repos.reports[type](day) }).toEqual({ type, report: await freshReport(older.db, type, day) });
+      const orders = await older.db.selectFrom('orders').select(['customerId', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('customerId').execute();
+      const { items } = await repos.customers.page({}, {});
+      expect(items.map((c) => ({ id: c.id, orders: c._count.orders }))).toEqual(items.map((c) => ({ id: c.id, orders: Number(orders.find((o) => o.customerId === c.id)?.n ?? 0) })));
+      expect(items.some((c) => c._count.orders > 0 && c._count.projects > 0 && c._count.domains > 0)).toBe(true);
     } finally {
       await older.drop();
       jest.useRealTimers();
