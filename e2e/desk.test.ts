@@ -1,9 +1,13 @@
 import type { CDPSession } from 'playwright-core';
 
 import { expectNoAxeViolations } from './axe';
-import { DEMO, openApp, type AppUnderTest } from './harness';
+import { DEMO, LAYOUTS, openApp, type AppUnderTest } from './harness';
 
 // The web build used at a desk: keyboard, tabs, links and documents.
+
+const [PHONE, , DESK] = LAYOUTS;
+// Short, so that the opened row lies below the first screenful.
+const SHORT = 520;
 
 // The browser has no internet: the top bar's outside services are cut off at once.
 const OUTSIDE = /ipwho\.is|open-meteo\.com|speed\.cloudflare\.com/;
@@ -15,8 +19,9 @@ describe('the web app at a desk', () => {
     await app?.close();
   });
 
-  async function signedIn(email: string) {
-    app = await openApp();
+  // At a desk unless a case says otherwise.
+  async function signedIn(email: string, size: { width: number; height: number } = DESK) {
+    app = await openApp(size);
     await app.page.route(OUTSIDE, (route) => route.abort());
     await app.storeToken(await app.tokenFor(email));
   }
@@ -98,13 +103,14 @@ describe('the web app at a desk', () => {
       return row;
     }
 
+    const arrow = () => page().getByRole('button', { name: 'Geri', exact: true }).filter({ visible: true }).first().press('Enter');
     it.each([
-      { way: 'the back arrow', back: () => page().getByRole('button', { name: 'Geri', exact: true }).filter({ visible: true }).first().press('Enter') },
-      { way: "the browser's Back", back: () => page().goBack() },
-    ])('opening a row far down puts the focus on the heading; $way returns it to the row, at its place', async ({ back }) => {
-      await signedIn(DEMO.staff);
+      { way: 'the back arrow', back: arrow, on: PHONE },
+      { way: "the browser's Back", back: () => page().goBack(), on: PHONE },
+      { way: 'the back arrow', back: arrow, on: DESK },
+    ])('opening a row far down puts the focus on the heading; $way returns it to the row, at its place, on $on.name', async ({ back, on }) => {
+      await signedIn(DEMO.staff, { width: on.width, height: SHORT });
       await longOrderList();
-      await page().setViewportSize({ width: 390, height: 520 });
       await app.goto('/admin/orders');
       await page().locator('[data-testid^="order-"]').filter({ visible: true }).first().waitFor();
       const id = `order-${FAKE_BASE + 45}`;
@@ -133,7 +139,7 @@ describe('the web app at a desk', () => {
       // Drawn where the user left it, with its neighbours: not a blank screenful.
       const box = (await row.boundingBox())!;
       expect(box.y).toBeGreaterThanOrEqual(0);
-      expect(box.y + box.height).toBeLessThanOrEqual(520);
+      expect(box.y + box.height).toBeLessThanOrEqual(SHORT);
       await page().getByTestId(`order-${FAKE_BASE + 44}`).filter({ visible: true }).waitFor();
     });
 
