@@ -12,10 +12,13 @@ export const CUSTOMER_MESSAGES = { notFound: 'Müşteri bulunamadı.' } as const
 // frozen and erased accounts (the offer form's picker).
 const listQuery = t.object({ q: t.optional(t.string({ maxLength: 200 })), open: t.optional(t.enum(['0', '1'])), ...pageQuery });
 
+/** The accounts, their kept counts and the search words; the same list for every staff member. */
+const LIST_READS = { tables: ['users', 'customerCounts', 'searchTerms'], user: false } as const;
+
 export default async function customerRoutes(app: ApiInstance) {
   app.get(
     '/',
-    { config: { access: 'staff' }, schema: { querystring: listQuery, response: replies(okReply({ items: t.array(customerListRecord), ...nextMember })) } },
+    { config: { access: 'staff', keepReply: LIST_READS }, schema: { querystring: listQuery, response: replies(okReply({ items: t.array(customerListRecord), ...nextMember })) } },
     async (request) => {
       const { q, open, ...page } = request.query;
       return { ok: true as const, ...(await app.repos.customers.page({ q, open: open === '1' }, pageOf(page))) };
