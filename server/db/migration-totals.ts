@@ -36,6 +36,9 @@ export type Source = { table: string; watched: string[]; effects: Effect[] };
 
 const OPEN = `('NEW', 'IN_PROGRESS', 'WAITING_CUSTOMER')`;
 
+/** Rows a total of `stat_totals` or `stat_days` is split over on PostgreSQL (below). */
+const SHARDS = 16;
+
 function sources(dialect: DialectName): Source[] {
   // Days from creation to delivery, null when either date cannot be read.
   const days = (r: RowRef) =>
@@ -45,8 +48,14 @@ function sources(dialect: DialectName): Source[] {
   const delivered = (r: RowRef) => `${r}.status = 'DELIVERED' AND ${days(r)} IS NOT NULL`;
   const openDue = (r: RowRef) => `${r}.status IN ${OPEN} AND ${r}.due_date IS NOT NULL`;
   const flow = (r: RowRef) => `CASE WHEN ${r}.type = 'INCOME' THEN 'ledger.income' ELSE 'ledger.expense' END`;
-  const totals = (shares: Share[]): Effect => ({ into: 'stat_totals', keyColumns: ['name'], valueColumns: ['n'], shares });
-  const byDay = (shares: Share[]): Effect => ({ into: 'stat_days', keyColumns: ['name', 'day'], valueColumns: ['n'], shares });
+  // Writers on PostgreSQL run side by side, and a total row a transaction has written stays locked
+  // until it commits: with one row per total every order change would wait for the one before it.
+  // So each of these totals is split over rows, one per server connection (its backend's process
+  // id), and read as their sum. SQLite has one writer at a time and one row per total.
+  const shard = dialect === 'postgres' ? `(pg_backend_pid() % ${SHARDS})` : '0';
+  const sharded = (shares: Share[]) => shares.map((share) => ({ ...share, keys: (r: RowRef) => [...share.keys(r), shard] }));
+  const totals = (shares: Share[]): Effect => ({ into: 'stat_totals', keyColumns: ['name', 'shard'], valueColumns: ['n'], shares: sharded(shares) });
+  const byDay = (shares: Share[]): Effect => ({ into: 'stat_days', keyColumns: ['name', 'day', 'shard'], valueColumns: ['n'], shares: sharded(shares) });
   const always = () => 'true';
   const productColumns = { into: 'sales_by_product', keyColumns: ['product'], valueColumns: ['lines', 'pieces', 'revenue'] };
 
@@ -266,12 +275,15 @@ export function totals(dialect: DialectName): Migration {
 
       // SQLite keeps these two in their key's own tree: a range of days is read without a lookup per row.
       const keyed = (table: CreateTableBuilder<string, string>) => (dialect === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table);
-      // Counts and sums in kuruş by name: "orders:NEW", "orders.total:NEW", "ledger.income"…
+      // Counts and sums in kuruş by name: "orders:NEW", "orders.total:NEW", "ledger.income"…, each the
+      // sum of its shards (see `sources`).
       await keyed(
         db.schema
           .createTable('stat_totals')
-          .addColumn('name', 'text', (c) => c.primaryKey())
-          .addColumn('n', 'bigint', (c) => c.notNull()),
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('shard', 'integer', (c) => c.notNull())
+          .addColumn('n', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('stat_totals_pk', ['name', 'shard']),
       ).execute();
       // The same by calendar day ("offers.sent", "orders.opendue", "assets.ends:DOMAIN") or month ("ledger.income").
       await keyed(
@@ -279,8 +291,9 @@ export function totals(dialect: DialectName): Migration {
           .createTable('stat_days')
           .addColumn('name', 'text', (c) => c.notNull())
           .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('shard', 'integer', (c) => c.notNull())
           .addColumn('n', 'bigint', (c) => c.notNull())
-          .addPrimaryKeyConstraint('stat_days_pk', ['name', 'day']),
+          .addPrimaryKeyConstraint('stat_days_pk', ['name', 'day', 'shard']),
       ).execute();
       // Per line name, the lines, pieces and revenue (before discount and VAT) of orders not cancelled.
       await db.schema

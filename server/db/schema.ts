@@ -264,9 +264,13 @@ export interface LeadsTable {
 
 // Figures of the dashboard and the reports, kept by triggers on every write (migration-totals.ts).
 
-/** A count or a sum in kuruş: "orders:NEW", "orders.total:NEW", "ledger.income", "customers:ACTIVE"… */
+/**
+ * A count or a sum in kuruş: "orders:NEW", "orders.total:NEW", "ledger.income", "customers:ACTIVE"…;
+ * on PostgreSQL split over shards (one per writing connection), read as their sum.
+ */
 export interface StatTotalsTable {
   name: string;
+  shard: number;
   n: number;
 }
 
@@ -274,6 +278,7 @@ export interface StatTotalsTable {
 export interface StatDaysTable {
   name: string;
   day: string;
+  shard: number;
   n: number;
 }
 

@@ -41,9 +41,19 @@ export type Totals = {
 const SENT_VALID = 'offers.sent, valid from today';
 const DUE_AHEAD = 'orders.opendue, from today';
 
+/** Rows of a key and an amount summed per key: a total's shards (migration-totals.ts) add up. */
+function summed<R extends { n: number | string }, K>(rows: readonly R[], keyOf: (row: R) => K): Map<K, number> {
+  const sums = new Map<K, number>();
+  for (const row of rows) {
+    const key = keyOf(row);
+    sums.set(key, (sums.get(key) ?? 0) + Number(row.n));
+  }
+  return sums;
+}
+
 /** Totals by name, read from rows of name and amount. */
 function totalsFrom(rows: { name: string; n: number | string }[]): Totals {
-  const byName = new Map(rows.map((r) => [r.name, Number(r.n)]));
+  const byName = summed(rows, (r) => r.name);
   return {
     get: (name) => byName.get(name) ?? 0,
     sum(prefix, pick) {
@@ -144,7 +154,10 @@ export function statsRepo(db: Database) {
       const kept = totalsFrom(rows.filter((r) => r.day === ''));
       const sentValid = kept.get(SENT_VALID);
       const dueAhead = kept.get(DUE_AHEAD);
-      const flows = (name: string) => new Map(rows.filter((r) => r.name === name && r.day !== '').map((r) => [r.day, Number(r.n)]));
+      const flows = (name: string) => summed(
+          rows.filter((r) => r.name === name && r.day !== ''),
+          (r) => r.day,
+        );
       const [income, expense] = [flows('ledger.income'), flows('ledger.expense')];
       const months = Array.from({ length: CHART_MONTHS }, (_, i) => {
         const month = monthOf(day, i + 1 - CHART_MONTHS);

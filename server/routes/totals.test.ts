@@ -84,6 +84,16 @@ describe.each(databases())('kept dashboard and report totals on %s', (kind) => {
       },
     ],
     [
+      // On PostgreSQL each connection adds to totals rows of its own; their sum must stay right.
+      'status changes sent at once, from several connections',
+      async () => {
+        const made: number[] = [];
+        for (const status of ['NEW', 'IN_PROGRESS', 'WAITING_CUSTOMER', 'NEW', 'DELIVERED', 'CANCELLED'] as const) made.push(await makeOrder(t, ids.customer, { status, dueDate: day(-2) }));
+        const next = ['DELIVERED', 'CANCELLED', 'NEW', 'IN_PROGRESS', 'WAITING_CUSTOMER', 'NEW'];
+        await Promise.all(made.map((id, i) => patch(`/api/orders/${id}`, { status: next[i] })));
+      },
+    ],
+    [
       'payment and progress changes',
       async () => {
         const id = await makeOrder(t, ids.customer, { status: 'IN_PROGRESS' });
