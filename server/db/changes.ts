@@ -12,7 +12,11 @@ const UNTRACKED = ['table_versions', 'kysely_migration', 'kysely_migration_lock'
 export class Stamp {
   private readonly signatures: (string | undefined)[] = [];
 
-  constructor(readonly versions: ReadonlyMap<string, number>) {}
+  /** `text`: the versions as the database listed them (`VERSIONS_QUERY`). */
+  constructor(
+    readonly text: string,
+    readonly versions: ReadonlyMap<string, number>,
+  ) {}
 
   /** The versions of `tables`, as one value two stamps share when none of them changed. */
   of(tables: TableSet): string {
@@ -24,12 +28,6 @@ export class Stamp {
     return signature;
   }
 
-  /** The same versions as `other` has (reads that found nothing changed share one stamp). */
-  equals(other: Stamp): boolean {
-    if (other.versions.size !== this.versions.size) return false;
-    for (const [name, version] of this.versions) if (other.versions.get(name) !== version) return false;
-    return true;
-  }
 }
 
 let nextTableSet = 0;
@@ -70,10 +68,15 @@ export function changeStamps(db: object): ChangeStamps | undefined {
   return stampsOf.get(db);
 }
 
-/** Rows of `table_versions` to a stamp; the previous stamp is kept when nothing changed. */
-export function stampOf(rows: readonly (readonly [string, number | string])[], previous: Stamp | undefined): Stamp {
-  const stamp = new Stamp(new Map(rows.map(([name, version]) => [name, Number(version)])));
-  return previous !== undefined && previous.equals(stamp) ? previous : stamp;
+/** The listing of `VERSIONS_QUERY` as a stamp; the previous stamp is kept when nothing changed. */
+export function stampOf(text: string, previous: Stamp | undefined): Stamp {
+  if (previous !== undefined && previous.text === text) return previous;
+  const versions = new Map<string, number>();
+  for (const entry of text === '' ? [] : text.split(' ')) {
+    const at = entry.lastIndexOf('=');
+    versions.set(entry.slice(0, at), Number(entry.slice(at + 1)));
+  }
+  return new Stamp(text, versions);
 }
 
 /**
@@ -132,8 +135,12 @@ export function sharedReads<T>(readOnce: () => Promise<T>): { read(): Promise<T>
   };
 }
 
-/** The query both dialects read a stamp with: rows of name and version. */
-export const VERSIONS_QUERY = 'SELECT name, version FROM table_versions';
+/**
+ * The query both dialects read a stamp with: every table's version in one text ("orders=12
+ * users=3 ..."), so that a read that finds nothing changed costs one comparison.
+ */
+export const VERSIONS_QUERY = "SELECT group_concat(name || '=' || version, ' ') FROM (SELECT name, version FROM table_versions ORDER BY name) AS v";
+export const POSTGRES_VERSIONS_QUERY = "SELECT string_agg(name || '=' || version, ' ' ORDER BY name) FROM table_versions";
 
 // Any fixed number: the key of the lock under which servers starting together add the triggers.
 const TRACKING_LOCK = 74_102;

@@ -18,7 +18,7 @@ import {
 import pg from 'pg';
 
 import type { DatabaseTarget } from '../settings';
-import { registerChangeStamps, sharedReads, stampOf, VERSIONS_QUERY, type ChangeStamps, type Stamp } from './changes';
+import { POSTGRES_VERSIONS_QUERY, registerChangeStamps, sharedReads, stampOf, VERSIONS_QUERY, type ChangeStamps, type Stamp } from './changes';
 import type { Tables } from './schema';
 
 export type Database = Kysely<Tables>;
@@ -297,8 +297,8 @@ function sqliteStamps(sqlite: SQLite.Database, afterTransaction: () => Promise<u
     const at = `${ownChanges.get() as number}:${others}`;
     if (at === latestAt && latest !== undefined) return latest;
     if (sqlite.inTransaction) return afterTransaction().then(read);
-    versions ??= sqlite.prepare(VERSIONS_QUERY).raw(true);
-    latest = stampOf(versions.all() as [string, number][], latest);
+    versions ??= sqlite.prepare(VERSIONS_QUERY).pluck();
+    latest = stampOf((versions.get() as string | null) ?? '', latest);
     latestAt = at;
     return latest;
   };
@@ -446,13 +446,30 @@ export function openDatabase(target: DatabaseTarget, bounds: PostgresBounds = PO
       }
       return client;
     };
-    const both = { connect, end: () => Promise.all([pool.end(), stampPool.end()]).then(() => undefined) };
+    // The stamps' connection is held between reads (one at a time: `sharedReads`), its query
+    // prepared once: every signed-in request waits for one.
+    let held: pg.PoolClient | undefined;
+    const readStamp = async (): Promise<Stamp> => {
+      const client = (held ??= await stampPool.connect());
+      try {
+        const { rows } = await client.query<[string | null]>({ name: 'velnora_versions', text: POSTGRES_VERSIONS_QUERY, rowMode: 'array' });
+        return stampOf(rows[0][0] ?? '', reads.known());
+      } catch (err) {
+        // A connection that failed or timed out is given up; the next read opens another.
+        if (held === client) held = undefined;
+        client.release(err as Error);
+        throw err;
+      }
+    };
+    const end = async () => {
+      held?.release();
+      held = undefined;
+      await Promise.all([pool.end(), stampPool.end()]);
+    };
+    const both = { connect, end };
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: both }), plugins: [new CamelCasePlugin()] });
     watches.set(db, watch);
-    const reads = sharedReads(async (): Promise<Stamp> => {
-      const { rows } = await stampPool.query<[string, string]>({ text: VERSIONS_QUERY, rowMode: 'array' });
-      return stampOf(rows, reads.known());
-    });
+    const reads = sharedReads(readStamp);
     registerChangeStamps(db, reads);
     return db;
   }

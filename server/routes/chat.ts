@@ -38,10 +38,11 @@ export default async function chatRoutes(app: ApiInstance) {
     async (request) => ({ ok: true as const, items: await app.repos.chat.contacts(signedIn(request).id) }),
   );
 
-  // Polled every few seconds by an open conversation: reading marks the partner's messages read.
+  // Polled every few seconds by an open conversation: reading marks the partner's messages read
+  // (a reply kept in memory had nothing left to mark: a new message changes the table).
   app.get(
     '/messages',
-    { config: { access: 'staff' }, schema: { querystring: messagesQuery, response: replies(okReply({ items: t.array(chatMessageRecord) })) } },
+    { config: { access: 'staff', keepReply: { tables: ['chatMessages', 'users'] } }, schema: { querystring: messagesQuery, response: replies(okReply({ items: t.array(chatMessageRecord) })) } },
     async (request) => {
       const me = signedIn(request).id;
       const partner = await partnerOf(me, Number(request.query.with));
