@@ -409,6 +409,10 @@ async function main(): Promise<void> {
           const load = await warm(url, opts);
           return { load, writes: await writes };
         };
+        // A new server's first writes and reads on each connection plan their statements (and the
+        // triggers' on PostgreSQL): a run of both, printed apart, before the figures.
+        const warmUp = await writing(portal.origin + reads[0][1], { headers: as(reads[0][2]) });
+        console.log(`${kind}: warm-up with writes, not counted: ${Math.round(warmUp.load.rps)} req/s, ${warmUp.load.non2xx} non-2xx, writes ${(warmUp.writes.ok / warmUp.writes.seconds).toFixed(1)}/s`);
         for (const [name, url, token] of reads) {
           await figure(name, () => warm(portal.origin + url, { headers: as(token) }).then((load) => ({ load })), GOALS.plain);
           await figure(`${name}, writes kept up`, () => writing(portal.origin + url, { headers: as(token) }), GOALS.writing);
