@@ -1,7 +1,8 @@
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import SQLite from 'better-sqlite3';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
 import { openDatabase } from '../db';
@@ -145,5 +146,62 @@ describe.each(databases())('declared dependencies on %s', (kind) => {
 
   it('refuses to start when a declared table carries no versions', async () => {
     await expect(appWith(['orders', 'kyselyMigration' as never])).rejects.toThrow('GET /api/owned depends on tables without versions: kysely_migration');
+  });
+});
+
+// After a change every client of a polled list asks at once: one computes, the others wait for it.
+describe('replies computed once for the requests that ask together', () => {
+  let fresh: FreshDatabase;
+  let app: FastifyInstance;
+  let origin: string;
+  let computed: number;
+  let gates: (() => void)[];
+
+  beforeEach(async () => {
+    fresh = await freshDatabase('sqlite');
+    computed = 0;
+    gates = [];
+    app = Fastify();
+    installReplyCache(app, fresh.db);
+    app.get('/api/slow', { config: { keepReply: { tables: ['content'], user: false } } }, async () => {
+      computed++;
+      await new Promise<void>((resolve) => gates.push(resolve));
+      return { ok: true, n: computed };
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  });
+  afterEach(async () => {
+    gates.forEach((open) => open());
+    app.server.closeAllConnections();
+    await app.close();
+    await fresh.drop();
+  });
+
+  const until = async (check: () => boolean) => {
+    while (!check()) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  it('gives the one reply to every request that asked while it was computed', async () => {
+    const replies = Array.from({ length: 5 }, () => fetch(`${origin}/api/slow`).then((r) => r.text()));
+    await until(() => computed === 1);
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    gates.forEach((open) => open());
+    expect(new Set(await Promise.all(replies))).toEqual(new Set(['{"ok":true,"n":1}']));
+    expect(computed).toBe(1);
+  });
+
+  // Its request is dropped unanswered (its client left): the others would have waited for ever.
+  it('lets the waiting requests compute their own when the computing client leaves', async () => {
+    const { port } = new URL(origin);
+    const leaving = http.get({ host: '127.0.0.1', port, path: '/api/slow', agent: false });
+    leaving.on('error', () => undefined);
+    await until(() => computed === 1);
+    const waiting = fetch(`${origin}/api/slow`).then((r) => r.text());
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    leaving.destroy();
+    await until(() => computed === 2);
+    gates.forEach((open) => open());
+    expect(await waiting).toBe('{"ok":true,"n":2}');
   });
 });

@@ -1,3 +1,5 @@
+import type { Socket } from 'node:net';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Database } from '../db';
@@ -30,8 +32,8 @@ declare module 'fastify' {
     keptReplies: { size(): { entries: number; weight: number } };
   }
   interface FastifyRequest {
-    /** A reply that may be kept: its key, and what it was computed at. */
-    keptAt?: { key: string; signature: string; depends: Dependency };
+    /** A reply that may be kept: its key, what it was computed at, and who waits for it. */
+    keptAt?: { key: string; signature: string; depends: Dependency; leads?: Computing };
   }
 }
 
@@ -41,6 +43,9 @@ export const KEPT_REPLY_BYTES = 32 * 1024 * 1024;
 export const KEPT_REPLY_MAX = 256 * 1024;
 
 type KeptRoute = { depends: Dependency; prefix: string; user: boolean; members: { inParams: boolean; name: string }[] };
+
+/** A reply being computed, and the requests waiting for it (`undefined`: compute your own). */
+type Computing = { key: string; signature: string; waiters: ((payload: string | undefined) => void)[]; socket: Socket };
 
 /** Strings of JavaScript take two bytes a character at most. */
 const weigh = (key: string, payload: string) => 2 * (key.length + payload.length) + ENTRY_BYTES;
@@ -105,15 +110,55 @@ export function installReplyCache(app: FastifyInstance, db: Database): void {
   const keptRouteOf = (request: FastifyRequest): KeptRoute | undefined =>
     request.routeOptions.config.keepReply && request.method === 'GET' ? routes.get(request.routeOptions.url!) : undefined;
 
+  /**
+   * Replies being computed, by key: requests for the same key at the same signature that arrive
+   * meanwhile wait for that one instead of each computing it (after a change, every client of a
+   * polled list asks at once). Each waiter is given the reply, or, when it cannot be shared (not
+   * a 200, too large, or its client left), computes its own.
+   */
+  const computing = new Map<string, Computing>();
+
+  const send = (reply: FastifyReply, payload: string) => void reply.type('application/json; charset=utf-8').send(payload);
+
+  /** The replies led by requests of each connection, given up if it closes first (one listener each). */
+  const ledOn = new WeakMap<Socket, Set<Computing>>();
+  const onSocketClose = function (this: Socket): void {
+    for (const flight of ledOn.get(this) ?? []) settle(flight, undefined);
+    ledOn.delete(this);
+  };
+
+  const settle = (flight: Computing, payload: string | undefined): void => {
+    if (computing.get(flight.key) !== flight) return;
+    computing.delete(flight.key);
+    ledOn.get(flight.socket)?.delete(flight);
+    for (const waiter of flight.waiters) waiter(payload);
+  };
+
   const lookUp = (request: FastifyRequest, reply: FastifyReply, route: KeptRoute, stamp: Stamp, done: () => void): void => {
     const signature = kept.signature(stamp, route.depends);
     const key = keyOf(request, route);
     const payload = kept.get(key, signature, route.depends);
-    if (payload !== undefined) {
-      reply.type('application/json; charset=utf-8').send(payload);
+    if (payload !== undefined) return send(reply, payload);
+    const flight = computing.get(key);
+    if (flight !== undefined && flight.signature === signature) {
+      flight.waiters.push((shared) => (shared === undefined ? kept.reading(route.depends, done) : send(reply, shared)));
       return;
     }
     request.keptAt = { key, signature, depends: route.depends };
+    const socket = request.raw.socket as Socket | null;
+    if (flight === undefined && socket !== null && !socket.destroyed) {
+      // The computing request's client may leave and its request be dropped unanswered: then its
+      // waiters compute their own.
+      const started: Computing = { key, signature, waiters: [], socket };
+      let led = ledOn.get(socket);
+      if (!led) {
+        ledOn.set(socket, (led = new Set()));
+        socket.once('close', onSocketClose);
+      }
+      led.add(started);
+      computing.set(key, started);
+      request.keptAt.leads = started;
+    }
     kept.reading(route.depends, done);
   };
 
@@ -128,8 +173,10 @@ export function installReplyCache(app: FastifyInstance, db: Database): void {
 
   app.addHook('onSend', (request, reply, payload, done) => {
     const computed = request.keptAt;
-    if (computed !== undefined && reply.statusCode === 200 && typeof payload === 'string' && payload.length <= KEPT_REPLY_MAX) {
-      kept.keep(computed.key, payload, computed.signature, computed.depends);
+    if (computed !== undefined) {
+      const shared = reply.statusCode === 200 && typeof payload === 'string' && payload.length <= KEPT_REPLY_MAX ? payload : undefined;
+      if (shared !== undefined) kept.keep(computed.key, shared, computed.signature, computed.depends);
+      if (computed.leads) settle(computed.leads, shared);
     }
     done(null, payload);
   });
