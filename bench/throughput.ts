@@ -46,21 +46,34 @@ async function main(): Promise<void> {
       ];
       const results: [string, Load][] = [];
       for (const [name, url] of reads) results.push([name, await warmMeasure(portal.origin + url, { seconds: SECONDS, headers: auth })]);
-      // Kept replies last only while nothing changes: the same list while staff change an order
-      // every 10 ms.
+      // Kept replies last only while nothing changes: the same list while staff change one of its
+      // orders every 10 ms, each change sent on time whether or not the last has been answered
+      // (several in flight when the server is slow), so a slow server does not slow the changes.
       const staff = { authorization: `Bearer ${await signIn(portal.origin, STAFF)}`, 'content-type': 'application/json' };
       const changed = (await (await fetch(`${portal.origin}/api/orders`, { headers: auth })).json()) as { items: { id: number }[] };
-      let writing = true;
-      const writer = (async () => {
-        for (let step = 0; writing; step += 1) {
-          const body = JSON.stringify({ progress: step % 2 === 0 ? 25 : 50 });
-          await fetch(`${portal.origin}/api/orders/${changed.items[0].id}`, { method: 'PATCH', headers: staff, body });
-          await new Promise((resolve) => setTimeout(resolve, 10));
+      const changes = { attempted: 0, ok: 0, times: [] as number[] };
+      const sent: Promise<void>[] = [];
+      const change = async (step: number) => {
+        const started = performance.now();
+        changes.attempted++;
+        try {
+          const res = await fetch(`${portal.origin}/api/orders/${changed.items[0].id}`, { method: 'PATCH', headers: staff, body: JSON.stringify({ progress: step % 2 === 0 ? 25 : 50 }) });
+          await res.arrayBuffer();
+          if (res.ok) changes.ok++;
+        } catch {
+          // Counted as attempted, not as done.
         }
-      })();
-      results.push(['GET /api/orders, a change every 10 ms', await warmMeasure(`${portal.origin}/api/orders`, { seconds: SECONDS, headers: auth })]);
-      writing = false;
-      await writer;
+        changes.times.push(performance.now() - started);
+      };
+      let step = 0;
+      const writer = setInterval(() => sent.push(change(step++)), 10);
+      const underChanges = await warmMeasure(`${portal.origin}/api/orders`, { seconds: SECONDS, headers: auth });
+      clearInterval(writer);
+      await Promise.all(sent);
+      results.push(['GET /api/orders, a change every 10 ms', underChanges]);
+      changes.times.sort((a, b) => a - b);
+      const p99 = changes.times[Math.min(changes.times.length - 1, Math.floor(0.99 * changes.times.length))] ?? NaN;
+      const changeRow: (string | number)[] = [`  the changes: ${changes.ok} of ${changes.attempted} done (warm-up second included), p99 ${Math.round(p99)} ms`, kind, '', '', '', '', ''];
       let n = 0;
       const login = await measure(`${portal.origin}/api/auth/login`, {
         seconds: SECONDS,
@@ -84,6 +97,7 @@ async function main(): Promise<void> {
       for (const [name, load] of results) {
         const goal = GOALS[name] === undefined ? '' : kind === 'sqlite' ? `>= ${GOALS[name]}` : `>= ${GOALS[name] / 2}`;
         rows.push([name, kind, Math.round(load.rps), load.rps / base.rps, load.p99, load.non2xx, goal]);
+        if (name === 'GET /api/orders, a change every 10 ms') rows.push(changeRow);
       }
     } finally {
       await portal.stop();
