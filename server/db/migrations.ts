@@ -6,6 +6,7 @@ import { commerce } from './migration-commerce';
 import { customerCounts } from './migration-customer-counts';
 import { deviceSessions } from './migration-device-sessions';
 import { hardening } from './migration-hardening';
+import { ledgerPages } from './migration-ledger-pages';
 import { looseSearch } from './migration-loose-search';
 import { messaging } from './migration-messaging';
 import { notificationsPushContent } from './migration-notifications';
@@ -65,6 +66,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0008_totals': totals(dialect),
     '0009_loose_search': looseSearch,
     '0010_customer_counts': customerCounts(dialect),
+    '0011_ledger_pages': ledgerPages(dialect),
   };
 }
 

@@ -226,6 +226,7 @@ export interface Tables {
   statDays: StatDaysTable;
   salesByProduct: SalesByProductTable;
   ledgerByCategory: LedgerByCategoryTable;
+  ledgerByType: LedgerByTypeTable;
   revenueByCustomer: RevenueByCustomerTable;
   customerCounts: CustomerCountsTable;
   chatMessages: ChatMessagesTable;
@@ -297,6 +298,13 @@ export interface LedgerByCategoryTable {
   income: number;
   expense: number;
   moved: number;
+}
+
+/** Per ledger type, its entries and their money in kuruş. */
+export interface LedgerByTypeTable {
+  type: string;
+  entries: number;
+  amount: number;
 }
 
 /** Per customer, the orders that are not cancelled and their total in kuruş. */

@@ -59,6 +59,7 @@ const FIELD_LABELS: Record<string, string> = {
   title: 'Başlık',
   audience: 'Alıcı grubu',
   active: 'Durum',
+  open: 'Bekleyen teklif filtresi',
   type: 'Tür',
   subject: 'Konu',
   message: 'Mesaj',

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 
 import type { OfferLineRecord, OfferRecord } from '../../contract/records';
 import type { Database } from '../db';
@@ -129,10 +129,19 @@ export function offersRepo(db: Database) {
     };
   };
 
-  /** Newest first, each with its lines, from `page.before` on, `page.limit` at a time. */
-  async function page(viewer: Viewer, page: Page): Promise<Paged<Offer>> {
+  /**
+   * Newest first, each with its lines, from `page.before` on, `page.limit` at a time. `open`: only
+   * those still waiting for an answer (drafts, and sent offers within their validity).
+   */
+  async function page(viewer: Viewer, page: Page, filter: { open?: boolean } = {}): Promise<Paged<Offer>> {
     const before = page.before;
     const rows = await visible(viewer)
+      .$if(filter.open === true, (q) =>
+        q
+          // Written out, so the index of the open offers serves the query.
+          .where(sql<SqlBool>`offers.status in ('SENT', 'DRAFT')`)
+          .where((eb) => eb.or([eb('offers.status', '=', 'DRAFT'), eb('offers.validUntil', 'is', null), eb('offers.validUntil', '>=', today())])),
+      )
       .$if(before !== undefined, (q) =>
         q.where(({ eb, refTuple, tuple }) => eb(refTuple('offers.createdAt', 'offers.id'), '<', tuple(textKey(before!), before!.id))),
       )

@@ -1,10 +1,10 @@
-import { sql } from 'kysely';
-
 import type { TransactionRecord, TransactionSummaryRecord } from '../../contract/records';
 import type { Database } from '../db';
+import { preparedQuery } from '../db/prepared';
 import { inTransaction } from '../db/transaction';
 import { nowIso, toKurus, toLira } from '../db/values';
 import type { TransactionType } from '../domain';
+import { pageFrom, textKey, type Page, type Paged } from './paging';
 
 /** A ledger entry as given: `amount` in lira (positive), `date` a bare "YYYY-MM-DD". */
 export type NewTransaction = {
@@ -17,10 +17,20 @@ export type NewTransaction = {
   orderId?: number | null;
 };
 
-/** Income and expense in lira. */
-export type MoneyFlow = { income: number; expense: number };
-
 export function transactionsRepo(db: Database) {
+  // Compiled once per shape: the ledger is read on every visit of its screen and each chip.
+  const listed = preparedQuery(db, (v: { type?: TransactionType; beforeKey?: string; beforeId?: number; limit: number }) =>
+    db
+      .selectFrom('transactions')
+      .select(['id', 'type', 'category', 'date', 'description', 'amount'])
+      .$if(v.type !== undefined, (q) => q.where('type', '=', v.type!))
+      .$if(v.beforeId !== undefined, (q) => q.where(({ eb, refTuple, tuple }) => eb(refTuple('date', 'id'), '<', tuple(v.beforeKey!, v.beforeId!))))
+      .orderBy('date', 'desc')
+      .orderBy('id', 'desc')
+      .limit(v.limit),
+  );
+  const byType = preparedQuery(db, () => db.selectFrom('ledgerByType').select(['type', 'amount']));
+
   return {
     async create(input: NewTransaction): Promise<number> {
       const { id } = await db
@@ -31,45 +41,25 @@ export function transactionsRepo(db: Database) {
       return id;
     },
 
-    /** Per calendar month ("YYYY-MM") of the days `from` to `to`, summed in SQL over the date index. */
-    async byMonth(from: string, to: string): Promise<Map<string, MoneyFlow>> {
-      const rows = await db
-        .selectFrom('transactions')
-        // Literal arguments: PostgreSQL matches the grouped expression to the selected one only so.
-        .select((eb) => [eb.fn<string>('substr', ['date', sql.lit(1), sql.lit(7)]).as('month'), 'type', eb.fn.sum<number>('amount').as('amount')])
-        .where('date', '>=', from)
-        .where('date', '<=', to)
-        .groupBy([(eb) => eb.fn('substr', ['date', sql.lit(1), sql.lit(7)]), 'type'])
-        .execute();
-      const months = new Map<string, MoneyFlow>();
-      for (const { month, type, amount } of rows) {
-        const flow = months.get(month) ?? { income: 0, expense: 0 };
-        flow[type === 'INCOME' ? 'income' : 'expense'] += toLira(Number(amount));
-        months.set(month, flow);
-      }
-      return months;
+    /** The ledger newest first, all entries or those of one type, from `page.before` on, `page.limit` at a time. */
+    async page(type: TransactionType | undefined, page: Page & { limit: number }): Promise<Paged<Transaction>> {
+      const before = page.before;
+      const rows = await listed({ type, beforeKey: before === undefined ? undefined : textKey(before), beforeId: before?.id, limit: page.limit + 1 });
+      return pageFrom(rows, page, (row) => row.date, (shown) => shown.map((r) => ({ ...r, amount: toLira(Number(r.amount)) })));
     },
 
-    /** The ledger, newest first, all entries or those of one type. */
-    async list(type?: TransactionType, limit = LEDGER_LIMIT): Promise<Transaction[]> {
-      let query = db.selectFrom('transactions').select(['id', 'type', 'category', 'date', 'description', 'amount']);
-      if (type) query = query.where('type', '=', type);
-      const rows = await query.orderBy('date', 'desc').orderBy('id', 'desc').limit(limit).execute();
-      return rows.map((r) => ({ ...r, amount: toLira(Number(r.amount)) }));
-    },
-
-    /** Totals of all entries, or of one type, summed in SQL. */
+    /**
+     * Totals of all entries, or of one type, from the kept sums per type: every type other than
+     * "INCOME" is an expense.
+     */
     async summary(type?: TransactionType): Promise<TransactionSummaryRecord> {
-      let query = db
-        .selectFrom('transactions')
-        .select((eb) => [
-          eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('type', '=', 'INCOME').then(eb.ref('amount')).else(sql.lit(0)).end()), eb.val(0)).as('income'),
-          eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('type', '<>', 'INCOME').then(eb.ref('amount')).else(sql.lit(0)).end()), eb.val(0)).as('expense'),
-        ]);
-      if (type) query = query.where('type', '=', type);
-      const row = await query.executeTakeFirstOrThrow();
-      const income = Number(row.income);
-      const expense = Number(row.expense);
+      let income = 0;
+      let expense = 0;
+      for (const row of await byType({})) {
+        if (type !== undefined && row.type !== type) continue;
+        if (row.type === 'INCOME') income += Number(row.amount);
+        else expense += Number(row.amount);
+      }
       return { income: toLira(income), expense: toLira(expense), net: toLira(income - expense) };
     },
 
@@ -90,7 +80,7 @@ export function transactionsRepo(db: Database) {
   };
 }
 
-/** How many of the newest entries the ledger lists; the summary counts them all. */
+/** How many of the newest entries a ledger request without a page size lists (as before pages). */
 export const LEDGER_LIMIT = 500;
 
 export type Transaction = TransactionRecord;

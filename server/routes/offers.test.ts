@@ -1,8 +1,8 @@
 import { addDays } from '../db/values';
 import type { OfferStatus } from '../domain';
 import type { DemoUser } from '../seed/users';
-import { demoIds, FIXED_TODAY, makeOffer, withFrozenApp } from '../test/fixtures';
-import { databases, sendAs } from '../test/helpers';
+import { demoIds, FIXED_NOW, FIXED_TODAY, makeOffer, withFrozenApp } from '../test/fixtures';
+import { addUser, databases, login, send, sendAs } from '../test/helpers';
 
 describe.each(databases())('offers on %s', (kind) => {
   const t = withFrozenApp(kind);
@@ -131,6 +131,50 @@ describe.each(databases())('offers on %s', (kind) => {
       const lead = items.find((o) => o.leadName === 'Deniz Öztürk');
       expect(lead).toBeDefined();
       expect(lead).not.toHaveProperty('customer');
+    });
+
+    it('gives only the offers waiting for an answer, newest first, a page at a time, as answers and days pass', async () => {
+      const user = await addUser(t, { email: 'bekleyen@ornek.test' });
+      const token = await login(t, user.email);
+      const listed = async (path: string, who: 'customer' | 'staff' = 'customer') => {
+        const res = who === 'customer' ? await send(t, path, { headers: { authorization: `Bearer ${token}` } }) : await sendAs(t, 'staff', path);
+        expect(res.status).toBe(200);
+        const { items, next } = res.json() as { items: { id: number; title: string }[]; next?: string | null };
+        return { titles: items.filter((o) => made.has(o.id)).map((o) => o.title), next };
+      };
+      const made = new Map<number, string>();
+      // Oldest first; each a day newer than the one before.
+      const offers: [string, OfferStatus, string | null][] = [
+        ['gönderildi, tarihsiz', 'SENT', null],
+        ['gönderildi, son gün bugün', 'SENT', FIXED_TODAY],
+        ['taslak', 'DRAFT', addDays(FIXED_TODAY, -2)],
+        ['gönderildi, süresi dolmuş', 'SENT', addDays(FIXED_TODAY, -1)],
+        ['kabul edildi', 'ACCEPTED', null],
+        ['gönderildi, yarına kadar', 'SENT', addDays(FIXED_TODAY, 1)],
+        ['reddedildi', 'REJECTED', null],
+      ];
+      for (const [i, [title, status, validUntil]] of offers.entries()) {
+        const id = await makeOffer(t, user.id, { title, status, validUntil, createdAt: `${addDays(FIXED_TODAY, i - offers.length)}T10:00:00.000Z` });
+        made.set(id, title);
+      }
+
+      expect(await listed('/api/offers?open=1')).toEqual({ titles: ['gönderildi, yarına kadar', 'gönderildi, son gün bugün', 'gönderildi, tarihsiz'] });
+      // Staff's open offers include the drafts; a past validity is closed for them too.
+      expect((await listed('/api/offers?open=1', 'staff')).titles).toEqual(['gönderildi, yarına kadar', 'taslak', 'gönderildi, son gün bugün', 'gönderildi, tarihsiz']);
+      const first = await listed('/api/offers?open=1&limit=1');
+      expect(first.titles).toEqual(['gönderildi, yarına kadar']);
+      expect(await listed(`/api/offers?open=1&limit=2&before=${first.next}`)).toEqual({ titles: ['gönderildi, son gün bugün', 'gönderildi, tarihsiz'], next: null });
+
+      const newest = [...made].find(([, title]) => title === 'gönderildi, yarına kadar')![0];
+      expect((await send(t, `/api/offers/${newest}`, { method: 'PATCH', headers: { authorization: `Bearer ${token}` }, json: { status: 'ACCEPTED' } })).status).toBe(200);
+      expect((await listed('/api/offers?open=1&limit=1')).titles).toEqual(['gönderildi, son gün bugün']);
+      try {
+        jest.setSystemTime(new Date(`${addDays(FIXED_TODAY, 1)}T09:00:00.000Z`));
+        expect((await listed('/api/offers?open=1&limit=1')).titles).toEqual(['gönderildi, tarihsiz']);
+      } finally {
+        jest.setSystemTime(new Date(FIXED_NOW));
+      }
+      expect((await sendAs(t, 'customer', '/api/offers?open=yes')).json()).toEqual({ ok: false, error: 'Bekleyen teklif filtresi alanı geçersiz.' });
     });
 
     it('sends the totals the server computed: lines less discount, plus VAT', async () => {

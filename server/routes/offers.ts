@@ -29,7 +29,11 @@ export const OFFER_MESSAGES = {
 
 const changeBody = t.object({ status: t.enum(OFFER_STATUSES) });
 
-const listQuery = t.object(pageQuery);
+// `open=1`: only the offers still waiting for an answer (the customer's home asks for the first).
+const listQuery = t.object({ open: t.optional(t.enum(['0', '1'])), ...pageQuery });
+
+/** The offers with their lines and addressees; what is shown as expired depends on the day. */
+const LIST_READS = { tables: ['offers', 'offerItems', 'users'], clock: 'day' } as const;
 
 /** Limits that keep every total exact in kuruş (below 2^53) and an offer printable. */
 export const OFFER_LIMITS = { lines: 100, qty: 10_000, unitPrice: 10_000_000 } as const;
@@ -154,8 +158,11 @@ export default async function offerRoutes(app: ApiInstance) {
 
   app.get(
     '/',
-    { config: { access: 'user' }, schema: { querystring: listQuery, response: replies(okReply({ items: t.array(offerRecord), ...nextMember })) } },
-    async (request) => ({ ok: true as const, ...(await app.repos.offers.page(signedIn(request), pageOf(request.query))) }),
+    { config: { access: 'user', keepReply: LIST_READS }, schema: { querystring: listQuery, response: replies(okReply({ items: t.array(offerRecord), ...nextMember })) } },
+    async (request) => {
+      const { open, ...page } = request.query;
+      return { ok: true as const, ...(await app.repos.offers.page(signedIn(request), pageOf(page), { open: open === '1' })) };
+    },
   );
 
   // Staff compose an offer; the server prices it and gives it its code.

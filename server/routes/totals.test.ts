@@ -8,7 +8,7 @@ import { addDays, today } from '../db/values';
 import { REPORT_TYPES } from '../domain';
 import { seedDemo } from '../seed';
 import type { DemoUser } from '../seed/users';
-import { freshDashboard, freshReport } from '../test/fresh-figures';
+import { freshDashboard, freshLedgerSummary, freshReport } from '../test/fresh-figures';
 import { demoIds, freezeClock, makeAsset, makeCustomer, makeLead, makeOffer, makeOrder, makeProject, makeTransaction, withFrozenApp } from '../test/fixtures';
 import { addUser, databases, freshDatabase, login, send, sendAs, TEST_PASSWORD_COST, type TestApp } from '../test/helpers';
 import { createRepos } from '../repos';
@@ -35,11 +35,19 @@ async function figures(t: TestApp, token?: string) {
   const counted = async (table: 'orders' | 'projects' | 'assets') =>
     new Map((await t.db.selectFrom(table).select(['customerId', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('customerId').execute()).map((r) => [r.customerId, Number(r.n)]));
   const [orders, projects, domains] = [await counted('orders'), await counted('projects'), await counted('assets')];
+  // The ledger's totals tiles, of every filter.
+  const ledger: Record<string, unknown> = {};
+  const freshLedger: Record<string, unknown> = {};
+  for (const type of [undefined, 'INCOME', 'EXPENSE'] as const) {
+    ledger[type ?? 'ALL'] = (await get(`/api/transactions?${type ? `type=${type}&` : ''}limit=1`)).summary;
+    freshLedger[type ?? 'ALL'] = await freshLedgerSummary(t.db, type);
+  }
   return {
-    kept: { dashboard: kept, reports, counts: listed.map((c) => ({ id: c.id, ...c._count })) },
+    kept: { dashboard: kept, reports, ledger, counts: listed.map((c) => ({ id: c.id, ...c._count })) },
     fresh: {
       dashboard: await freshDashboard(t.db, day),
       reports: fresh,
+      ledger: freshLedger,
       counts: listed.map((c) => ({ id: c.id, orders: orders.get(c.id) ?? 0, projects: projects.get(c.id) ?? 0, domains: domains.get(c.id) ?? 0 })),
     },
   };
@@ -168,6 +176,16 @@ describe.each(databases())('kept dashboard and report totals on %s', (kind) => {
       },
     ],
     [
+      // Counted as an expense in all, and apart from the expenses alone, as a fresh sum would.
+      'a ledger entry of a type written from a console, moved to another type and back',
+      async () => {
+        const refund = await makeTransaction(t, { type: 'İADE' as 'EXPENSE', amount: 120.75, category: 'İade', date: day(-2) });
+        const entry = t.db.updateTable('transactions').where('id', '=', refund);
+        await entry.set({ type: 'EXPENSE' }).execute();
+        await entry.set({ type: 'İADE' as 'EXPENSE' }).execute();
+      },
+    ],
+    [
       'customers created, frozen and erased',
       async () => {
         const pending = await makeCustomer(t, { status: 'PENDING' });
@@ -263,6 +281,7 @@ describe.each(databases())('totals of an existing database on %s', (kind) => {
       const { expiringAssets: renewals, ...freshly } = await freshDashboard(older.db, day);
       expect({ ...dashboard, expiring: expiringAssets.map((a) => a.id) }).toEqual({ ...freshly, expiring: renewals.map((a) => a.id) });
       for (const type of REPORT_TYPES) expect({ type, report: await repos.reports[type](day) }).toEqual({ type, report: await freshReport(older.db, type, day) });
+      for (const type of [undefined, 'INCOME', 'EXPENSE'] as const) expect({ type, summary: await repos.transactions.summary(type) }).toEqual({ type, summary: await freshLedgerSummary(older.db, type) });
       const orders = await older.db.selectFrom('orders').select(['customerId', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('customerId').execute();
       const { items } = await repos.customers.page({}, {});
       expect(items.map((c) => ({ id: c.id, orders: c._count.orders }))).toEqual(items.map((c) => ({ id: c.id, orders: Number(orders.find((o) => o.customerId === c.id)?.n ?? 0) })));

@@ -155,3 +155,17 @@ export async function freshReport(db: Database, type: 'sales' | 'revenue' | 'del
     .executeTakeFirstOrThrow();
   return { totalCost: toLira(Number(row.cost)), margin: toLira(Number(row.margin)), expiring: Number(row.expiring) };
 }
+
+/** The ledger's totals of all entries or of one type, summed over the whole table. */
+export async function freshLedgerSummary(db: Database, type?: 'INCOME' | 'EXPENSE') {
+  const row = await db
+    .selectFrom('transactions')
+    .select([
+      sql<number>`coalesce(sum(case when ${sql.ref('type')} = 'INCOME' then ${sql.ref('amount')} else 0 end), 0)`.as('income'),
+      sql<number>`coalesce(sum(case when ${sql.ref('type')} = 'INCOME' then 0 else ${sql.ref('amount')} end), 0)`.as('expense'),
+    ])
+    .$if(type !== undefined, (q) => q.where('type', '=', type!))
+    .executeTakeFirstOrThrow();
+  const [income, expense] = [Number(row.income), Number(row.expense)];
+  return { income: toLira(income), expense: toLira(expense), net: toLira(income - expense) };
+}
