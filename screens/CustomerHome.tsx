@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../core/auth';
 import { paths } from '../core/paths';
 import { fetchExpiringDomains } from '../core/resources/domains';
-import { fetchOffers } from '../core/resources/offers';
+import { fetchPendingOffer } from '../core/resources/offers';
 import { fetchActiveOrder } from '../core/resources/orders';
 import { fetchProjects } from '../core/resources/projects';
 import { useFocusLoad } from '../core/useFocusLoad';
@@ -24,12 +24,13 @@ import { featuredProject } from './logic/projects';
 
 /**
  * All four lists or none: when one request fails the wait ends there and the page keeps the
- * lists of the last load that succeeded entirely. Of the orders only the card's one is asked for.
+ * lists of the last load that succeeded entirely. Of the orders and offers only the cards' ones
+ * are asked for.
  */
 async function loadHome() {
   const [orders, offers, projects, expiring] = await Promise.all([
     fetchActiveOrder(),
-    fetchOffers(),
+    fetchPendingOffer(),
     fetchProjects(),
     fetchExpiringDomains(),
   ]);

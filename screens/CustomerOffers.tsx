@@ -5,21 +5,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showFailure } from '../core/failure';
 import { showAlert, type AlertButton } from '../core/platform/alert';
 import type { Offer, OfferItem } from '../core/records';
-import { fetchOffers, patchOfferStatus } from '../core/resources/offers';
+import { fetchOffersPage, patchOfferStatus } from '../core/resources/offers';
 import { useAction } from '../core/useAction';
-import { useFocusLoad } from '../core/useFocusLoad';
 import { OFFER_STATUS_TR, tl } from '../ui/format';
-import { GlassCard, GradientButton, LoadFailed, LoadingBlock, RecordList, Screen, ScreenHeader } from '../ui/kit';
+import { GlassCard, GradientButton, LoadFailed, LoadingBlock, Screen, ScreenHeader } from '../ui/kit';
 import { colors, fonts, spacing, textSize } from '../ui/theme';
+import { useLatestList } from './logic/latestList';
 import { isOpenOffer, offerItemLines, validityText } from './logic/offers';
 import { OfferHeading, OfferPrintButton } from './parts/OfferCardParts';
+import { PagedRecordList } from './parts/PagedRecordList';
 
-const loadOffers = async () => (await fetchOffers()).items ?? [];
-
-/** The customer's offers: answer an open one, or open its printable document. */
+/** The customer's offers, page by page as they scroll: answer an open one, or open its printable document. */
 export function CustomerOffers() {
   const insets = useSafeAreaInsets();
-  const { data, loading, failure, reload } = useFocusLoad(loadOffers);
+  const list = useLatestList('', fetchOffersPage);
+  const { loading, failure, reload } = list;
 
   const renderItem = useCallback(({ item }: { item: Offer }) => <OfferCard offer={item} onAnswered={reload} />, [reload]);
 
@@ -29,8 +29,9 @@ export function CustomerOffers() {
   return (
     <Screen style={{ paddingTop: insets.top }}>
       <ScreenHeader title="Tekliflerim" subtitle="Size özel hazırlanan teklifler" />
-      <RecordList
-        data={data}
+      <PagedRecordList
+        list={list}
+        refreshable={false}
         renderItem={renderItem}
         contentContainerStyle={styles.content}
         empty={{ icon: 'offer', title: 'Henüz teklif yok' }}

@@ -1,43 +1,28 @@
-import type { ReactNode } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Transaction, TransactionSummary } from '../core/records';
-import { fetchTransactions, type LedgerFilter } from '../core/resources/transactions';
+import type { Transaction } from '../core/records';
+import type { PageRequest } from '../core/resources/paging';
+import { fetchLedgerPage, type LedgerFilter } from '../core/resources/transactions';
 import { tl } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
-import { Chip, ChipRow, GlassCard, LoadFailed, LoadingBlock, RecordList, Screen, StatTile } from '../ui/kit';
+import { Chip, ChipRow, GlassCard, Screen, StatTile } from '../ui/kit';
 import { colors, fonts, spacing, textSize } from '../ui/theme';
 import { alpha } from '../ui/tint';
+import { useLatestList } from './logic/latestList';
 import { amountText, entryMeta, isIncome, LEDGER_FILTERS } from './logic/ledger';
-import { useSelectionLoad } from './logic/ledgerSelection';
+import { PagedRecordList } from './parts/PagedRecordList';
 
-type LedgerData = { items: Transaction[]; summary?: TransactionSummary };
-
-const loadLedger = async (filter: LedgerFilter): Promise<LedgerData> => {
-  const reply = await fetchTransactions(filter);
-  return { items: reply.items ?? [], summary: reply.summary };
-};
-const FIRST_FILTER: LedgerFilter = 'ALL';
 const renderEntry = ({ item }: { item: Transaction }) => <EntryRow entry={item} />;
 
-/** The read-only ledger: the server's totals for the chosen kind, and its entries. */
+/** The read-only ledger: the server's totals for the chosen kind, and its entries page by page. */
 export function Ledger() {
-  const { data, loading, failure, reload, selected, select } = useSelectionLoad(FIRST_FILTER, loadLedger);
-  const summary = data?.reply.summary;
-
-  let list: ReactNode;
-  if (loading) list = <LoadingBlock label="Yükleniyor..." />;
-  else if (failure) list = <LoadFailed failure={failure} onRetry={() => void reload()} />;
-  else {
-    list = (
-      <RecordList
-        data={data?.reply.items}
-        renderItem={renderEntry}
-        contentContainerStyle={styles.list}
-        empty={{ icon: 'wallet', title: 'Hareket bulunamadı' }}
-      />
-    );
-  }
+  const [filter, setFilter] = useState<LedgerFilter>('ALL');
+  const fetchPage = useCallback((page: PageRequest) => fetchLedgerPage(filter, page), [filter]);
+  // A reply for a kind already left behind is dropped, so quick taps cannot leave one kind's
+  // totals under another kind's chip.
+  const list = useLatestList(filter, fetchPage);
+  const summary = list.head?.summary;
 
   return (
     <Screen>
@@ -50,11 +35,17 @@ export function Ledger() {
         </View>
         <ChipRow label="Hareket türü" inset={spacing(5)} bleed>
           {LEDGER_FILTERS.map(({ key, label }) => (
-            <Chip key={key} label={label} active={selected === key} onPress={() => select(key)} />
+            <Chip key={key} label={label} active={filter === key} onPress={() => setFilter(key)} />
           ))}
         </ChipRow>
       </View>
-      {list}
+      <PagedRecordList
+        list={list}
+        refreshable={false}
+        renderItem={renderEntry}
+        contentContainerStyle={styles.list}
+        empty={{ icon: 'wallet', title: 'Hareket bulunamadı' }}
+      />
     </Screen>
   );
 }

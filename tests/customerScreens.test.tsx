@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { ActivityIndicator, Alert, Linking, RefreshControl, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { ActivityIndicator, Alert, FlatList, Linking, RefreshControl, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import type { Asset, Offer, Order, Project, ProjectTotals } from '../core/records';
 import { LineChart } from '../ui/charts';
@@ -69,6 +69,11 @@ describe('customer home', () => {
     expect(screen.getByText(expiring[0].name)).toBeTruthy();
     expect(screen.queryByText('Henüz hareket yok')).toBeNull();
     expect(calls('GET', '/api/domains?expiring=1')).toHaveLength(1);
+    // Of the orders and offers only what the cards show: never the whole lists.
+    expect(app.front.received.filter((r) => r.method === 'GET' && /^\/api\/(orders|offers)\b/.test(r.url)).map((r) => r.url).sort()).toEqual([
+      '/api/offers?open=1&limit=1',
+      '/api/orders?active=1&limit=1',
+    ]);
   });
 
   it.each([
@@ -340,7 +345,7 @@ describe('customer offers', () => {
     // A second press on the confirming button, before React draws the busy buttons.
     const buttons = alert.mock.calls[0][2] as { text: string; onPress: () => void }[];
     act(() => buttons[1].onPress());
-    await waitFor(() => expect(calls('GET', '/api/offers')).toHaveLength(2));
+    await waitFor(() => expect(calls('GET', '/api/offers?limit=50')).toHaveLength(2));
     await waitFor(() => expect(answerButtons(offer.title)[0]).not.toBeBusy());
     expect(calls('PATCH', `/api/offers/${offer.id}`).map((r) => JSON.parse(r.body))).toEqual([{ status: 'ACCEPTED' }]);
     expect(alert).toHaveBeenCalledTimes(1);
@@ -351,7 +356,7 @@ describe('customer offers', () => {
     await openOffers();
     fireEvent.press(screen.getByRole('button', { name: `Kabul Et: ${offer.title}` }));
     answerAlert('Kabul Et');
-    await waitFor(() => expect(calls('GET', '/api/offers')).toHaveLength(2));
+    await waitFor(() => expect(calls('GET', '/api/offers?limit=50')).toHaveLength(2));
     expect(calls('PATCH', `/api/offers/${offer.id}`).map((r) => JSON.parse(r.body))).toEqual([{ status: 'ACCEPTED' }]);
     await waitFor(() => expect(answerButtons(offer.title)).toHaveLength(0));
     const after = (await items<Offer>('/offers')).find((o) => o.id === offer.id)!;
@@ -370,7 +375,7 @@ describe('customer offers', () => {
     answerAlert('Kabul Et');
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
     expect(alert.mock.calls[1].slice(0, 2)).toEqual(['Hata', 'Bu teklif daha önce yanıtlandı.']);
-    expect(calls('GET', '/api/offers')).toHaveLength(0);
+    expect(calls('GET', '/api/offers?limit=50')).toHaveLength(0);
     await waitFor(() => expect(answerButtons(offer.title)[0]).not.toBeBusy());
     expect(answerButtons(offer.title)).toHaveLength(2);
   });
@@ -381,6 +386,26 @@ describe('customer offers', () => {
     fireEvent.press(screen.getAllByRole('button', { name: `Teklif PDF'i Görüntüle: ${offer.title}` })[0]);
     await waitFor(() => expect(openURL).toHaveBeenCalledTimes(1));
     expect(openURL.mock.calls[0][0]).toMatch(new RegExp(`/api/offers/${offer.id}/print\\?token=[^&]+$`));
+  });
+
+  it('asks for the next page at the end of the list, and an answer reloads as many offers as were shown', async () => {
+    const all = Array.from({ length: 55 }, (_, i) => ({ id: i + 1, code: `TK-${i + 1}`, title: `Teklif ${i + 1}`, status: i === 0 ? 'SENT' : 'ACCEPTED', total: 1000, items: [] }));
+    app.front.override({
+      '/api/offers': (req, res) => {
+        const query = new URLSearchParams(req.url.split('?')[1]);
+        if (query.get('before') === 'c50') return json(res, 200, { ok: true, items: all.slice(50), next: null });
+        const limit = Number(query.get('limit'));
+        json(res, 200, { ok: true, items: all.slice(0, limit), next: limit < all.length ? 'c50' : null });
+      },
+      '/api/offers/1': (_req, res) => json(res, 200, { ok: true }),
+    });
+    await openOffers();
+    const offersAsked = () => app.front.received.filter((r) => r.method === 'GET' && r.url.startsWith('/api/offers')).map((r) => r.url);
+    act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached?.({ distanceFromEnd: 0 }));
+    await waitFor(() => expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(55));
+    fireEvent.press(screen.getByRole('button', { name: 'Kabul Et: Teklif 1' }));
+    answerAlert('Kabul Et');
+    await waitFor(() => expect(offersAsked()).toEqual(['/api/offers?limit=50', '/api/offers?limit=50&before=c50', '/api/offers?limit=55']));
   });
 });
 

@@ -487,19 +487,18 @@ describe('ledger', () => {
     await server.signIn(DEMO.admin);
   });
 
-  type Ledger = { items: Transaction[]; summary: TransactionSummary };
+  type Ledger = { items: Transaction[]; summary: TransactionSummary; next?: string | null };
   const tiles = () => screen.UNSAFE_getAllByType(StatTile).map((tile) => tile.props.value as string);
   const expected = (summary: TransactionSummary) => [tl(summary.income), tl(summary.expense), tl(summary.net)];
   const chip = (label: string) => screen.getByRole('radio', { name: label });
-  // Node's fetch leaves out a "?" with nothing after it; the app asks for "/transactions?".
-  const ledgerCalls = () => requests('GET', /^\/api\/transactions/).map((r) => r.url.replace(/\?$/, ''));
+  const ledgerCalls = () => requests('GET', /^\/api\/transactions/).map((r) => r.url);
 
   it('asks for every entry, then each kind, showing the totals the server computed for each', async () => {
     const [all, income, expense] = await Promise.all(
       ['/transactions?', '/transactions?type=INCOME', '/transactions?type=EXPENSE'].map((path) => server.serverGet<Ledger>(path)),
     );
     await open('/admin/more/accounting', 'Yükleniyor...');
-    expect(ledgerCalls()).toEqual(['/api/transactions']);
+    expect(ledgerCalls()).toEqual(['/api/transactions?limit=50']);
     expect(tiles()).toEqual(expected(all.summary));
 
     fireEvent.press(chip('Gelir'));
@@ -510,10 +509,22 @@ describe('ledger', () => {
     // The chip already chosen asks for nothing.
     fireEvent.press(chip('Gider'));
     expect(ledgerCalls()).toEqual([
-      '/api/transactions',
-      '/api/transactions?type=INCOME',
-      '/api/transactions?type=EXPENSE',
+      '/api/transactions?limit=50',
+      '/api/transactions?type=INCOME&limit=50',
+      '/api/transactions?type=EXPENSE&limit=50',
     ]);
+  });
+
+  it('lists the entries page by page as they scroll, under the totals of the whole ledger', async () => {
+    const all = await server.serverGet<Ledger>('/transactions?limit=200');
+    expect(all.items.length).toBeGreaterThan(50);
+    await open('/admin/more/accounting', 'Yükleniyor...');
+    const first = await server.serverGet<Ledger>('/transactions?limit=50');
+    act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached?.({ distanceFromEnd: 0 }));
+    await waitFor(() => expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(Math.min(100, all.items.length)));
+    expect(ledgerCalls()).toEqual(['/api/transactions?limit=50', `/api/transactions?limit=50&before=${first.next}`]);
+    expect((screen.UNSAFE_getByType(FlatList).props.data as Transaction[]).map((e) => e.id)).toEqual(all.items.slice(0, 100).map((e) => e.id));
+    expect(tiles()).toEqual(expected(all.summary));
   });
 
   it("keeps the chosen kind's totals when the reply of a kind left behind arrives later", async () => {
@@ -521,14 +532,14 @@ describe('ledger', () => {
     await open('/admin/more/accounting', 'Yükleniyor...');
     const held: (() => void)[] = [];
     server.front.override({
-      '/api/transactions': (req, _res, forward) => (req.url.endsWith('INCOME') ? held.push(forward) : forward()),
+      '/api/transactions': (req, _res, forward) => (req.url.includes('type=INCOME') ? held.push(forward) : forward()),
     });
     fireEvent.press(chip('Gelir'));
     await waitFor(() => expect(held).toHaveLength(1));
     fireEvent.press(chip('Gider'));
     await waitFor(() => expect(tiles()).toEqual(expected(expense.summary)));
     held[0]();
-    await waitFor(() => expect(requests('GET', '/api/transactions?type=INCOME')).toHaveLength(1));
+    await waitFor(() => expect(requests('GET', '/api/transactions?type=INCOME&limit=50')).toHaveLength(1));
     await act(async () => jest.advanceTimersByTime(100));
     expect(tiles()).toEqual(expected(expense.summary));
   });

@@ -24,7 +24,21 @@ export function fetchOffers(): Promise<Envelope<OffersReply>> {
   return apiGet<OffersReply>('/offers');
 }
 
-/** One page of the staff list; `next` is the cursor of the following page, null at the end. */
+/** The customer's newest offer still waiting for an answer (the home's card), or none: a list of one at most. */
+export function fetchPendingOffer(): Promise<Envelope<OffersReply>> {
+  return apiGet<OffersReply>(
+    '/offers' +
+      formQuery([
+        ['open', 1],
+        ['limit', 1],
+      ]),
+  );
+}
+
+/**
+ * One page of the offer list (the customer's own with their lines, or every offer for staff);
+ * `next` is the cursor of the following page, null at the end.
+ */
 export async function fetchOffersPage(page: PageRequest = {}): Promise<Page<Offer>> {
   const reply = await apiGet<Partial<OffersReply> & { next?: string | null }>(
     '/offers' +

@@ -1,13 +1,25 @@
-import { apiGet, type Envelope } from '../api';
+import { apiGet } from '../api';
 import { formQuery } from '../query';
 import type { Transaction, TransactionSummary, TransactionType } from '../records';
+import { PAGE_SIZE, type Page, type PageRequest } from './paging';
 
-export type TransactionsReply = { items: Transaction[]; summary: TransactionSummary };
+export type TransactionsReply = { items: Transaction[]; summary: TransactionSummary; next?: string | null };
 
-/** "ALL" asks for every entry: the path is "/transactions?" with nothing after the mark. */
+/** "ALL" asks for every entry: no `type` in the query. */
 export type LedgerFilter = 'ALL' | TransactionType;
 
-/** The ledger entries of a kind, with the server's totals for that same filter. */
-export function fetchTransactions(filter: LedgerFilter): Promise<Envelope<TransactionsReply>> {
-  return apiGet<TransactionsReply>('/transactions' + formQuery([['type', filter === 'ALL' ? null : filter]]));
+/** A page of entries and the server's totals of the whole filter (every page carries them). */
+export type LedgerPage = Page<Transaction> & { summary?: TransactionSummary };
+
+/** One page of the ledger entries of a kind, newest first: the kind, then the page size and the cursor. */
+export async function fetchLedgerPage(filter: LedgerFilter, page: PageRequest = {}): Promise<LedgerPage> {
+  const reply = await apiGet<Partial<TransactionsReply>>(
+    '/transactions' +
+      formQuery([
+        ['type', filter === 'ALL' ? null : filter],
+        ['limit', page.limit ?? PAGE_SIZE],
+        ['before', page.before],
+      ]),
+  );
+  return { items: reply.items ?? [], next: reply.next ?? null, summary: reply.summary };
 }

@@ -8,12 +8,14 @@ import { createLatest } from './latest';
 // scroll position; past this the rest comes back page by page again.
 const MAX_RELOAD = 500;
 
-type FirstPage<T> = Page<T> & { key: string };
-type More<T> = { base: FirstPage<T>; items: T[]; next: string | null };
+type FirstPage<P> = P & { key: string };
+type More<T, P> = { base: FirstPage<P>; items: T[]; next: string | null };
 
-export type LatestList<T> = {
+export type LatestList<T, P extends Page<T> = Page<T>> = {
   /** Undefined until the first reply has arrived. */
   items: T[] | undefined;
+  /** The first page's reply shown, with the members beside its rows (the ledger's totals). */
+  head: P | undefined;
   loading: boolean;
   refreshing: boolean;
   failure: LoadFailure | undefined;
@@ -30,8 +32,12 @@ export type LatestList<T> = {
  * keystroke is a request), shows only the reply to the newest request, and fetches further pages
  * as the user scrolls. `fetchPage` builds its query from the filter that `filterKey` names.
  */
-export function useLatestList<T>(filterKey: string, fetchPage: (page: PageRequest) => Promise<Page<T>>): LatestList<T> {
-  const latest = useMemo(() => createLatest<FirstPage<T>>(), []);
+export function useLatestList<T, H extends object = object>(
+  filterKey: string,
+  fetchPage: (page: PageRequest) => Promise<Page<T> & H>,
+): LatestList<T, Page<T> & H> {
+  type P = Page<T> & H;
+  const latest = useMemo(() => createLatest<FirstPage<P>>(), []);
   const shown = useRef({ key: filterKey, count: 0 });
 
   const load = useCallback(() => {
@@ -50,7 +56,7 @@ export function useLatestList<T>(filterKey: string, fetchPage: (page: PageReques
     void reload();
   }, [filterKey, reload]);
 
-  const [more, setMore] = useState<More<T>>();
+  const [more, setMore] = useState<More<T, P>>();
   const current = more && more.base === data ? more : undefined;
   const items = useMemo(() => (data && current ? [...data.items, ...current.items] : data?.items), [data, current]);
   const next = current ? current.next : (data?.next ?? null);
@@ -64,7 +70,7 @@ export function useLatestList<T>(filterKey: string, fetchPage: (page: PageReques
     dataRef.current = data;
   }, [data]);
   // The page asked for last, by the first page it continues: another list may give the same cursor.
-  const asked = useRef<{ base: FirstPage<T>; cursor: string } | null>(null);
+  const asked = useRef<{ base: FirstPage<P>; cursor: string } | null>(null);
   const [loadingMore, setLoadingMore] = useState(false);
 
   const loadMore = useCallback(() => {
@@ -91,5 +97,5 @@ export function useLatestList<T>(filterKey: string, fetchPage: (page: PageReques
       .finally(() => setLoadingMore(false));
   }, [data, next, fetchPage]);
 
-  return { items, loading, refreshing, failure, reload, refresh, loadMore, loadingMore };
+  return { items, head: data, loading, refreshing, failure, reload, refresh, loadMore, loadingMore };
 }
