@@ -3,8 +3,10 @@
 // beside the bare Fastify hello server, measured right before it (autocannon -c 100 -p 10, 2xx
 // replies only; a second of warm-up before each figure is left out): plain, and with writes kept
 // up (8 staff writers changing order statuses, about 100 attempted a second, several in flight,
-// from a process of their own, so their times are not the load generator's); then a realistic mix.
-//   npm run bench -- agency          BENCH_SECONDS=10 for longer runs (default 3 per figure)
+// from a process of their own, so their times are not the load generator's; the offer rows'
+// writers change offers instead, so that the reply read is made anew); then a realistic mix.
+//   npm run bench -- agency          BENCH_SECONDS=10 for longer runs (default 3 per figure),
+//                                    BENCH_ONLY=offers,ledger for the read rows naming either
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 
@@ -22,6 +24,7 @@ import type { DatabaseTarget } from '../server/settings';
 import { type AutocannonRequest, benchDatabases, DEMO_PASSWORD, measure, scratch, startHello, startPortal, table, type Load, type Proc } from './hello';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
+const ONLY = process.env.BENCH_ONLY?.split(',').filter(Boolean);
 
 export const AGENCY = { customers: 2_000, orders: 10_000, ownOrders: 2_000, offers: 5_000, assets: 3_000, ledgerDays: 365, leads: 600, projects: 400 };
 
@@ -248,6 +251,16 @@ export async function agencyDatabase(kind: 'sqlite' | 'postgres') {
     const auth = createAuth(createRepos(db), 1024);
     const tokenOf = async (email: string) => (await auth.signIn(email, DEMO_PASSWORD, '127.0.0.1')).token;
     const orderIds = (await db.selectFrom('orders').select('id').execute()).map((r) => r.id);
+    // Answered offers of other customers: staff may set them again, and nothing is sent for it.
+    const offerIds = (
+      await db
+        .selectFrom('offers')
+        .innerJoin('users', 'users.id', 'offers.customerId')
+        .select('offers.id')
+        .where('users.email', '!=', DEMO_EMAILS.customer)
+        .where('offers.status', 'in', ['ACCEPTED', 'REJECTED'])
+        .execute()
+    ).map((r) => r.id);
     return {
       ...scratchDb,
       filledMs: performance.now() - started,
@@ -255,6 +268,7 @@ export async function agencyDatabase(kind: 'sqlite' | 'postgres') {
       others: await Promise.all([DEMO_EMAILS.customer2].map(tokenOf)),
       staff: await tokenOf(DEMO_EMAILS.staff),
       orderIds,
+      offerIds,
     };
   } finally {
     await db.destroy();
@@ -264,14 +278,17 @@ export async function agencyDatabase(kind: 'sqlite' | 'postgres') {
 /** What the writers' process reports. */
 type WriteFigures = { attempted: number; ok: number; seconds: number; p99: number };
 
+/** What the writers change: order statuses, or the statuses of answered offers. */
+type WriteTarget = { records: 'orders' | 'offers'; ids: number[] };
+
 /**
  * Staff writers in a process of their own: `writers` loops, each sending a status change every
  * `1000 * writers / rate` ms without waiting for the one before (several are in flight when the
  * server is slow). Measures from `warmup` seconds on, for `seconds`.
  */
-function startWriters(origin: string, token: string, orderIds: number[], opts: { writers: number; rate: number; warmup: number; seconds: number }) {
+function startWriters(origin: string, token: string, target: WriteTarget, opts: { writers: number; rate: number; warmup: number; seconds: number }) {
   const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--write'], { stdio: ['pipe', 'pipe', 'inherit'] });
-  child.stdin.end(JSON.stringify({ origin, token, orderIds, ...opts }));
+  child.stdin.end(JSON.stringify({ origin, token, target, ...opts }));
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
   return new Promise<WriteFigures>((resolve, reject) => {
@@ -279,7 +296,7 @@ function startWriters(origin: string, token: string, orderIds: number[], opts: {
   });
 }
 
-async function runWriters(input: { origin: string; token: string; orderIds: number[]; writers: number; rate: number; warmup: number; seconds: number }): Promise<void> {
+async function runWriters(input: { origin: string; token: string; target: WriteTarget; writers: number; rate: number; warmup: number; seconds: number }): Promise<void> {
   const random = prng(7);
   const interval = (1000 * input.writers) / input.rate;
   const from = performance.now() + input.warmup * 1000;
@@ -292,10 +309,12 @@ async function runWriters(input: { origin: string; token: string; orderIds: numb
     const started = performance.now();
     const counted = started >= from && started < until;
     if (counted) attempted++;
-    const id = input.orderIds[Math.floor(random() * input.orderIds.length)];
-    const status = ORDER_STATUSES[Math.floor(random() * ORDER_STATUSES.length)];
+    const { records, ids } = input.target;
+    const id = ids[Math.floor(random() * ids.length)];
+    const statuses = records === 'orders' ? ORDER_STATUSES : ANSWERS;
+    const status = statuses[Math.floor(random() * statuses.length)];
     try {
-      const res = await fetch(`${input.origin}/api/orders/${id}`, {
+      const res = await fetch(`${input.origin}/api/${records}/${id}`, {
         method: 'PATCH',
         headers: { authorization: `Bearer ${input.token}`, 'content-type': 'application/json' },
         body: JSON.stringify({ status }),
@@ -355,6 +374,7 @@ export function mixRequests(agency: Pick<Awaited<ReturnType<typeof agencyDatabas
 }
 
 const WRITERS = { writers: 8, rate: 100 };
+const ANSWERS = ['ACCEPTED', 'REJECTED'] as const;
 
 /** Goals: each read at least this share of hello, plain and with writes kept up; the mix; the writes. */
 const GOALS = { plain: 0.1, writing: 0.05, mix: 0.25, writesPerSecond: 90, writeP99: 200 };
@@ -372,8 +392,13 @@ async function main(): Promise<void> {
       const portal = await startPortal(agency.url);
       try {
         const as = (token: string) => ({ authorization: `Bearer ${token}` });
-        const reads: [string, string, string][] = [
+        const offerWrites: WriteTarget = { records: 'offers', ids: agency.offerIds };
+        const reads: [string, string, string, WriteTarget?][] = [
           ['customer GET /api/orders?limit=50 (2,000 orders)', '/api/orders?limit=50', agency.customer],
+          ['customer GET /api/offers?open=1&limit=1 (home, 500 offers)', '/api/offers?open=1&limit=1', agency.customer, offerWrites],
+          ['customer GET /api/offers?limit=50 (500 offers)', '/api/offers?limit=50', agency.customer, offerWrites],
+          ['staff GET /api/transactions?limit=50 (ledger, a year)', '/api/transactions?limit=50', agency.staff],
+          ['staff GET /api/transactions?type=EXPENSE&limit=50', '/api/transactions?type=EXPENSE&limit=50', agency.staff],
           ['staff GET /api/orders?q=kurumsal&limit=50', '/api/orders?q=kurumsal&limit=50', agency.staff],
           ['staff GET /api/customers?q=yildiz&limit=50', '/api/customers?q=yildiz&limit=50', agency.staff],
           ['GET /api/stats (dashboard)', '/api/stats', agency.staff],
@@ -404,8 +429,9 @@ async function main(): Promise<void> {
           await measure(url, { ...opts, seconds: 1 });
           return measure(url, { ...opts, seconds: SECONDS });
         };
-        const writing = async (url: string, opts: Parameters<typeof measure>[1]) => {
-          const writes = startWriters(portal.origin, agency.staff, agency.orderIds, { ...WRITERS, warmup: 1, seconds: SECONDS });
+        const orderWrites: WriteTarget = { records: 'orders', ids: agency.orderIds };
+        const writing = async (url: string, opts: Parameters<typeof measure>[1], target: WriteTarget = orderWrites) => {
+          const writes = startWriters(portal.origin, agency.staff, target, { ...WRITERS, warmup: 1, seconds: SECONDS });
           const load = await warm(url, opts);
           return { load, writes: await writes };
         };
@@ -413,9 +439,9 @@ async function main(): Promise<void> {
         // triggers' on PostgreSQL): a run of both, printed apart, before the figures.
         const warmUp = await writing(portal.origin + reads[0][1], { headers: as(reads[0][2]) });
         console.log(`${kind}: warm-up with writes, not counted: ${Math.round(warmUp.load.rps)} req/s, ${warmUp.load.non2xx} non-2xx, writes ${(warmUp.writes.ok / warmUp.writes.seconds).toFixed(1)}/s`);
-        for (const [name, url, token] of reads) {
+        for (const [name, url, token, target] of reads.filter(([name]) => !ONLY || ONLY.some((word) => name.includes(word)))) {
           await figure(name, () => warm(portal.origin + url, { headers: as(token) }).then((load) => ({ load })), GOALS.plain);
-          await figure(`${name}, writes kept up`, () => writing(portal.origin + url, { headers: as(token) }), GOALS.writing);
+          await figure(`${name}, ${target ? `${target.records} ` : ''}writes kept up`, () => writing(portal.origin + url, { headers: as(token) }, target), GOALS.writing);
         }
 
         const mix = mixRequests(agency);
