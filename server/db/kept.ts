@@ -142,8 +142,8 @@ class Recorder {
 const recorders = new WeakMap<Database, Recorder>();
 
 /**
- * From now on, records which tables the computation of each kept value reads. For tests: a store that reads a table it does not depend on could keep a
- * value that a change of that table made wrong.
+ * From now on, records which tables the computation of each kept value reads. For tests: a value
+ * read from a table it does not depend on could be kept after a change of that table made it wrong.
  */
 export function recordKeptReads(db: Database): void {
   if (recorders.has(db)) return;
