@@ -200,7 +200,7 @@ describe('staff messaging, broadcast, ledger and reports', () => {
     await expectNoAxeViolations(page, 'ledger');
     await page.getByRole('radio', { name: 'Gelir', exact: true }).click();
     await tilesShow(income.summary);
-    expect(app.apiCalls('/transactions?type=INCOME')).toBe(1);
+    expect(app.apiCalls('/transactions?type=INCOME&limit=50')).toBe(1);
     expect(income.summary.expense).toBe(0);
     await visible(page, grouped(all.summary.expense)).waitFor({ state: 'hidden' });
     await expectNoAxeViolations(page, 'ledger, income only');

@@ -19,11 +19,6 @@ export type NewOffer = {
   items: { name: string; qty: number; unitPrice: number }[];
 };
 
-/** A customer's own offers with their lines, or every offer for staff. */
-export function fetchOffers(): Promise<Envelope<OffersReply>> {
-  return apiGet<OffersReply>('/offers');
-}
-
 /** The customer's newest offer still waiting for an answer (the home's card), or none: a list of one at most. */
 export function fetchPendingOffer(): Promise<Envelope<OffersReply>> {
   return apiGet<OffersReply>(
