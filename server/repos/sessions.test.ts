@@ -6,8 +6,8 @@ import { createRepos, type Repos } from './index';
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-// On SQLite a session once read is answered from memory until the database changes; these are the
-// changes it must never miss. PostgreSQL reads every time; the same cases hold there.
+// A session once read is answered from memory until a table it was read from changes, on both
+// databases; these are the changes it must never miss.
 describe.each(databases())('a session lookup on %s', (kind) => {
   let fresh: FreshDatabase;
   let repos: Repos;
