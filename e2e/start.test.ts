@@ -26,6 +26,30 @@ describe('start-up routing', () => {
     expect(app.apiCalls('/auth/me')).toBe(1);
   });
 
+  it.each([
+    {
+      who: 'a customer',
+      email: DEMO.customer,
+      address: '/',
+      shown: 'Aktif Sipariş',
+      asked: ['/auth/me', '/orders?active=1&limit=1', '/offers?open=1&limit=1', '/projects', '/domains?expiring=1', '/notifications'],
+    },
+    { who: 'staff', email: DEMO.staff, address: '/admin', shown: 'Bu Ay', asked: ['/auth/me', '/stats', '/notifications'] },
+  ])('a start of $who asks for the session, the home and its unread count once each, and for no version file', async ({ email, address, shown, asked }) => {
+    app = await openApp();
+    await app.page.route(/ipwho\.is|open-meteo\.com|speed\.cloudflare\.com/, (route) => route.abort());
+    const versionFiles: string[] = [];
+    app.page.on('request', (req) => {
+      if (new URL(req.url()).pathname.startsWith('/uploads/')) versionFiles.push(req.url());
+    });
+    await app.storeToken(await app.tokenFor(email));
+    await app.goto(address);
+    await app.page.getByText(shown).first().waitFor();
+    await app.page.waitForLoadState('networkidle');
+    expect(Object.fromEntries(asked.map((path) => [path, app.apiCalls(path)]))).toEqual(Object.fromEntries(asked.map((path) => [path, 1])));
+    expect(versionFiles).toEqual([]);
+  });
+
   it('deletes a token the server rejects, and the next start is signed out', async () => {
     app = await openApp();
     // Settled first: the page's own start-up check (no token) must be over before the token appears.

@@ -9,12 +9,14 @@ import { NavGate } from '../core/NavGate';
 import { useAppFonts } from '../core/platform/fonts';
 import { ensureAndroidChannel, setForegroundPresentation } from '../core/platform/push';
 import { hideSplash, keepSplash } from '../core/platform/splash';
+import { startAhead } from '../core/startAhead';
 import { AlertHost } from '../ui/AlertHost';
 import { colors } from '../ui/theme';
 
-// Before anything is drawn.
+// Before anything is drawn; the start-up check (and the home's first lists) go out meanwhile.
 keepSplash();
 setForegroundPresentation();
+void startAhead();
 
 export default function RootLayout() {
   const fontsReady = useAppFonts();

@@ -4,10 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../core/auth';
 import { paths } from '../core/paths';
-import { fetchExpiringDomains } from '../core/resources/domains';
-import { fetchPendingOffer } from '../core/resources/offers';
-import { fetchActiveOrder } from '../core/resources/orders';
-import { fetchProjects } from '../core/resources/projects';
+import { fetchCustomerHome } from '../core/resources/home';
 import { useFocusLoad } from '../core/useFocusLoad';
 import { ORDER_STATUS_TR, PROJECT_STATUS_TR, tl } from '../ui/format';
 import { Icon, type IconName } from '../ui/icons/Icon';
@@ -22,26 +19,6 @@ import { pendingOffer } from './logic/offers';
 import { activeOrder, progressText } from './logic/orders';
 import { featuredProject } from './logic/projects';
 
-/**
- * All four lists or none: when one request fails the wait ends there and the page keeps the
- * lists of the last load that succeeded entirely. Of the orders and offers only the cards' ones
- * are asked for.
- */
-async function loadHome() {
-  const [orders, offers, projects, expiring] = await Promise.all([
-    fetchActiveOrder(),
-    fetchPendingOffer(),
-    fetchProjects(),
-    fetchExpiringDomains(),
-  ]);
-  return {
-    orders: orders.items ?? [],
-    offers: offers.items ?? [],
-    projects: projects.items ?? [],
-    expiring: expiring.items ?? [],
-  };
-}
-
 // Titles wrap rather than end in an ellipsis: two lines on a full-width card; a card sharing its
 // row at 360 points takes three for a title such as "E-ticaret Pazaryeri Entegrasyonu".
 const HALF_CARD_LINES = 3;
@@ -50,7 +27,7 @@ const HALF_CARD_LINES = 3;
 export function CustomerHome() {
   const router = useRouter();
   const { profile } = useAuth();
-  const { data, loading, failure, refreshing, reload, refresh } = useFocusLoad(loadHome);
+  const { data, loading, failure, refreshing, reload, refresh } = useFocusLoad(fetchCustomerHome);
   const summary = useMemo(
     () => ({
       order: activeOrder(data?.orders ?? []),
