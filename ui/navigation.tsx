@@ -1,6 +1,5 @@
 import type { NativeStackNavigationOptions } from 'expo-router';
-import type { BottomTabBarButtonProps, BottomTabNavigationOptions } from 'expo-router/js-tabs';
-import { PlatformPressable } from 'expo-router/react-navigation';
+import type { BottomTabNavigationOptions } from 'expo-router/js-tabs';
 import { useMemo } from 'react';
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,9 +23,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     paddingTop: TAB_BAR_PADDING_TOP,
   },
-  // The navigator pads each tab button by 5 on every side; in a bar of 62 the label only fits without
-  // the vertical part.
-  tabButton: { paddingTop: 0, paddingBottom: 0 },
   tabLabel: { fontFamily: fonts.bodyMedium, fontSize: textSize.xxs },
   // Without it the navigator paints its light default behind screens that draw no background of
   // their own, such as a tab's loading block.
@@ -56,15 +52,10 @@ export function usePortalTabOptions(): BottomTabNavigationOptions {
         { height: TAB_BAR_HEIGHT + bottom, paddingBottom: TAB_BAR_PADDING_BOTTOM + bottom },
       ],
       tabBarLabelStyle: styles.tabLabel,
-      tabBarButton: TabButton,
       sceneStyle: styles.scene,
     }),
     [bottom],
   );
-}
-
-function TabButton({ style, ...props }: BottomTabBarButtonProps) {
-  return <PlatformPressable {...props} style={[style, styles.tabButton]} />;
 }
 
 type TabScreenProps = { route: { key: string }; navigation: { getState(): { index: number; routes: { key: string }[] } } };
