@@ -87,6 +87,21 @@ describe('the web start', () => {
     await app.page.waitForFunction(() => document.fonts.check('16px "SpaceGrotesk_700Bold"'));
   });
 
+  it('names the device tiles\' spinners while the outside services have not answered yet', async () => {
+    app = await openApp();
+    // The services take their time; in the end they answer nothing (no request leaves the machine).
+    const waiting: Route[] = [];
+    await app.page.route(OUTSIDE, (route) => void waiting.push(route));
+    await app.storeToken(await app.tokenFor(DEMO.customer));
+    await app.page.goto(`${app.origin}/customer`, { waitUntil: 'commit' });
+    await app.page.getByText('Aktif Sipariş').waitFor();
+    const spinners = app.page.getByRole('progressbar', { name: 'Ölçülüyor' });
+    await expect(spinners.count()).resolves.toBe(3);
+    expect(waiting.length).toBeGreaterThan(0);
+    await expectNoAxeViolations(app.page, 'customer home, tiles measuring');
+    await Promise.all(waiting.map((route) => route.abort()));
+  });
+
   it('loads each image the first screens draw at the size it is drawn', async () => {
     app = await openApp();
     await app.page.route(OUTSIDE, (route) => route.abort());

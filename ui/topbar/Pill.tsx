@@ -20,6 +20,8 @@ export type PillProps = {
 };
 
 const EMPTY = '—';
+// The spinner's own name: the browser lists it as a progress bar of its own.
+const MEASURING = 'Ölçülüyor';
 
 /** Icon tile colours: alpha suffixes appended as text, giving #RRGGBBAA. */
 export function pillTint(tint: string): { background: string; border: string } {
@@ -41,7 +43,7 @@ export function Pill({ icon, value, sub, loading = false, tint, wide = false, ma
             {sub}
           </Text>
           {loading ? (
-            <ActivityIndicator size="small" color={colors.textFaint} />
+            <ActivityIndicator size="small" color={colors.textFaint} accessibilityLabel={MEASURING} />
           ) : (
             <Text style={styles.wideValue} numberOfLines={1} ellipsizeMode="middle">
               {drawn}
@@ -51,7 +53,7 @@ export function Pill({ icon, value, sub, loading = false, tint, wide = false, ma
       ) : (
         <View style={styles.body}>
           {loading ? (
-            <ActivityIndicator size="small" color={colors.textFaint} style={styles.spinner} />
+            <ActivityIndicator size="small" color={colors.textFaint} style={styles.spinner} accessibilityLabel={MEASURING} />
           ) : (
             <Text style={styles.value} numberOfLines={1}>
               {drawn}
