@@ -1,8 +1,8 @@
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 
-import { freshDatabase } from '../test/helpers';
-import { SqliteTurns } from './index';
+import { freshDatabase, type FreshDatabase } from '../test/helpers';
+import { SqliteTurns, type Database } from './index';
 
 describe('the SQLite database', () => {
   it('makes every commit durable before it is acknowledged (synchronous FULL, also once WAL is on)', async () => {
@@ -54,6 +54,70 @@ describe('SQLite transactions beside another connection', () => {
       other.close();
       await fresh.drop();
     }
+  });
+});
+
+// A commit costs an fsync, more than a change itself: changes that wait for the connection share
+// the commit of the one under way, each in a savepoint of its own.
+describe('SQLite changes that share a commit', () => {
+  let fresh: FreshDatabase;
+  let other: SQLite.Database;
+  beforeEach(async () => {
+    fresh = await freshDatabase('sqlite');
+    other = new SQLite((fresh.target as { file: string }).file, { readonly: true });
+  });
+  afterEach(async () => {
+    other.close();
+    await fresh.drop();
+  });
+
+  const addLead = (db: Database, name: string) => sql`INSERT INTO leads (name, status, source, created_at, updated_at) VALUES (${name}, 'NEW', 'Web', '2026-01-01', '2026-01-01')`.execute(db);
+  const committed = () => (other.prepare('SELECT name FROM leads ORDER BY name').all() as { name: string }[]).map((r) => r.name);
+
+  /** A change that holds the connection until `open()`, and two that wait behind it, the first of them made with `second`. */
+  function group(second: (trx: Database) => Promise<unknown>) {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const first = fresh.db.transaction().execute(async (trx) => {
+      await addLead(trx, 'a');
+      await gate;
+    });
+    const rest = [fresh.db.transaction().execute(second), fresh.db.transaction().execute((trx) => addLead(trx, 'c'))];
+    return { open, changes: [first, ...rest].map((change) => change.then(() => 'ok', (err: Error) => err.message)) };
+  }
+
+  it('acknowledges no change before the commit it shares is on disk', async () => {
+    const { open, changes } = group((trx) => addLead(trx, 'b'));
+    await new Promise((resolve) => setImmediate(resolve));
+    open();
+    await changes[0];
+    // The first one's reply waited for the commit of all three.
+    expect(committed()).toEqual(['a', 'b', 'c']);
+    expect(await Promise.all(changes)).toEqual(['ok', 'ok', 'ok']);
+  });
+
+  it('rolls a change that fails back alone', async () => {
+    const { open, changes } = group(async (trx) => {
+      await addLead(trx, 'b');
+      throw new Error('kendi hatası');
+    });
+    open();
+    expect(await Promise.all(changes)).toEqual(['ok', 'kendi hatası', 'ok']);
+    expect(committed()).toEqual(['a', 'c']);
+  });
+
+  // A foreign key checked at commit: the one failure that only the shared commit can find.
+  it('fails every change of a group whose commit fails, and commits the next one', async () => {
+    const { open, changes } = group(async (trx) => {
+      await sql`PRAGMA defer_foreign_keys = ON`.execute(trx);
+      await sql`INSERT INTO order_items (order_id, position, name, qty, unit_price) VALUES (999999, 0, 'Yok', 1, 100)`.execute(trx);
+    });
+    open();
+    const outcomes = await Promise.all(changes);
+    expect(outcomes.every((outcome) => /FOREIGN KEY/.test(outcome))).toBe(true);
+    expect(committed()).toEqual([]);
+    await fresh.db.transaction().execute((trx) => addLead(trx, 'd'));
+    expect(committed()).toEqual(['d']);
   });
 });
 

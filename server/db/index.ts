@@ -14,6 +14,7 @@ import {
   type Driver,
   type SqliteDatabase,
   type SqliteDialectConfig,
+  type Transaction,
 } from 'kysely';
 import pg from 'pg';
 
@@ -115,16 +116,41 @@ export class SqliteTurns {
   };
 }
 
+/** The most changes that share one commit. */
+export const SQLITE_GROUP_MAX = 32;
+
+/** Changes that commit together, and the promise that says whether their commit reached the disk. */
+type CommitGroup = { members: number; durable: Promise<void>; resolve(): void; reject(err: unknown): void };
+
+function commitGroup(): CommitGroup {
+  let resolve!: () => void;
+  let reject!: (err: unknown) => void;
+  const durable = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)));
+  // A member that failed on its own never waits for it; the group's failure is still told to the others.
+  durable.catch(() => undefined);
+  return { members: 0, durable, resolve, reject };
+}
+
 /**
  * The one connection, handed out in turn: transactions first, and without waiting for a turn of
  * the event loop. A change holds the connection for all its queries and commits in a moment, and
  * changes are only as many as their admission lane lets in (http/overload.ts); a read waits its
  * turn (`SqliteTurns`) with the connection in hand. In one queue with the reads, a change waited
  * a turn of the loop for each one before it, and under a flood of reads changes timed out.
+ *
+ * Changes that wait for the connection share one commit (a group commit): each runs in a
+ * savepoint of one transaction, so that a change that fails rolls back alone, and the
+ * transaction commits once no change waits (or `SQLITE_GROUP_MAX` have joined). Every commit
+ * costs an fsync, more than the change itself, and tells the kept values that their tables
+ * changed: a group costs one of each. No change is acknowledged before the group's commit is on
+ * disk (`transactionsFirst` waits for it), and if that commit fails, every change of the group
+ * fails with it.
  */
 class YieldingSqliteDriver extends SqliteDriver {
   /** Set while a transaction asks for the connection: `transaction().execute` asks synchronously. */
   transactionAsks = false;
+  /** The group the transaction now running belongs to. */
+  group: CommitGroup | undefined;
   private connection: DatabaseConnection | undefined;
   private held = false;
   private readonly transactions: (() => void)[] = [];
@@ -134,6 +160,7 @@ class YieldingSqliteDriver extends SqliteDriver {
   constructor(
     config: SqliteDialectConfig,
     private readonly turns: SqliteTurns,
+    private readonly sqlite: SqliteDatabase,
   ) {
     super(config);
   }
@@ -156,6 +183,12 @@ class YieldingSqliteDriver extends SqliteDriver {
   }
 
   override async releaseConnection(): Promise<void> {
+    const group = this.group;
+    if (group !== undefined) {
+      // The next waiting change joins the group; else the group commits before anything else runs.
+      if (this.transactions.length > 0 && group.members < SQLITE_GROUP_MAX) return this.transactions.shift()!();
+      await this.endGroup(group, 'commit');
+    }
     const next = this.transactions.shift() ?? this.others.shift();
     if (next) next();
     else this.held = false;
@@ -165,20 +198,41 @@ class YieldingSqliteDriver extends SqliteDriver {
   // at once (SQLITE_BUSY_SNAPSHOT) when another connection, such as the admin command, had
   // committed in between; taking the lock first, it waits for the other (busy_timeout) instead.
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    if (this.group === undefined) {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+      this.group = commitGroup();
+    }
+    await connection.executeQuery(CompiledQuery.raw('savepoint change'));
+    this.group.members++;
   }
 
   override async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    try {
-      await super.commitTransaction(connection);
-    } finally {
-      this.transactionEnded();
-    }
+    await connection.executeQuery(CompiledQuery.raw('release savepoint change'));
   }
 
   override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    const group = this.group!;
     try {
-      await super.rollbackTransaction(connection);
+      // SQLite rolls a whole transaction back by itself on some failures (a full disk, an I/O
+      // error): then the group's earlier changes are gone too.
+      if (!this.sqlite.inTransaction) throw new Error('SQLite rolled back the transaction');
+      await connection.executeQuery(CompiledQuery.raw('rollback to savepoint change'));
+      await connection.executeQuery(CompiledQuery.raw('release savepoint change'));
+    } catch (err) {
+      await this.endGroup(group, 'rollback', err);
+    }
+  }
+
+  /** Commits or rolls back the group's transaction, and tells its members how it ended. */
+  private async endGroup(group: CommitGroup, end: 'commit' | 'rollback', failure?: unknown): Promise<void> {
+    this.group = undefined;
+    try {
+      if (end === 'commit') await this.connection!.executeQuery(CompiledQuery.raw('commit'));
+      else throw failure;
+      group.resolve();
+    } catch (err) {
+      if (this.sqlite.inTransaction) await this.connection!.executeQuery(CompiledQuery.raw('rollback')).catch(() => undefined);
+      group.reject(err);
     } finally {
       this.transactionEnded();
     }
@@ -212,25 +266,36 @@ class YieldingSqliteDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    this.driver = new YieldingSqliteDriver(this.config, this.turns);
+    this.driver = new YieldingSqliteDriver(this.config, this.turns, this.config.database as SqliteDatabase);
     return this.driver;
   }
 }
 
-/** Marks the connection requests of `db`'s transactions for its driver (see YieldingSqliteDriver). */
+/**
+ * Marks the connection requests of `db`'s transactions for its driver, and answers each once
+ * the commit of its group is on disk (see YieldingSqliteDriver).
+ */
 function transactionsFirst(db: Kysely<Tables>, dialect: YieldingSqliteDialect): void {
   const transaction = db.transaction.bind(db);
   db.transaction = () => {
     const builder = transaction();
     const execute = builder.execute.bind(builder);
-    builder.execute = (work) => {
+    builder.execute = async <T>(work: (trx: Transaction<Tables>) => Promise<T>): Promise<T> => {
       const driver = dialect.driver!;
+      let group: CommitGroup | undefined;
+      let run: Promise<T>;
       driver.transactionAsks = true;
       try {
-        return execute(work);
+        run = execute((trx) => {
+          group = driver.group;
+          return work(trx);
+        });
       } finally {
         driver.transactionAsks = false;
       }
+      const value = await run;
+      await group!.durable;
+      return value;
     };
     return builder;
   };

@@ -72,17 +72,25 @@ export function createNotifier(
   let timer: NodeJS.Timeout | undefined;
 
   /**
+   * A write of the outbox's own. On SQLite a statement alone commits (and is flushed to disk)
+   * alone; in a transaction it shares the commit of the changes under way (db/index.ts).
+   */
+  const outboxWrite = <T>(work: (on: Database) => Promise<T>): Promise<T> => (postgres ? work(db) : inTransaction(db, work));
+
+  /**
    * Claims a batch of rows nobody holds. On PostgreSQL several servers claim at once: SKIP
    * LOCKED hands each row to one of them; SQLite has a single writer.
    */
   async function claim(): Promise<OutboxRow[]> {
     const at = now();
     const lock = postgres ? sql`FOR UPDATE SKIP LOCKED` : sql``;
-    const { rows } = await sql<OutboxRow>`
+    const { rows } = await outboxWrite((on) =>
+      sql<OutboxRow>`
       UPDATE push_outbox SET claimed_until = ${at + leaseMs}
       WHERE id IN (SELECT id FROM push_outbox WHERE claimed_until < ${at} ORDER BY id LIMIT ${BATCH} ${lock})
         AND claimed_until < ${at}
-      RETURNING id, user_ids AS "userIds", type, title, body`.execute(db);
+      RETURNING id, user_ids AS "userIds", type, title, body`.execute(on),
+    );
     return rows;
   }
 
@@ -95,21 +103,24 @@ export function createNotifier(
       );
       await repos.pushDevices.remove(outcome.unregistered);
     }
-    // Delivered once: a push the service refused is not tried again.
-    await db.deleteFrom('pushOutbox').where('id', '=', row.id).execute();
   }
 
   async function drain(): Promise<void> {
     for (let rows = await claim(); rows.length > 0; rows = await claim()) {
+      const delivered: number[] = [];
       for (const row of rows) {
         try {
           await deliver(row);
+          delivered.push(row.id);
         } catch (err) {
           // The error's name only: messages of lower layers may quote tokens or texts. The row
           // stays claimed and is tried again when its lease ends.
           log.error({ error: err instanceof Error ? err.name : typeof err }, 'push delivery failed');
         }
       }
+      // Delivered once: a push the service refused is not tried again. One delete for the batch:
+      // a commit per row cost more than the change that queued it.
+      if (delivered.length > 0) await outboxWrite((on) => on.deleteFrom('pushOutbox').where('id', 'in', delivered).execute());
     }
   }
 
