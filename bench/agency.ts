@@ -8,6 +8,7 @@
 //   npm run bench -- agency          BENCH_SECONDS=10 for longer runs (default 3 per figure),
 //                                    BENCH_ONLY=offers,ledger for the read rows naming either
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 
 import { sql } from 'kysely';
@@ -284,20 +285,46 @@ type WriteTarget = { records: 'orders' | 'offers'; ids: number[] };
 /**
  * Staff writers in a process of their own: `writers` loops, each sending a status change every
  * `1000 * writers / rate` ms without waiting for the one before (several are in flight when the
- * server is slow). Measures from `warmup` seconds on, for `seconds`.
+ * server is slow). Measures from `warmup` seconds on, for `seconds`. They keep their connections
+ * open, as the app does: a client that opened a connection for each write in flight measured the
+ * machine's accept under a saturating load (up to 3 s for a new connection, the bare hello server
+ * included), not the writes.
  */
 function startWriters(origin: string, token: string, target: WriteTarget, opts: { writers: number; rate: number; warmup: number; seconds: number }) {
   const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--write'], { stdio: ['pipe', 'pipe', 'inherit'] });
   child.stdin.end(JSON.stringify({ origin, token, target, ...opts }));
   let out = '';
-  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  return new Promise<WriteFigures>((resolve, reject) => {
-    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as WriteFigures) : reject(new Error(`writers exited with ${code}`))));
+  let opened!: () => void;
+  const ready = new Promise<void>((resolve) => (opened = resolve));
+  // The first line says that the connections are open; the figures follow.
+  child.stdout.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+    if (out.includes('\n')) opened();
   });
+  const figures = new Promise<WriteFigures>((resolve, reject) => {
+    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out.slice(out.indexOf('\n') + 1)) as WriteFigures) : reject(new Error(`writers exited with ${code}`))));
+  });
+  return { ready: Promise.race([ready, figures.then(() => undefined)]), figures };
 }
 
 async function runWriters(input: { origin: string; token: string; target: WriteTarget; writers: number; rate: number; warmup: number; seconds: number }): Promise<void> {
   const random = prng(7);
+  // More places than writes in flight at the goal's rate and latency; opened before the warm-up.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: WRITER_CONNECTIONS });
+  const request = (method: string, path: string, body?: string) =>
+    new Promise<number>((resolve, reject) => {
+      const headers: Record<string, string> = { authorization: `Bearer ${input.token}` };
+      if (body !== undefined) headers['content-type'] = 'application/json';
+      const req = http.request(`${input.origin}${path}`, { method, agent, headers, timeout: 10_000 }, (res) => {
+        res.resume();
+        res.once('end', () => resolve(res.statusCode ?? 0));
+      });
+      req.once('timeout', () => req.destroy(new Error('timed out')));
+      req.once('error', reject);
+      req.end(body);
+    });
+  await Promise.all(Array.from({ length: WRITER_CONNECTIONS }, () => request('GET', '/api/health')));
+  process.stdout.write('open\n');
   const interval = (1000 * input.writers) / input.rate;
   const from = performance.now() + input.warmup * 1000;
   const until = from + input.seconds * 1000;
@@ -314,14 +341,8 @@ async function runWriters(input: { origin: string; token: string; target: WriteT
     const statuses = records === 'orders' ? ORDER_STATUSES : ANSWERS;
     const status = statuses[Math.floor(random() * statuses.length)];
     try {
-      const res = await fetch(`${input.origin}/api/${records}/${id}`, {
-        method: 'PATCH',
-        headers: { authorization: `Bearer ${input.token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ status }),
-        signal: AbortSignal.timeout(10_000),
-      });
-      await res.arrayBuffer();
-      if (counted && res.ok) ok++;
+      const code = await request('PATCH', `/api/${records}/${id}`, JSON.stringify({ status }));
+      if (counted && code >= 200 && code < 300) ok++;
     } catch {
       // A refused or timed-out write counts as attempted, not as done.
     }
@@ -374,6 +395,7 @@ export function mixRequests(agency: Pick<Awaited<ReturnType<typeof agencyDatabas
 }
 
 const WRITERS = { writers: 8, rate: 100 };
+const WRITER_CONNECTIONS = 32;
 const ANSWERS = ['ACCEPTED', 'REJECTED'] as const;
 
 /** Goals: each read at least this share of hello, plain and with writes kept up; the mix; the writes. */
@@ -432,8 +454,9 @@ async function main(): Promise<void> {
         const orderWrites: WriteTarget = { records: 'orders', ids: agency.orderIds };
         const writing = async (url: string, opts: Parameters<typeof measure>[1], target: WriteTarget = orderWrites) => {
           const writes = startWriters(portal.origin, agency.staff, target, { ...WRITERS, warmup: 1, seconds: SECONDS });
+          await writes.ready;
           const load = await warm(url, opts);
-          return { load, writes: await writes };
+          return { load, writes: await writes.figures };
         };
         // A new server's first writes and reads on each connection plan their statements (and the
         // triggers' on PostgreSQL): a run of both, printed apart, before the figures.
