@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useLatest } from './useLatest';
+
 export type Action<A extends unknown[]> = {
   /** Starts the action unless it is already running; a tap meanwhile is ignored. */
   run: (...args: A) => Promise<void>;
@@ -13,13 +15,10 @@ export type Action<A extends unknown[]> = {
  * one frame cannot both pass). The action reports its own failures.
  */
 export function useAction<A extends unknown[]>(action: (...args: A) => Promise<unknown>): Action<A> {
-  const actionRef = useRef(action);
+  const actionRef = useLatest(action);
   const running = useRef(false);
   const mounted = useRef(true);
   const [busy, setBusy] = useState(false);
-  useEffect(() => {
-    actionRef.current = action;
-  }, [action]);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -37,7 +36,7 @@ export function useAction<A extends unknown[]>(action: (...args: A) => Promise<u
       running.current = false;
       if (mounted.current) setBusy(false);
     }
-  }, []);
+  }, [actionRef]);
 
   return { run, busy };
 }

@@ -2,6 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { loadFailureOf, type LoadFailure } from './useFocusLoad';
+import { useLatest } from './useLatest';
 
 export type PollOptions = {
   /** Milliseconds between loads, counted from the start; a load does not wait for the previous one. */
@@ -34,14 +35,11 @@ export function usePoll<T>(load: () => Promise<T>, { periodMs, whileFocused = fa
   const [data, setData] = useState<T>();
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<LoadFailure>();
-  const loadRef = useRef(load);
+  const loadRef = useLatest(load);
   const loaded = useRef(false);
   // Bumped whenever the poll stops: a reply counts only while its run is still the current one.
   const run = useRef(0);
   const active = useRef(false);
-  useEffect(() => {
-    loadRef.current = load;
-  }, [load]);
 
   const once = useCallback(async () => {
     if (!active.current) return;
@@ -57,7 +55,7 @@ export function usePoll<T>(load: () => Promise<T>, { periodMs, whileFocused = fa
     } finally {
       if (run.current === mine) setLoading(false);
     }
-  }, []);
+  }, [loadRef]);
 
   const start = useCallback(() => {
     active.current = true;

@@ -79,8 +79,8 @@ describe('web alert dialog', () => {
     ])('$name and closes', ({ buttons, runs }) => {
       render(<AlertHost />);
       const ran: string[] = [];
-      const list = buttons.map((spec) => {
-        const [text, style] = spec.split(':') as [string, 'cancel' | 'destructive' | undefined];
+      const list = buttons.map((written) => {
+        const [text, style] = written.split(':') as [string, 'cancel' | 'destructive' | undefined];
         return { text, style, onPress: () => ran.push(text) };
       });
       act(() => showAlert('Başlık', undefined, list));

@@ -1,7 +1,9 @@
 import type { BottomTabBarProps, BottomTabNavigationOptions } from 'expo-router/js-tabs';
 import { CommonActions, PlatformPressable, useLinkBuilder } from 'expo-router/react-navigation';
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useLatest } from '../core/useLatest';
 
 import { spacing } from './theme';
 
@@ -53,15 +55,6 @@ const Tab = memo(function Tab({ routeKey, title, accessibilityLabel, href, focus
     </View>
   );
 });
-
-/** The latest value in a ref, for callbacks that must keep their identity across renders. */
-function useLatest<T>(value: T) {
-  const ref = useRef(value);
-  useLayoutEffect(() => {
-    ref.current = value;
-  });
-  return ref;
-}
 
 function PortalTabBar({ state, descriptors, navigation }: BottomTabBarProps) {
   const { buildHref } = useLinkBuilder();
