@@ -22,10 +22,11 @@ export function openerOf(key: string): string | undefined {
 
 /**
  * Whether the back arrow of `key`, whose stack holds `below` beneath it, should go where the user
- * came from rather than to `below`: when `below` was put there by the router (the first screen of
- * a stack entered from another tab) and never shown, the user came from the opener, and that is
- * where the browser's own Back goes too.
+ * came from rather than to `below`: when `key` was opened from another screen than `below` (a home
+ * card or the bell, from another tab), the browser's own Back goes to that screen, and the arrow
+ * must agree with it, whether or not `below` has been shown before.
  */
 export function backGoesToOpener(key: string, below: string | undefined): boolean {
-  return below !== undefined && !shown.has(below) && openers.has(key);
+  const opener = openers.get(key);
+  return below !== undefined && opener !== undefined && opener !== below;
 }

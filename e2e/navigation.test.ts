@@ -59,9 +59,18 @@ describe('navigation', () => {
         tab: 'Daha Fazla',
       },
       { opener: 'the bell', open: bell, lands: /^\/customer\/more\/notifications$/, tab: 'Daha Fazla' },
-    ])('home, $opener, back arrow: home again, and Forward leads back', async ({ open, lands, tab: tabName }) => {
+      // The list beneath the detail has been seen, and the arrow still goes where Back goes: down
+      // the stack, it left the browser's history with no way home.
+      { opener: 'card /^Aktif Sipariş/ after the orders tab', open: () => card(/^Aktif Sipariş/), lands: /^\/customer\/orders\/\d+$/, tab: 'Siparişler', seen: 'Siparişler' },
+    ])('home, $opener, back arrow: home again, and Forward leads back', async ({ open, lands, tab: tabName, seen }) => {
       await signedIn();
       await home();
+      if (seen) {
+        await tab(seen).click();
+        await page().waitForURL((url) => url.pathname !== '/customer');
+        await tab('Ana Sayfa').click();
+        await shown(/^Hoş geldin/).waitFor();
+      }
       await open().click();
       await page().waitForURL((url) => lands.test(url.pathname));
       expect(await tab(tabName).getAttribute('aria-selected')).toBe('true');

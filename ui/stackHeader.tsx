@@ -28,8 +28,8 @@ export function BackButton({ tintColor, onPress }: BackProps) {
 
 /**
  * A stack screen's arrow: back down the stack, except on a screen opened from another tab (a home
- * card, the bell) whose stack's first screen was put beneath it unseen: there it goes back where
- * the user came from, as the browser's Back does, so the two never disagree.
+ * card, the bell): there it goes back where the user came from, as the browser's Back does, so the
+ * two never disagree.
  */
 function StackBackButton(props: BackProps) {
   const navigation = useNavigation();
