@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import { ApiError } from './api';
 import { onShownAgain } from './platform/pageVisibility';
-import { registerReload } from './refreshRegistry';
+import { registerReload, type ReloadOutcome } from './refreshRegistry';
 
 /** Why nothing could be shown: set only while no reply has ever arrived. */
 export type LoadFailure = {
@@ -80,17 +80,24 @@ export function useFocusLoad<T>(load: () => Promise<T>, options: FocusLoadOption
   }, []);
 
   const run = useCallback(
-    async (wanted: () => boolean) => {
+    async (wanted: () => boolean): Promise<ReloadOutcome> => {
       if (everyTime) setLoading(true);
       try {
         const next = await loadRef.current();
-        if (!mounted.current || !wanted()) return;
+        if (!mounted.current || !wanted()) return {};
         loaded.current = true;
         setData(next);
         setFailure(undefined);
+        return {};
       } catch (error) {
+        if (!mounted.current || !wanted()) return {};
         // Content already on screen stays as it is; only an empty screen reports the failure.
-        if (mounted.current && wanted() && !loaded.current) setFailure(loadFailureOf(error));
+        if (!loaded.current) {
+          setFailure(loadFailureOf(error));
+          return {};
+        }
+        // The web's "Yenile" says so: pressed, it would otherwise seem to have worked.
+        return { failed: loadFailureOf(error).message };
       } finally {
         if (mounted.current) setLoading(false);
       }
@@ -98,7 +105,9 @@ export function useFocusLoad<T>(load: () => Promise<T>, options: FocusLoadOption
     [everyTime],
   );
 
-  const reload = useCallback(() => run(always), [run]);
+  const reload = useCallback(async () => {
+    await run(always);
+  }, [run]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);

@@ -239,6 +239,21 @@ describe('the web app at a desk', () => {
       await setHidden(false);
     }
 
+    it('"Yenile" with the server gone keeps the list and says so under "Hata"', async () => {
+      await signedIn(DEMO.customer);
+      await app.goto('/customer/orders');
+      const rows = page().locator('[data-testid^="order-"]').filter({ visible: true });
+      await rows.first().waitFor();
+      const before = await rows.count();
+      await app.stopServer();
+      await button('Yenile').click();
+      await dialog().getByText('Bağlantı kurulamadı').waitFor();
+      await expect(dialog().getByText('Hata').count()).resolves.toBe(1);
+      await expectNoAxeViolations(page(), '/customer/orders, its reload failed');
+      await dialog().getByRole('button', { name: 'Tamam' }).click();
+      expect(await rows.count()).toBe(before);
+    });
+
     it('coming back to the page after a moment asks nothing; after a minute it loads the list again', async () => {
       await signedIn(DEMO.staff);
       await page().clock.install();

@@ -1,6 +1,7 @@
 import { useRoute } from 'expo-router';
 import { ActivityIndicator, Platform, Pressable, StyleSheet } from 'react-native';
 
+import { showAlert } from '../../core/platform/alert';
 import { reloadRoute, useReloadable } from '../../core/refreshRegistry';
 import { useAction } from '../../core/useAction';
 import { Icon } from '../icons/Icon';
@@ -9,7 +10,7 @@ import { colors, spacing } from '../theme';
 /**
  * "Yenile": loads the shown screen again, in place, in the browser, which ignores pull-to-refresh.
  * Drawn only where the screen has something to load (see useFocusLoad), 44 × 44, and not on a
- * phone, which pulls to refresh.
+ * phone, which pulls to refresh. A reload that fails leaves the screen as it was and says so.
  */
 export function RefreshButton() {
   return Platform.OS === 'web' ? <WebRefreshButton /> : null;
@@ -18,7 +19,11 @@ export function RefreshButton() {
 function WebRefreshButton() {
   const { key } = useRoute();
   const reloadable = useReloadable(key);
-  const refresh = useAction(() => reloadRoute(key));
+  // One notice for the screen, however many of its loads failed; what was shown stays.
+  const refresh = useAction(async () => {
+    const { failed } = await reloadRoute(key);
+    if (failed !== undefined) showAlert('Hata', failed);
+  });
   if (!reloadable) return null;
   return (
     <Pressable
