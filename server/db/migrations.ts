@@ -10,6 +10,7 @@ import { ledgerPages } from './migration-ledger-pages';
 import { looseSearch } from './migration-loose-search';
 import { messaging } from './migration-messaging';
 import { notificationsPushContent } from './migration-notifications';
+import { pushRetries } from './migration-push-retries';
 import { staff } from './migration-staff';
 import { totals } from './migration-totals';
 
@@ -67,6 +68,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0009_loose_search': looseSearch,
     '0010_customer_counts': customerCounts(dialect),
     '0011_ledger_pages': ledgerPages(dialect),
+    '0012_push_retries': pushRetries,
   };
 }
 
