@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
   wordmark: { width: 168, height: 42 },
   tagline: {
     fontFamily: fonts.body,
-    fontSize: textSize.md,
+    fontSize: textSize.mdHalf,
     color: colors.textMuted,
     textAlign: 'center',
     marginTop: spacing(2.5),

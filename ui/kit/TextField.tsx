@@ -23,7 +23,7 @@ export function TextField({ label, style, accessibilityLabel, ...input }: TextFi
 
 const styles = StyleSheet.create({
   field: { gap: spacing(1.5) },
-  label: { fontFamily: fonts.bodyMedium, fontSize: textSize.sm, color: colors.textMuted },
+  label: { fontFamily: fonts.bodyMedium, fontSize: textSize.smHalf, color: colors.textMuted },
   input: {
     backgroundColor: colors.surface,
     borderWidth: 1,
@@ -33,6 +33,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing(3),
     color: colors.text,
     fontFamily: fonts.body,
-    fontSize: textSize.lg,
+    fontSize: textSize.lgHalf,
   },
 });
