@@ -209,8 +209,11 @@ describe('customer orders', () => {
     expect(screen.queryByText('Notlar')).toBeNull();
   });
 
-  it('ends an unknown order in "Sipariş bulunamadı", with no spinner left turning', async () => {
-    await opened('/customer/orders/999999', 'Sipariş yükleniyor...');
+  it.each([
+    { name: 'an unknown order (404)', id: '999999' },
+    { name: 'an id the server refuses (400)', id: 'abc' },
+  ])('ends $name in "Sipariş bulunamadı", with no spinner left turning and no retry', async ({ id }) => {
+    await opened(`/customer/orders/${id}`, 'Sipariş yükleniyor...');
     expect(screen.getByText('Sipariş bulunamadı')).toBeTruthy();
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
     expect(screen.queryByRole('button', { name: 'Tekrar dene' })).toBeNull();
@@ -434,7 +437,7 @@ describe('a first load that fails', () => {
     expect(screen.queryByText('Bağlantı kurulamadı')).toBeNull();
   });
 
-  it.each(SCREENS)("on $name shows the server's message for a refusal other than 404", async (screenCase) => {
+  it.each(SCREENS)("on $name shows the server's message for its own failure (5xx), with a retry", async (screenCase) => {
     const [url, api] = [await own(screenCase.url), await own(screenCase.api)];
     const { loading } = screenCase;
     app.front.override({ [api]: (_req, res) => json(res, 503, { ok: false, error: 'Bakım çalışması var.' }) });
