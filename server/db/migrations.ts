@@ -13,6 +13,7 @@ import { notificationsPushContent } from './migration-notifications';
 import { pushRetries } from './migration-push-retries';
 import { staff } from './migration-staff';
 import { totals } from './migration-totals';
+import { inTransaction } from './transaction';
 
 // Migrations are frozen once released: never edit one, add the next instead. They use only
 // column types both dialects share (integer, text) plus the id helper below.
@@ -83,6 +84,6 @@ export async function migrate(db: Kysely<any>, to?: string): Promise<void> {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${cause}`);
   }
   // Tables a migration added get their versions too, whoever migrated.
-  await trackTableChanges(db, dialect);
+  await inTransaction(db, (trx) => trackTableChanges(trx, dialect));
 }
 

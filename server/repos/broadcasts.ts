@@ -86,7 +86,7 @@ export function broadcastsRepo(db: Database) {
         await this.completeBatch(broadcastId, userIds, retry);
         return userIds.length;
       }
-      return db.transaction().execute(async (trx) => {
+      return inTransaction(db, async (trx) => {
         const rows = await trx
           .selectFrom('broadcastPending')
           .select('userId')
