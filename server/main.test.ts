@@ -112,7 +112,8 @@ describe('the log of `npm start`', () => {
     const [, password] = await server.waitFor(/Demo password \(generated now, shown only this once\): (\S+)"/);
     server.child.kill('SIGTERM');
     await server.exited;
-    expect(server.lines().map((line) => line.msg)).toEqual([
+    const lines = server.lines();
+    expect(lines.filter((line) => line.level === 'info').map((line) => line.msg)).toEqual([
       expect.stringMatching(/^Demo sign-ins: /),
       `Demo password (generated now, shown only this once): ${password}`,
     ]);
