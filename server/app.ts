@@ -58,6 +58,8 @@ export type AppOptions = {
   limits?: SignInLimits;
   /** Replaces the overload bounds (tests use small ones). */
   overload?: OverloadLimits;
+  /** Until it settles, API requests are answered 503 (a first start seeding the database). */
+  opening?: Promise<unknown>;
 };
 
 /** Request lines are logged at "info". */
@@ -134,6 +136,16 @@ function installBoundedClose(app: FastifyInstance): void {
   app.addHook('onClose', async () => clearTimeout(timer));
 }
 
+function installOpeningGate(app: FastifyInstance, opening: Promise<unknown>): void {
+  let open = false;
+  const settle = () => (open = true);
+  opening.then(settle, settle);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (open || !request.url.startsWith('/api/')) return done();
+    void reply.code(503).header('retry-after', '1').send(failure(MESSAGES.starting));
+  });
+}
+
 /** Accepts an empty JSON body as no body: the app sends the JSON content type on every request. */
 function installJsonParser(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -162,7 +174,7 @@ function trustedProxies(setting: Settings['trustProxy']): FastifyServerOptions['
 }
 
 /** The portal server, ready to listen or to be called through `inject`. */
-export async function buildApp({ db, settings, logger = false, limits, overload }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, settings, logger = false, limits, overload, opening }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(logger),
     // One line per request (below) instead of Fastify's two.
@@ -218,6 +230,7 @@ export async function buildApp({ db, settings, logger = false, limits, overload 
   const guard = installOverloadGuard(app, overload ?? (dialectOf(db) === 'sqlite' ? SQLITE_OVERLOAD_LIMITS : OVERLOAD_LIMITS));
   app.decorate('overloadState', guard.state);
   installSecurityHeaders(app);
+  if (opening) installOpeningGate(app, opening);
   installJsonParser(app);
   installErrorHandler(app);
   installStrictText(app);
