@@ -7,6 +7,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { openEventStream } from './test/event-stream';
+
 const root = path.resolve(__dirname, '..');
 
 type Started = { child: ChildProcess; port: number; out: () => string; exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }> };
@@ -103,6 +105,28 @@ describe('the server process started by `npm start`', () => {
     expect(await started.exited).toEqual({ code: 0, signal: null });
     // Closed cleanly: the last connection folded the write-ahead log into the file.
     expect(existsSync(path.join(dir, 'velnora.sqlite-wal'))).toBe(false);
+  });
+
+  it('on SIGTERM ends its live streams cleanly at once, without waiting for the requests under way', async () => {
+    started = await startServerProcess(dir);
+    const signIn = await fetch(`http://127.0.0.1:${started.port}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'musteri@velnora.test', password: 'surec-testi-2026' }),
+    });
+    const stream = await openEventStream(`http://127.0.0.1:${started.port}`, { token: (await signIn.json()).token });
+    expect(stream.status).toBe(200);
+    const inFlight = await connect(started.port);
+    inFlight.socket.write(HEAD + BODY.slice(0, 5));
+    expect((await fetch(`http://127.0.0.1:${started.port}/api/auth/me`)).status).toBe(401);
+
+    started.child.kill('SIGTERM');
+    // Ended by the server, while the drain still waits for the request under way.
+    expect(await stream.ended).toBe('end');
+    expect(inFlight.received()).toBe('');
+    inFlight.socket.write(BODY.slice(5));
+    await until(() => inFlight.received().includes('"ok":false'), 'the reply to the request under way');
+    expect(await started.exited).toEqual({ code: 0, signal: null });
   });
 
   it('stops cleanly when `npm start` itself gets SIGTERM', async () => {

@@ -20,6 +20,7 @@ import pg from 'pg';
 
 import type { DatabaseTarget } from '../settings';
 import { POSTGRES_VERSIONS_QUERY, registerChangeStamps, sharedReads, stampOf, VERSIONS_QUERY, type ChangeStamps, type Stamp } from './changes';
+import { postgresNoticeSource, registerNoticeSource, sqliteNoticeSource, transactionBegun, transactionEnded } from './notices';
 import type { Tables } from './schema';
 
 export type Database = Kysely<Tables>;
@@ -283,19 +284,29 @@ function transactionsFirst(db: Kysely<Tables>, dialect: YieldingSqliteDialect): 
     builder.execute = async <T>(work: (trx: Transaction<Tables>) => Promise<T>): Promise<T> => {
       const driver = dialect.driver!;
       let group: CommitGroup | undefined;
+      let handle: Transaction<Tables> | undefined;
       let run: Promise<T>;
       driver.transactionAsks = true;
       try {
         run = execute((trx) => {
           group = driver.group;
+          handle = trx;
+          transactionBegun(db, trx);
           return work(trx);
         });
       } finally {
         driver.transactionAsks = false;
       }
-      const value = await run;
-      await group!.durable;
-      return value;
+      let durable = false;
+      try {
+        const value = await run;
+        await group!.durable;
+        durable = true;
+        return value;
+      } finally {
+        // The change's notices go out once its commit is on disk, or never.
+        if (handle) transactionEnded(handle, durable);
+      }
     };
     return builder;
   };
@@ -536,6 +547,7 @@ export function openDatabase(target: DatabaseTarget, bounds: PostgresBounds = PO
     watches.set(db, watch);
     const reads = sharedReads(readStamp);
     registerChangeStamps(db, reads);
+    registerNoticeSource(db, postgresNoticeSource(target.url));
     return db;
   }
   const sqlite = openSqlite(target.file);
@@ -546,6 +558,7 @@ export function openDatabase(target: DatabaseTarget, bounds: PostgresBounds = PO
   watches.set(db, watch);
   directReads.set(db, directReadsOf(sqlite, turns, watch));
   registerChangeStamps(db, sqliteStamps(sqlite, () => dialect.driver!.afterTransaction()));
+  registerNoticeSource(db, sqliteNoticeSource(db));
   return db;
 }
 

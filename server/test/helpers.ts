@@ -90,7 +90,7 @@ export type TestApp = {
 /** The app on a fresh database seeded with the demo accounts, listening on a loopback port. */
 export async function buildTestApp(
   kind: DbKind,
-  opts: { settings?: Partial<Settings>; logger?: Logging; limits?: AppOptions['limits'] } = {},
+  opts: { settings?: Partial<Settings>; logger?: Logging; limits?: AppOptions['limits']; overload?: AppOptions['overload']; live?: AppOptions['live'] } = {},
 ): Promise<TestApp> {
   const fresh = await freshDatabase(kind);
   const password = generatePassword();
@@ -98,7 +98,7 @@ export async function buildTestApp(
   const settings = testSettings(fresh.target, opts.settings);
   // Every suite checks that what the app keeps in memory depends on all the tables it reads.
   recordKeptReads(fresh.db);
-  const app = await buildApp({ db: fresh.db, settings, logger: opts.logger ?? false, limits: opts.limits });
+  const app = await buildApp({ db: fresh.db, settings, logger: opts.logger ?? false, limits: opts.limits, overload: opts.overload, live: opts.live });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {
