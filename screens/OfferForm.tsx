@@ -367,7 +367,7 @@ const styles = StyleSheet.create({
   trash: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   lineName: { minHeight: 72, textAlignVertical: 'top' },
   totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing(3) },
-  totalLabel: { fontFamily: fonts.body, fontSize: textSize.md, color: colors.textMuted },
+  totalLabel: { fontFamily: fonts.body, fontSize: textSize.mdHalf, color: colors.textMuted },
   totalValue: { fontFamily: fonts.bodyMedium, fontSize: textSize.lg, color: colors.text },
   separator: { height: 1, backgroundColor: colors.border },
   grandLabel: { fontFamily: fonts.headingMedium, fontSize: textSize.xl, color: colors.text },

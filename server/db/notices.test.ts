@@ -1,6 +1,7 @@
 import { createRepos } from '../repos';
 import { freshDatabase, databases, type FreshDatabase } from '../test/helpers';
 import { noticeSource, queueNotice } from './notices';
+import { inTransaction } from './transaction';
 
 // A notice is heard only once the change it belongs to has committed, and never for one that
 // rolled back: on SQLite in this process after the commit is on disk, on PostgreSQL by NOTIFY in
@@ -32,7 +33,7 @@ describe.each(databases())('notices of changes on %s', (kind) => {
   });
 
   it('holds a notice back until its transaction commits, while a notice committed meanwhile goes out', async () => {
-    await fresh.db.transaction().execute(async (trx) => {
+    await inTransaction(fresh.db, async (trx) => {
       await queueNotice(trx, 'in-transaction');
       await trx.selectFrom('users').select('id').execute();
       if (kind === 'postgres') {
@@ -50,7 +51,7 @@ describe.each(databases())('notices of changes on %s', (kind) => {
 
   it('drops the notices of a change that rolls back, and keeps those of the changes that committed beside it', async () => {
     const change = (name: string, fails: boolean) =>
-      fresh.db.transaction().execute(async (trx) => {
+      inTransaction(fresh.db, async (trx) => {
         await createRepos(trx).support.start(name);
         await queueNotice(trx, name);
         if (fails) throw new Error('rolled back');

@@ -54,5 +54,5 @@ const styles = StyleSheet.create({
   legend: { flexDirection: 'row', justifyContent: 'center', gap: spacing(4), marginTop: spacing(2) },
   item: { flexDirection: 'row', alignItems: 'center', gap: spacing(1.5) },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  text: { fontFamily: fonts.body, fontSize: textSize.xs, color: colors.textMuted },
+  text: { fontFamily: fonts.body, fontSize: textSize.xsHalf, color: colors.textMuted },
 });

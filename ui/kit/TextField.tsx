@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors, fonts, radius, spacing, textSize } from '../theme';
@@ -5,13 +6,16 @@ import { colors, fonts, radius, spacing, textSize } from '../theme';
 export type TextFieldProps = TextInputProps & {
   /** Caption above the input, shown only when non-empty; also the input's default accessibility label. */
   label?: string;
+  /** The input itself, for a screen that moves the focus to it. */
+  ref?: Ref<TextInput>;
 };
 
-export function TextField({ label, style, accessibilityLabel, ...input }: TextFieldProps) {
+export function TextField({ label, style, accessibilityLabel, ref, ...input }: TextFieldProps) {
   return (
     <View style={styles.field}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <TextInput
+        ref={ref}
         placeholderTextColor={colors.textFaint}
         accessibilityLabel={accessibilityLabel ?? label}
         {...input}
@@ -23,7 +27,7 @@ export function TextField({ label, style, accessibilityLabel, ...input }: TextFi
 
 const styles = StyleSheet.create({
   field: { gap: spacing(1.5) },
-  label: { fontFamily: fonts.bodyMedium, fontSize: textSize.sm, color: colors.textMuted },
+  label: { fontFamily: fonts.bodyMedium, fontSize: textSize.smHalf, color: colors.textMuted },
   input: {
     backgroundColor: colors.surface,
     borderWidth: 1,
@@ -33,6 +37,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing(3),
     color: colors.text,
     fontFamily: fonts.body,
-    fontSize: textSize.lg,
+    fontSize: textSize.lgHalf,
   },
 });
