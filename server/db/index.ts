@@ -19,7 +19,7 @@ import {
 import pg from 'pg';
 
 import type { DatabaseTarget } from '../settings';
-import { POSTGRES_VERSIONS_QUERY, registerChangeStamps, sharedReads, stampOf, VERSIONS_QUERY, type ChangeStamps, type Stamp } from './changes';
+import { POSTGRES_VERSIONS_QUERY, registerChangeStamps, RowChanges, sharedReads, stampOf, VERSIONS_QUERY, type ChangeStamps, type Stamp } from './changes';
 import type { Tables } from './schema';
 
 export type Database = Kysely<Tables>;
@@ -354,6 +354,7 @@ function sqliteStamps(sqlite: SQLite.Database, afterTransaction: () => Promise<u
   const forget = () => (others = undefined);
   let latest: Stamp | undefined;
   let latestAt = '';
+  const rows = new RowChanges();
   const read = (): Stamp | Promise<Stamp> => {
     if (others === undefined) {
       others = dataVersion.get() as number;
@@ -362,12 +363,15 @@ function sqliteStamps(sqlite: SQLite.Database, afterTransaction: () => Promise<u
     const at = `${ownChanges.get() as number}:${others}`;
     if (at === latestAt && latest !== undefined) return latest;
     if (sqlite.inTransaction) return afterTransaction().then(read);
-    versions ??= sqlite.prepare(VERSIONS_QUERY).pluck();
-    latest = stampOf((versions.get() as string | null) ?? '', latest);
+    versions ??= sqlite.prepare(VERSIONS_QUERY).raw(true);
+    const [text, ...keys] = versions.get(...rows.after()) as (string | null)[];
+    const stamp = stampOf(text ?? '', latest);
+    rows.take(stamp.versions, keys);
+    latest = stamp;
     latestAt = at;
     return latest;
   };
-  return { read, known: () => latest };
+  return { read, known: () => latest, rows };
 }
 
 function directReadsOf(sqlite: SQLite.Database, turns: SqliteTurns, watch: QueryWatch): DirectSqliteReads {
@@ -514,11 +518,15 @@ export function openDatabase(target: DatabaseTarget, bounds: PostgresBounds = PO
     // The stamps' connection is held between reads (one at a time: `sharedReads`), its query
     // prepared once: every signed-in request waits for one.
     let held: pg.PoolClient | undefined;
+    const rows = new RowChanges();
     const readStamp = async (): Promise<Stamp> => {
       const client = (held ??= await stampPool.connect());
       try {
-        const { rows } = await client.query<[string | null]>({ name: 'velnora_versions', text: POSTGRES_VERSIONS_QUERY, rowMode: 'array' });
-        return stampOf(rows[0][0] ?? '', reads.known());
+        const found = await client.query<(string | null)[]>({ name: 'velnora_versions', text: POSTGRES_VERSIONS_QUERY, values: rows.after(), rowMode: 'array' });
+        const [text, ...keys] = found.rows[0];
+        const stamp = stampOf(text ?? '', reads.known());
+        rows.take(stamp.versions, keys);
+        return stamp;
       } catch (err) {
         // A connection that failed or timed out is given up; the next read opens another.
         if (held === client) held = undefined;
@@ -535,7 +543,7 @@ export function openDatabase(target: DatabaseTarget, bounds: PostgresBounds = PO
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: both }), plugins: [new CamelCasePlugin()] });
     watches.set(db, watch);
     const reads = sharedReads(readStamp);
-    registerChangeStamps(db, reads);
+    registerChangeStamps(db, { ...reads, rows });
     return db;
   }
   const sqlite = openSqlite(target.file);
