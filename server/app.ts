@@ -11,7 +11,7 @@ import { installReplyCache } from './http/reply-cache';
 import { API_CSP, clientErrorHandler, PERMISSIONS_POLICY, routeMethods } from './http/replies';
 import { installStatic } from './http/static';
 import { installStrictText } from './http/text';
-import { createNotifier, createPushSender, type Notifier } from './notify';
+import { createNotifier, createPushSender, givenUpCounter, type Notifier } from './notify';
 import { broadcastDelivery, type BroadcastDelivery } from './notify/broadcast';
 import { createRepos, type Repos } from './repos';
 import { apiRoutes } from './routes';
@@ -187,14 +187,19 @@ export async function buildApp({ db, settings, logger = false, limits, overload 
   app.decorate('auth', auth);
   app.decorate('settings', settings);
   const pushLog = app.log.child({ module: 'push' });
-  const notifier = createNotifier(db, repos, await createPushSender(settings, pushLog), pushLog);
+  const push = await createPushSender(settings, pushLog);
+  const givenUp = givenUpCounter(pushLog);
+  const notifier = createNotifier(db, repos, push, pushLog, { givenUp });
   app.decorate('notifier', notifier);
+  // Whether push is off, or the push service refuses the credentials, is said at start-up (the
+  // check does not hold the start: the service may be out of reach).
+  app.addHook('onReady', async () => void push.check());
   // Pushes a stopped run left in the outbox go out once the app is ready; those still under
   // way finish before the database is closed.
   app.addHook('onReady', () => notifier.start());
   app.addHook('onClose', () => notifier.stop());
   // A broadcast a stopped server left unfinished resumes once the app is ready.
-  const broadcasts = broadcastDelivery(db, await createPushSender(settings, pushLog), pushLog);
+  const broadcasts = broadcastDelivery(db, push, pushLog, { givenUp });
   app.decorate('broadcasts', broadcasts);
   app.addHook('onReady', async () => broadcasts.kick());
   app.addHook('onClose', () => broadcasts.stop());

@@ -322,86 +322,85 @@ function postgresNoteKeys(table: string, keys: RowKeys): string {
     END $$`;
 }
 
-async function trackPostgres(db: Kysely<any>, tables: string[]): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await sql`SELECT pg_advisory_xact_lock(${TRACKING_LOCK})`.execute(trx);
-    await sql
-      .raw(
-        `CREATE OR REPLACE FUNCTION table_versions_note() RETURNS trigger LANGUAGE plpgsql AS $$
-        BEGIN
-          PERFORM set_config('velnora.changed_tables', coalesce(current_setting('velnora.changed_tables', true), '') || TG_TABLE_NAME || ' ', true);
-          RETURN NULL;
-        END $$`,
-      )
-      .execute(trx);
-    // The keys a row-keyed table's changes noted get the version their commit made.
-    await sql
-      .raw(
-        `CREATE OR REPLACE FUNCTION table_versions_count() RETURNS trigger LANGUAGE plpgsql AS $$
-        DECLARE
-          noted text := trim(coalesce(current_setting('velnora.changed_tables', true), ''));
-          changed text;
-          counted bigint;
-          keys text;
-        BEGIN
-          IF noted = '' THEN RETURN NULL; END IF;
-          PERFORM set_config('velnora.changed_tables', '', true);
-          FOR changed IN SELECT DISTINCT t FROM unnest(string_to_array(noted, ' ')) AS t ORDER BY t LOOP
-            UPDATE table_versions SET version = version + 1 WHERE name = changed RETURNING version INTO counted;
-            keys := trim(coalesce(current_setting('velnora.keys_' || changed, true), ''));
-            IF keys <> '' THEN
-              PERFORM set_config('velnora.keys_' || changed, '', true);
-              INSERT INTO row_versions (name, key, version)
-                SELECT DISTINCT changed, k, counted FROM unnest(string_to_array(keys, ' ')) AS k WHERE k <> ''
-                ON CONFLICT (name, key) DO UPDATE SET version = excluded.version;
-            END IF;
-          END LOOP;
-          RETURN NULL;
-        END $$`,
-      )
-      .execute(trx);
-    // TRUNCATE has no rows to fire the deferred trigger with: it counts at once, and may have
-    // removed any row.
-    await sql
-      .raw(
-        `CREATE OR REPLACE FUNCTION table_versions_truncated() RETURNS trigger LANGUAGE plpgsql AS $$
-        DECLARE
-          counted bigint;
-        BEGIN
-          UPDATE table_versions SET version = version + 1 WHERE name = TG_TABLE_NAME RETURNING version INTO counted;
-          INSERT INTO row_versions (name, key, version) VALUES (TG_TABLE_NAME, '${EVERY_KEY}', counted)
-            ON CONFLICT (name, key) DO UPDATE SET version = excluded.version;
-          RETURN NULL;
-        END $$`,
-      )
-      .execute(trx);
-    const { rows } = await sql<{ name: string }>`SELECT tgname AS name FROM pg_trigger WHERE NOT tgisinternal`.execute(trx);
-    const present = new Set(rows.map((r) => r.name));
-    for (const table of tables) {
-      await sql`INSERT INTO table_versions (name, version) VALUES (${table}, 0) ON CONFLICT (name) DO NOTHING`.execute(trx);
-      const on = quoted(table);
-      const triggers: [string, string][] = [
-        [`${table}_version_note`, `CREATE TRIGGER %s AFTER INSERT OR UPDATE OR DELETE ON ${on} FOR EACH STATEMENT EXECUTE FUNCTION table_versions_note()`],
-        [`${table}_version_count`, `CREATE CONSTRAINT TRIGGER %s AFTER INSERT OR UPDATE OR DELETE ON ${on} DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION table_versions_count()`],
-        [`${table}_version_truncate`, `CREATE TRIGGER %s AFTER TRUNCATE ON ${on} FOR EACH STATEMENT EXECUTE FUNCTION table_versions_truncated()`],
-      ];
-      const keys = (ROW_KEYED as Record<string, RowKeys>)[table];
-      if (keys) {
-        await sql.raw(postgresNoteKeys(table, keys)).execute(trx);
-        triggers.push([`${table}_version_keys`, `CREATE TRIGGER %s AFTER INSERT OR UPDATE OR DELETE ON ${on} FOR EACH ROW EXECUTE FUNCTION ${quoted(`${table}_version_keys`)}()`]);
-      }
-      for (const [name, create] of triggers) {
-        if (!present.has(name)) await sql.raw(create.replace('%s', quoted(name))).execute(trx);
-      }
+async function trackPostgres(trx: Kysely<any>, tables: string[]): Promise<void> {
+  await sql
+    .raw(
+      `CREATE OR REPLACE FUNCTION table_versions_note() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        PERFORM set_config('velnora.changed_tables', coalesce(current_setting('velnora.changed_tables', true), '') || TG_TABLE_NAME || ' ', true);
+        RETURN NULL;
+      END $$`,
+    )
+    .execute(trx);
+  // The keys a row-keyed table's changes noted get the version their commit made.
+  await sql
+    .raw(
+      `CREATE OR REPLACE FUNCTION table_versions_count() RETURNS trigger LANGUAGE plpgsql AS $$
+      DECLARE
+        noted text := trim(coalesce(current_setting('velnora.changed_tables', true), ''));
+        changed text;
+        counted bigint;
+        keys text;
+      BEGIN
+        IF noted = '' THEN RETURN NULL; END IF;
+        PERFORM set_config('velnora.changed_tables', '', true);
+        FOR changed IN SELECT DISTINCT t FROM unnest(string_to_array(noted, ' ')) AS t ORDER BY t LOOP
+          UPDATE table_versions SET version = version + 1 WHERE name = changed RETURNING version INTO counted;
+          keys := trim(coalesce(current_setting('velnora.keys_' || changed, true), ''));
+          IF keys <> '' THEN
+            PERFORM set_config('velnora.keys_' || changed, '', true);
+            INSERT INTO row_versions (name, key, version)
+              SELECT DISTINCT changed, k, counted FROM unnest(string_to_array(keys, ' ')) AS k WHERE k <> ''
+              ON CONFLICT (name, key) DO UPDATE SET version = excluded.version;
+          END IF;
+        END LOOP;
+        RETURN NULL;
+      END $$`,
+    )
+    .execute(trx);
+  // TRUNCATE has no rows to fire the deferred trigger with: it counts at once, and may have
+  // removed any row.
+  await sql
+    .raw(
+      `CREATE OR REPLACE FUNCTION table_versions_truncated() RETURNS trigger LANGUAGE plpgsql AS $$
+      DECLARE
+        counted bigint;
+      BEGIN
+        UPDATE table_versions SET version = version + 1 WHERE name = TG_TABLE_NAME RETURNING version INTO counted;
+        INSERT INTO row_versions (name, key, version) VALUES (TG_TABLE_NAME, '${EVERY_KEY}', counted)
+          ON CONFLICT (name, key) DO UPDATE SET version = excluded.version;
+        RETURN NULL;
+      END $$`,
+    )
+    .execute(trx);
+  const { rows } = await sql<{ name: string }>`SELECT tgname AS name FROM pg_trigger WHERE NOT tgisinternal`.execute(trx);
+  const present = new Set(rows.map((r) => r.name));
+  for (const table of tables) {
+    await sql`INSERT INTO table_versions (name, version) VALUES (${table}, 0) ON CONFLICT (name) DO NOTHING`.execute(trx);
+    const on = quoted(table);
+    const triggers: [string, string][] = [
+      [`${table}_version_note`, `CREATE TRIGGER %s AFTER INSERT OR UPDATE OR DELETE ON ${on} FOR EACH STATEMENT EXECUTE FUNCTION table_versions_note()`],
+      [`${table}_version_count`, `CREATE CONSTRAINT TRIGGER %s AFTER INSERT OR UPDATE OR DELETE ON ${on} DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION table_versions_count()`],
+      [`${table}_version_truncate`, `CREATE TRIGGER %s AFTER TRUNCATE ON ${on} FOR EACH STATEMENT EXECUTE FUNCTION table_versions_truncated()`],
+    ];
+    const keys = (ROW_KEYED as Record<string, RowKeys>)[table];
+    if (keys) {
+      await sql.raw(postgresNoteKeys(table, keys)).execute(trx);
+      triggers.push([`${table}_version_keys`, `CREATE TRIGGER %s AFTER INSERT OR UPDATE OR DELETE ON ${on} FOR EACH ROW EXECUTE FUNCTION ${quoted(`${table}_version_keys`)}()`]);
     }
-  });
+    for (const [name, create] of triggers) {
+      if (!present.has(name)) await sql.raw(create.replace('%s', quoted(name))).execute(trx);
+    }
+  }
 }
 
 /**
  * Gives every table of the database its version and the triggers that count its commits; run
- * after the migrations, so that tables they add are counted too.
+ * after the migrations, so that tables they add are counted too, in a transaction (`db`), so that
+ * servers starting together on PostgreSQL take turns.
  */
 export async function trackTableChanges(db: Kysely<any>, dialect: 'sqlite' | 'postgres'): Promise<void> {
+  if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${TRACKING_LOCK})`.execute(db);
   await sql`CREATE TABLE IF NOT EXISTS table_versions (name text PRIMARY KEY, version bigint NOT NULL)`.execute(db);
   await sql`CREATE TABLE IF NOT EXISTS row_versions (name text NOT NULL, key text NOT NULL, version bigint NOT NULL, PRIMARY KEY (name, key))`.execute(db);
   await sql`CREATE INDEX IF NOT EXISTS row_versions_by_version ON row_versions (name, version)`.execute(db);

@@ -10,8 +10,10 @@ import { ledgerPages } from './migration-ledger-pages';
 import { looseSearch } from './migration-loose-search';
 import { messaging } from './migration-messaging';
 import { notificationsPushContent } from './migration-notifications';
+import { pushRetries } from './migration-push-retries';
 import { staff } from './migration-staff';
 import { totals } from './migration-totals';
+import { inTransaction } from './transaction';
 
 // Migrations are frozen once released: never edit one, add the next instead. They use only
 // column types both dialects share (integer, text) plus the id helper below.
@@ -67,6 +69,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0009_loose_search': looseSearch,
     '0010_customer_counts': customerCounts(dialect),
     '0011_ledger_pages': ledgerPages(dialect),
+    '0012_push_retries': pushRetries,
   };
 }
 
@@ -81,6 +84,6 @@ export async function migrate(db: Kysely<any>, to?: string): Promise<void> {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${cause}`);
   }
   // Tables a migration added get their versions too, whoever migrated.
-  await trackTableChanges(db, dialect);
+  await inTransaction(db, (trx) => trackTableChanges(trx, dialect));
 }
 

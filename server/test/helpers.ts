@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type AppOptions, type Logging } from '../app';
 import { generatePassword, hashPassword } from '../auth/passwords';
-import { openDatabase, type Database } from '../db';
+import { DATABASE_BOUNDS, openDatabase, type Database, type DatabaseBounds } from '../db';
 import { recordKeptReads } from '../db/kept';
 import { migrate } from '../db/migrations';
 import type { UserStatus } from '../domain';
@@ -33,12 +33,12 @@ export function databases(): DbKind[] {
 
 export type FreshDatabase = { db: Database; target: DatabaseTarget; drop(): Promise<void> };
 
-/** An empty, migrated database of the given kind (migrated up to `migrateTo` only, when given). */
-export async function freshDatabase(kind: DbKind, migrateTo?: string): Promise<FreshDatabase> {
+/** An empty, migrated database of the given kind (migrated up to `migrateTo` only, when given), opened with `bounds`. */
+export async function freshDatabase(kind: DbKind, migrateTo?: string, bounds: DatabaseBounds = DATABASE_BOUNDS): Promise<FreshDatabase> {
   if (kind === 'sqlite') {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'velnora-db-'));
     const target: DatabaseTarget = { kind: 'sqlite', file: path.join(dir, 'test.sqlite') };
-    const db = openDatabase(target);
+    const db = openDatabase(target, bounds);
     await migrate(db, migrateTo);
     return {
       db,
@@ -53,7 +53,7 @@ export async function freshDatabase(kind: DbKind, migrateTo?: string): Promise<F
   if (!adminUrl) throw new Error('TEST_DATABASE_URL is not set');
   const scratch = await scratchPostgresDatabase(adminUrl, 'velnora_test');
   const target: DatabaseTarget = { kind: 'postgres', url: scratch.url };
-  const db = openDatabase(target);
+  const db = openDatabase(target, bounds);
   await migrate(db, migrateTo);
   return {
     db,
@@ -90,9 +90,9 @@ export type TestApp = {
 /** The app on a fresh database seeded with the demo accounts, listening on a loopback port. */
 export async function buildTestApp(
   kind: DbKind,
-  opts: { settings?: Partial<Settings>; logger?: Logging; limits?: AppOptions['limits'] } = {},
+  opts: { settings?: Partial<Settings>; logger?: Logging; limits?: AppOptions['limits']; bounds?: Partial<DatabaseBounds> } = {},
 ): Promise<TestApp> {
-  const fresh = await freshDatabase(kind);
+  const fresh = await freshDatabase(kind, undefined, { ...DATABASE_BOUNDS, ...opts.bounds });
   const password = generatePassword();
   await seedDemo(fresh.db, password, TEST_PASSWORD_COST);
   const settings = testSettings(fresh.target, opts.settings);
