@@ -31,6 +31,9 @@ export function databases(): DbKind[] {
   return process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 }
 
+/** `describe` for cases about PostgreSQL alone, skipped without it (`describe.each([])` fails the suite). */
+export const onPostgres = process.env.TEST_DATABASE_URL ? describe : describe.skip;
+
 export type FreshDatabase = { db: Database; target: DatabaseTarget; drop(): Promise<void> };
 
 /** An empty, migrated database of the given kind (migrated up to `migrateTo` only, when given), opened with `bounds`. */
