@@ -9,6 +9,7 @@ import { hardening } from './migration-hardening';
 import { ledgerPages } from './migration-ledger-pages';
 import { looseSearch } from './migration-loose-search';
 import { messaging } from './migration-messaging';
+import { orderCodeDigits } from './migration-order-code-digits';
 import { notificationsPushContent } from './migration-notifications';
 import { pushRetries } from './migration-push-retries';
 import { staff } from './migration-staff';
@@ -70,6 +71,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0010_customer_counts': customerCounts(dialect),
     '0011_ledger_pages': ledgerPages(dialect),
     '0012_push_retries': pushRetries,
+    '0013_order_code_digits': orderCodeDigits,
   };
 }
 
