@@ -4,6 +4,7 @@ import { trackTableChanges } from './changes';
 import { dialectOf, type DialectName } from './index';
 import { commerce } from './migration-commerce';
 import { customerCounts } from './migration-customer-counts';
+import { deliveryDays } from './migration-delivery-days';
 import { deviceSessions } from './migration-device-sessions';
 import { hardening } from './migration-hardening';
 import { ledgerPages } from './migration-ledger-pages';
@@ -72,6 +73,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0011_ledger_pages': ledgerPages(dialect),
     '0012_push_retries': pushRetries,
     '0013_order_code_digits': orderCodeDigits,
+    '0014_delivery_days': deliveryDays(dialect),
   };
 }
 
