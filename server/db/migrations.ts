@@ -12,6 +12,7 @@ import { looseSearch } from './migration-loose-search';
 import { messaging } from './migration-messaging';
 import { orderCodeDigits } from './migration-order-code-digits';
 import { notificationsPushContent } from './migration-notifications';
+import { offerQuantities } from './migration-offer-quantities';
 import { pushRetries } from './migration-push-retries';
 import { staff } from './migration-staff';
 import { totals } from './migration-totals';
@@ -74,6 +75,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0012_push_retries': pushRetries,
     '0013_order_code_digits': orderCodeDigits,
     '0014_delivery_days': deliveryDays(dialect),
+    '0015_offer_quantities': offerQuantities(dialect),
   };
 }
 
