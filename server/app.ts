@@ -13,6 +13,7 @@ import { installStatic } from './http/static';
 import { installStrictText } from './http/text';
 import { createNotifier, createPushSender, givenUpCounter, type Notifier } from './notify';
 import { broadcastDelivery, type BroadcastDelivery } from './notify/broadcast';
+import { LINE_FORMAT, logs, requestFields, requestIds, type LogLevel } from './log';
 import { createRepos, type Repos } from './repos';
 import { apiRoutes } from './routes';
 import type { Settings } from './settings';
@@ -43,8 +44,11 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 /** How long a shutdown lets requests under way finish before it drops the connections left. */
 export const CLOSE_GRACE_MS = 3_000;
 
-/** false = silent; true = info to stdout; or a level and a stream (tests read what is logged). */
-export type Logging = boolean | { level?: string; stream?: { write(line: string): void } };
+/**
+ * false = silent; true = info to stdout; or a level, whether to write a line per request (by
+ * default when the level is info or lower) and a stream (tests read what is logged).
+ */
+export type Logging = boolean | { level?: LogLevel; requests?: boolean; stream?: { write(line: string): void } };
 
 export type AppOptions = {
   db: Database;
@@ -59,7 +63,8 @@ export type AppOptions = {
 /** Request lines are logged at "info". */
 function logsRequests(logging: Logging): boolean {
   if (!logging) return false;
-  return logging === true || ['trace', 'debug', 'info'].includes(logging.level ?? 'info');
+  if (logging === true) return true;
+  return (logging.requests ?? true) && logs(logging.level ?? 'info', 'info');
 }
 
 function loggerOptions(logging: Logging): FastifyServerOptions['logger'] {
@@ -68,14 +73,15 @@ function loggerOptions(logging: Logging): FastifyServerOptions['logger'] {
   return {
     level: custom.level ?? 'info',
     ...(custom.stream ? { stream: custom.stream } : {}),
+    ...LINE_FORMAT,
     // Secrets and personal data never reach a log line: no headers, no bodies, no query strings
-    // (document links carry the token in `?token=`), and known fields are redacted anywhere.
+    // (document links carry a token in `?token=`), and known fields are redacted anywhere.
     redact: {
       paths: ['password', 'token', 'email', '*.password', '*.token', '*.email', 'headers.authorization', '*.headers.authorization'],
       censor: '[gizli]',
     },
     serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+      req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
   };
@@ -86,7 +92,7 @@ function loggerOptions(logging: Logging): FastifyServerOptions['logger'] {
 
 function installRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, ms: Math.round(reply.elapsedTime) }, 'request');
+    request.log.info({ ...requestFields(request, reply.statusCode), ms: Math.round(reply.elapsedTime) }, 'request');
     done();
   });
 }
@@ -98,6 +104,7 @@ function installSecurityHeaders(app: FastifyInstance): void {
     // Document links carry the token in the address; never pass it on as a referrer.
     reply.header('referrer-policy', 'no-referrer');
     reply.header('permissions-policy', PERMISSIONS_POLICY);
+    reply.header('x-request-id', request.id);
     if (request.url.startsWith('/api/')) {
       reply.header('cache-control', 'no-store');
       reply.header('content-security-policy', API_CSP);
@@ -160,9 +167,10 @@ export async function buildApp({ db, settings, logger = false, limits, overload 
     logger: loggerOptions(logger),
     // One line per request (below) instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
-    // A request's own logger only tells its lines apart from other requests' lines; with those not
-    // logged, the server's logger serves (a child per request costs more than a small reply).
-    ...(logsRequests(logger) ? {} : { childLoggerFactory: (parent: FastifyBaseLogger) => parent }),
+    // Lines about a request name it themselves (`requestFields`): a child logger per request
+    // costs more than a small reply.
+    childLoggerFactory: (parent: FastifyBaseLogger) => parent,
+    genReqId: requestIds(),
     bodyLimit: BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
     trustProxy: trustedProxies(settings.trustProxy),

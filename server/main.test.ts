@@ -1,124 +1,128 @@
-// `npm start` as operators run it: the command of package.json's "start" script, as a child
-// process of its own, stopped by signals sent to the pid that was started.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import net from 'node:net';
+// `npm start` as operators run it, in a child process of its own (test/process.ts).
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-const root = path.resolve(__dirname, '..');
-
-type Started = { child: ChildProcess; port: number; out: () => string; exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }> };
-
-/** The script's command, run directly (as a process manager would), not through npm. */
-function scriptCommand(name: string): string[] {
-  const command: string = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).scripts[name];
-  expect(command).toMatch(/^[\w@./=-]+( [\w@./=-]+)*$/);
-  // npm's shell hands its place to the command, so npm's own signals reach it.
-  return command.replace(/^exec /, '').split(' ');
-}
-
-async function startServerProcess(dir: string, via: 'command' | 'npm' = 'command'): Promise<Started> {
-  const [command, ...args] = via === 'npm' ? ['npm', 'start', '--silent'] : scriptCommand('start');
-  const child = spawn(command === 'node' ? process.execPath : command, args, {
-    cwd: root,
-    env: {
-      // As npm runs scripts: the project's own commands first.
-      PATH: `${path.join(root, 'node_modules', '.bin')}${path.delimiter}${process.env.PATH}`,
-      DATABASE_URL: `sqlite:${path.join(dir, 'velnora.sqlite')}`,
-      VELNORA_DEMO_PASSWORD: 'surec-testi-2026',
-      VELNORA_SKIP_WEB_BUILD: '1',
-      VELNORA_UPLOADS_DIR: path.join(dir, 'uploads'),
-      VELNORA_WEB_DIR: path.join(dir, 'web'),
-      HOST: '127.0.0.1',
-      PORT: '0',
-      NODE_ENV: 'production',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
-  const port = await new Promise<number>((resolve, reject) => {
-    const look = () => {
-      const found = /Velnora portal server: http:\/\/localhost:(\d+)/.exec(out);
-      if (found && /Demo password/.test(out)) resolve(Number(found[1]));
-    };
-    child.stdout!.on('data', look);
-    child.once('error', reject);
-    void exited.then(({ code }) => reject(new Error(`the server ended (${code}) before it listened:\n${out}`)));
-  });
-  return { child, port, out: () => out, exited };
-}
-
-type Connection = { socket: net.Socket; received: () => string };
-
-function connect(port: number): Promise<Connection> {
-  return new Promise((resolve, reject) => {
-    let received = '';
-    const socket = net.connect(port, '127.0.0.1', () => resolve({ socket, received: () => received }));
-    socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
-    socket.once('error', reject);
-  });
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
-}
+import { connect, killLeft, spawnScript, startServerProcess, until, type ServerProcess } from './test/process';
 
 const BODY = JSON.stringify({ email: 'kimse@velnora.test', password: 'yanlis-sifre' });
 const HEAD = `POST /api/auth/login HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: ${BODY.length}\r\n\r\n`;
 
 describe('the server process started by `npm start`', () => {
   let dir: string;
-  let started: Started | undefined;
+  let started: ServerProcess | undefined;
   beforeEach(async () => {
     dir = await mkdtemp(path.join(os.tmpdir(), 'velnora-process-'));
   });
   afterEach(async () => {
-    if (started && started.child.exitCode === null && started.child.signalCode === null) started.child.kill('SIGKILL');
+    killLeft(started);
+    started = undefined;
     await rm(dir, { recursive: true, force: true });
   });
 
   it('on SIGTERM stops accepting, answers the request under way, closes the database and exits 0', async () => {
-    started = await startServerProcess(dir);
-    // What the operator needs comes last.
-    expect(started.out().trim().split('\n').slice(-2)[0]).toMatch(/^Demo sign-ins: /);
+    const server = await startServerProcess(dir);
+    started = server;
+    // What the operator needs comes last, the address last of all.
+    expect(server.lines().slice(-2)[0].msg).toMatch(/^Demo password: /);
     // A request under way: its head is in, its body not yet.
-    const inFlight = await connect(started.port);
+    const inFlight = await connect(server.port);
     inFlight.socket.write(HEAD + BODY.slice(0, 5));
     // Once a request sent after it is answered, the server has read that head.
-    expect((await fetch(`http://127.0.0.1:${started.port}/api/auth/me`)).status).toBe(401);
+    expect((await fetch(`http://127.0.0.1:${server.port}/api/auth/me`)).status).toBe(401);
 
-    started.child.kill('SIGTERM');
-    await until(() => started!.out().includes('SIGTERM: shutting down'), 'the shutdown to start');
+    server.child.kill('SIGTERM');
+    await server.waitFor(/SIGTERM: shutting down/);
     inFlight.socket.write(BODY.slice(5));
     await until(() => inFlight.received().includes('"ok":false'), 'the reply to the request under way');
     expect(inFlight.received()).toMatch(/^HTTP\/1\.1 401 /);
-    await expect(connect(started.port)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    await expect(connect(server.port)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
 
-    expect(await started.exited).toEqual({ code: 0, signal: null });
+    expect(await server.exited).toEqual({ code: 0, signal: null });
     // Closed cleanly: the last connection folded the write-ahead log into the file.
     expect(existsSync(path.join(dir, 'velnora.sqlite-wal'))).toBe(false);
   });
 
   it('stops cleanly when `npm start` itself gets SIGTERM', async () => {
-    started = await startServerProcess(dir, 'npm');
-    started.child.kill('SIGTERM');
-    expect(await started.exited).toEqual({ code: 0, signal: null });
-    expect(started.out()).toContain('SIGTERM: shutting down');
-    await expect(connect(started.port)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    const server = await startServerProcess(dir, { via: 'npm' });
+    started = server;
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toEqual({ code: 0, signal: null });
+    expect(server.out()).toContain('SIGTERM: shutting down');
+    await expect(connect(server.port)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
   });
 
   it('ends when the pid that was started is killed', async () => {
-    started = await startServerProcess(dir);
-    started.child.kill('SIGKILL');
-    await started.exited;
+    const server = await startServerProcess(dir);
+    started = server;
+    server.child.kill('SIGKILL');
+    await server.exited;
     // Nothing left behind listens on the port (a runner that starts the server as its own child
     // would leave it running).
-    await expect(connect(started.port)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    await expect(connect(server.port)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+  });
+});
+
+describe('the log of `npm start`', () => {
+  let dir: string;
+  let started: ServerProcess | undefined;
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'velnora-log-'));
+  });
+  afterEach(async () => {
+    killLeft(started);
+    started = undefined;
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('is JSON throughout: start-up, request lines with their id and client, Node warnings and the stop', async () => {
+    // Something in the process warns as it starts to listen, as a deprecated call would.
+    const warns = path.join(dir, 'warns.js');
+    await writeFile(
+      warns,
+      "const net = require('node:net'); const listen = net.Server.prototype.listen;\n" +
+        "net.Server.prototype.listen = function (...args) { process.emitWarning('eski bir çağrı', 'DeprecationWarning', 'DEP0999'); return listen.apply(this, args); };\n",
+    );
+    const server = await startServerProcess(dir, { env: { VELNORA_LOG_REQUESTS: 'yes', NODE_OPTIONS: `--require ${warns}` } });
+    started = server;
+    const res = await fetch(`http://127.0.0.1:${server.port}/api/health`);
+    expect(res.status).toBe(200);
+    await server.waitFor(/"path":"\/api\/health"/);
+    await server.waitFor(/eski bir çağrı/);
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toEqual({ code: 0, signal: null });
+
+    const lines = server.lines();
+    expect(lines.find((line) => line.path === '/api/health')).toMatchObject({
+      level: 'info',
+      reqId: res.headers.get('x-request-id'),
+      method: 'GET',
+      status: 200,
+      client: '127.0.0.1',
+    });
+    expect(lines.find((line) => line.msg === 'eski bir çağrı')).toMatchObject({ level: 'warn', code: 'DEP0999' });
+    expect(lines.at(-1)).toMatchObject({ level: 'info', msg: 'SIGTERM: shutting down...' });
+    for (const line of lines) expect(line).toEqual(expect.objectContaining({ time: expect.any(String), pid: server.child.pid }));
+  });
+
+  it('leaves out what is below VELNORA_LOG_LEVEL, but never a generated demo password', async () => {
+    const server = spawnScript(dir, { env: { VELNORA_LOG_LEVEL: 'warn', VELNORA_DEMO_PASSWORD: undefined } });
+    started = server;
+    const [, password] = await server.waitFor(/Demo password \(generated now, shown only this once\): (\S+)"/);
+    server.child.kill('SIGTERM');
+    await server.exited;
+    const lines = server.lines();
+    expect(lines.filter((line) => line.level === 'info').map((line) => line.msg)).toEqual([
+      expect.stringMatching(/^Demo sign-ins: /),
+      `Demo password (generated now, shown only this once): ${password}`,
+    ]);
+  });
+
+  it('tells a bad setting in one JSON line and exits 1', async () => {
+    const server = spawnScript(dir, { env: { PORT: 'yetmis' } });
+    started = server;
+    expect(await server.exited).toEqual({ code: 1, signal: null });
+    expect(server.lines()).toEqual([expect.objectContaining({ level: 'fatal', msg: expect.stringMatching(/^Configuration error: PORT must be/) })]);
   });
 });

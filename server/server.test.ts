@@ -2,7 +2,7 @@ import { openDatabase } from './db';
 import { DEMO_EMAILS, seedDemo } from './seed';
 import { demoPasswordHolds, seedIfEmpty } from './server';
 import { loadSettings } from './settings';
-import { databases, freshDatabase, TEST_PASSWORD_COST } from './test/helpers';
+import { databases, freshDatabase, onPostgres, TEST_PASSWORD_COST } from './test/helpers';
 
 // A restart with VELNORA_DEMO_PASSWORD set must not claim that password works when the database
 // was seeded with another one.
@@ -21,9 +21,9 @@ describe.each(databases())('the demo password of a seeded database on %s', (kind
 
 // Two servers started together on one empty PostgreSQL: one seeds, the other finds it seeded
 // (without the lock, both saw no users and the second start failed on the first's rows).
-describe.each(databases().filter((kind) => kind === 'postgres'))('two servers seeding one empty database on %s', (kind) => {
+onPostgres('two servers seeding one empty PostgreSQL database', () => {
   it('seeds once', async () => {
-    const fresh = await freshDatabase(kind);
+    const fresh = await freshDatabase('postgres');
     const other = openDatabase(fresh.target);
     try {
       const settings = { ...loadSettings({}), demoPassword: 'ortak-parola-2026', passwordCost: TEST_PASSWORD_COST };

@@ -70,8 +70,7 @@ export async function startServer(settings: Settings, opts: { logger?: Logging }
     await createRepos(db).search.refresh();
     mkdirSync(settings.uploadsDir, { recursive: true });
     await ensureVersionFile(settings.uploadsDir);
-    // Request lines only when asked, so the address and sign-in lines stay readable.
-    const app = await buildApp({ db, settings, logger: opts.logger ?? (settings.logRequests ? true : { level: 'warn' }) });
+    const app = await buildApp({ db, settings, logger: opts.logger ?? { level: settings.logLevel, requests: settings.logRequests } });
     try {
       // Node's default backlog (511) drops the connections of a crowd arriving at once, and their
       // clients retry only after seconds.

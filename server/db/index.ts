@@ -2,7 +2,7 @@ import { CamelCasePlugin, Kysely, PostgresAdapter, PostgresDialect } from 'kysel
 import pg from 'pg';
 
 import type { DatabaseTarget } from '../settings';
-import { POSTGRES_VERSIONS_QUERY, registerChangeStamps, sharedReads, stampOf, type Stamp } from './changes';
+import { POSTGRES_VERSIONS_QUERY, registerChangeStamps, RowChanges, sharedReads, stampOf, type Stamp } from './changes';
 import type { Tables } from './schema';
 import { openSqlite, type DirectSqliteReads, type QueryWatch } from './sqlite';
 
@@ -145,11 +145,15 @@ export function openDatabase(target: DatabaseTarget, bounds: DatabaseBounds = DA
     // The stamps' connection is held between reads (one at a time: `sharedReads`), its query
     // prepared once: every signed-in request waits for one.
     let held: pg.PoolClient | undefined;
+    const rows = new RowChanges();
     const readStamp = async (): Promise<Stamp> => {
       const client = (held ??= await stampPool.connect());
       try {
-        const { rows } = await client.query<[string | null]>({ name: 'velnora_versions', text: POSTGRES_VERSIONS_QUERY, rowMode: 'array' });
-        return stampOf(rows[0][0] ?? '', reads.known());
+        const found = await client.query<(string | null)[]>({ name: 'velnora_versions', text: POSTGRES_VERSIONS_QUERY, values: rows.after(), rowMode: 'array' });
+        const [text, ...keys] = found.rows[0];
+        const stamp = stampOf(text ?? '', reads.known());
+        rows.take(stamp.versions, keys);
+        return stamp;
       } catch (err) {
         // A connection that failed or timed out is given up; the next read opens another.
         if (held === client) held = undefined;
@@ -166,7 +170,7 @@ export function openDatabase(target: DatabaseTarget, bounds: DatabaseBounds = DA
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: both }), plugins: [new CamelCasePlugin()] });
     watches.set(db, watch);
     const reads = sharedReads(readStamp);
-    registerChangeStamps(db, reads);
+    registerChangeStamps(db, { ...reads, rows });
     return db;
   }
   const sqlite = openSqlite<Tables>(target.file, [new CamelCasePlugin()], watch, bounds.lockMs);
