@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 
 import { openDatabase } from './db';
 import { migrate, migrationNames } from './db/migrations';
+import { openEventStream } from './test/event-stream';
 import { connect, killLeft, spawnScript, startServerProcess, until, type ServerProcess } from './test/process';
 
 const execFileAsync = promisify(execFile);
@@ -49,6 +50,29 @@ describe('the server process started by `npm start`', () => {
     expect(await server.exited).toEqual({ code: 0, signal: null });
     // Closed cleanly: the last connection folded the write-ahead log into the file.
     expect(existsSync(path.join(dir, 'velnora.sqlite-wal'))).toBe(false);
+  });
+
+  it('on SIGTERM ends its live streams cleanly at once, without waiting for the requests under way', async () => {
+    const server = await startServerProcess(dir);
+    started = server;
+    const signIn = await fetch(`http://127.0.0.1:${server.port}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'musteri@velnora.test', password: 'surec-testi-2026' }),
+    });
+    const stream = await openEventStream(`http://127.0.0.1:${server.port}`, { token: (await signIn.json()).token });
+    expect(stream.status).toBe(200);
+    const inFlight = await connect(server.port);
+    inFlight.socket.write(HEAD + BODY.slice(0, 5));
+    expect((await fetch(`http://127.0.0.1:${server.port}/api/auth/me`)).status).toBe(401);
+
+    server.child.kill('SIGTERM');
+    // Ended by the server, while the drain still waits for the request under way.
+    expect(await stream.ended).toBe('end');
+    expect(inFlight.received()).toBe('');
+    inFlight.socket.write(BODY.slice(5));
+    await until(() => inFlight.received().includes('"ok":false'), 'the reply to the request under way');
+    expect(await server.exited).toEqual({ code: 0, signal: null });
   });
 
   it('stops cleanly when `npm start` itself gets SIGTERM', async () => {

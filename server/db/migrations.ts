@@ -4,6 +4,7 @@ import { trackTableChanges } from './changes';
 import { dialectOf, type DialectName } from './index';
 import { commerce } from './migration-commerce';
 import { customerCounts } from './migration-customer-counts';
+import { deliveryDays } from './migration-delivery-days';
 import { deviceSessions } from './migration-device-sessions';
 import { hardening } from './migration-hardening';
 import { ledgerPages } from './migration-ledger-pages';
@@ -11,6 +12,7 @@ import { looseSearch } from './migration-loose-search';
 import { messaging } from './migration-messaging';
 import { orderCodeDigits } from './migration-order-code-digits';
 import { notificationsPushContent } from './migration-notifications';
+import { offerQuantities } from './migration-offer-quantities';
 import { pushRetries } from './migration-push-retries';
 import { staff } from './migration-staff';
 import { totals } from './migration-totals';
@@ -72,6 +74,8 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0011_ledger_pages': ledgerPages(dialect),
     '0012_push_retries': pushRetries,
     '0013_order_code_digits': orderCodeDigits,
+    '0014_delivery_days': deliveryDays(dialect),
+    '0015_offer_quantities': offerQuantities(dialect),
   };
 }
 

@@ -79,6 +79,7 @@ const FIELD_LABELS: Record<string, string> = {
   q: 'Arama metni',
   limit: 'Sayfa boyutu',
   before: 'Sayfa imleci',
+  thread: 'Sohbet',
 };
 
 export function fieldLabel(field: string): string {
