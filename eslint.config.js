@@ -24,6 +24,14 @@ const noColourLiterals = {
   message: 'Colours come from the theme (ui/theme.ts), or alpha() of a theme colour (ui/tint.ts).',
 };
 
+// Every transaction goes through inTransaction (server/db/transaction.ts), where SQLite's changes
+// share their commits; a transaction opened around it could be acknowledged before its commit.
+const noOwnTransactions = {
+  // (Kysely's builders take no arguments; better-sqlite3's own `transaction(fn)` in tests is not one of them.)
+  selector: 'CallExpression[callee.property.name=/^(transaction|startTransaction)$/][arguments.length=0]',
+  message: 'Run transactions with inTransaction (server/db/transaction.ts).',
+};
+
 // The layers go one way: routes -> screens -> ui -> core. Relative imports only climb out of
 // their folder, so a pattern on the folder that follows the climb catches every crossing.
 const importsFrom = (folders, message) => ({
@@ -39,6 +47,11 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-syntax': ['error', noSecretLogs],
     },
+  },
+  {
+    files: ['{server,bench}/**/*.ts'],
+    ignores: ['server/db/transaction.ts'],
+    rules: { 'no-restricted-syntax': ['error', noSecretLogs, noOwnTransactions] },
   },
   {
     files: ['{screens,ui}/**/*.{ts,tsx}'],

@@ -16,6 +16,7 @@ import { sql } from 'kysely';
 import { createAuth } from '../server/auth/service';
 import { openDatabase, type Database } from '../server/db';
 import { migrate } from '../server/db/migrations';
+import { inTransaction } from '../server/db/transaction';
 import type { Tables } from '../server/db/schema';
 import { addDays, nowIso, today } from '../server/db/values';
 import { ORDER_STATUSES, PAYMENT_STATUSES, type OfferStatus, type OrderStatus } from '../server/domain';
@@ -70,7 +71,7 @@ export async function fillAgency(db: Database, password: string): Promise<void> 
   const demo = async (email: string) => (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow()).id;
   const [staff, own] = [await demo(DEMO_EMAILS.staff), await demo(DEMO_EMAILS.customer)];
 
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const created = nowIso();
     await insertChunks(
       trx,

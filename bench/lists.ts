@@ -11,6 +11,7 @@ import pg from 'pg';
 
 import { openDatabase, type Database } from '../server/db';
 import { migrate } from '../server/db/migrations';
+import { inTransaction } from '../server/db/transaction';
 import type { Tables } from '../server/db/schema';
 import { addDays, nowIso, today } from '../server/db/values';
 import { ORDER_STATUSES, PAYMENT_STATUSES, type OfferStatus } from '../server/domain';
@@ -57,7 +58,7 @@ async function fill(db: Database, password: string): Promise<void> {
   const day = today();
   const staff = (await db.selectFrom('users').select('id').where('email', '=', DEMO_EMAILS.staff).executeTakeFirstOrThrow()).id;
 
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const created = nowIso();
     const users = Array.from({ length: SIZES.customers }, (_, i) => {
       const last = pick(LAST);

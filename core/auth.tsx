@@ -19,7 +19,7 @@ export type AuthValue = {
   loading: boolean;
   /**
    * Why the start-up check could not decide (no reply, a server fault); the stored token is kept
-   * and `loading` stays true until `retryCheck` or a sign-in decides.
+   * and `loading` stays true until `retryCheck`, a sign-in or a sign-out decides.
    */
   checkFailure: LoadFailure | undefined;
   /** Runs the start-up check again after a failure. */
@@ -133,11 +133,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const logout = useCallback(async () => {
     // The token is still attached so the server can end it; its answer does not matter.
     await postLogout().catch(() => undefined);
+    // A sign-out also settles a start-up check that could not decide; one still running is stale.
+    checkRun.current += 1;
     try {
       await setToken(null);
     } finally {
       setSession(null);
       setProfileState(null);
+      setCheckFailure(undefined);
+      setLoading(false);
       forgetReplies();
     }
   }, []);

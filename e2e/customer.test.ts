@@ -177,26 +177,18 @@ describe('customer portal', () => {
     await axe('a project');
   });
 
-  it('asks before it accepts an offer, sends nothing on "Vazgeç", and shows the new badge', async () => {
+  it('accepts an offer at the first click and shows the new badge', async () => {
     await signedIn();
     const offer = (await serverItems('/offers')).find((o) => o.status === 'SENT')!;
     await app.goto('/customer/offers');
     await shown('Tekliflerim').waitFor();
     await app.screenshot('customer-offers');
     await axe('the offers');
-    const question = page().getByRole('heading', { name: 'Teklifi kabul etmek istiyor musunuz?' });
-    await button(`Kabul Et: ${offer.title}`).click();
-    await question.waitFor();
-    await axe('the question before an answer');
-    await button('Vazgeç').click();
-    await question.waitFor({ state: 'detached' });
-    expect(app.apiCalls(`/offers/${offer.id}`)).toBe(0);
-    // Enter on the focused answer button opens the question again; it is the question's button that sends.
+    // Enter on the focused answer button sends it, as a click does.
     await button(`Kabul Et: ${offer.title}`).press('Enter');
-    await question.waitFor();
-    await page().getByRole('dialog').getByRole('button', { name: 'Kabul Et', exact: true }).click();
     await button(`Kabul Et: ${offer.title}`).waitFor({ state: 'detached' });
-    expect(app.apiCalls('/offers')).toBe(2);
+    expect(await page().getByRole('dialog').count()).toBe(0);
+    expect(app.apiCalls(`/offers/${offer.id}`)).toBe(1);
     const after = (await serverItems('/offers')).find((o) => o.id === offer.id)!;
     expect(after.status).toBe('ACCEPTED');
     await shown('Kabul').waitFor();
@@ -347,26 +339,18 @@ describe('customer portal', () => {
     expect(await page().getByText('Bağlantı kurulamadı').filter({ visible: true }).count()).toBe(0);
   });
 
-  it('asks once and sends one answer for two taps on "Reddet" in the same moment, without a "Hata"', async () => {
+  it('sends one answer for two taps on "Reddet" in the same moment, without a "Hata"', async () => {
     await signedIn(DEMO.customer2);
     const offer = (await serverItems('/offers')).find((o) => o.status === 'SENT')!;
     await app.goto('/customer/offers');
     const reject = button(`Reddet: ${offer.title}`);
     await reject.waitFor();
-    // Both clicks land in one task, before React can draw the question.
+    // Both clicks land in one task, before React can draw the busy buttons.
     await reject.evaluate((el: HTMLElement) => {
       el.click();
       el.click();
     });
-    await page().getByRole('heading', { name: 'Teklifi reddetmek istiyor musunuz?' }).waitFor();
-    const confirm = page().getByRole('dialog').getByRole('button', { name: 'Reddet', exact: true });
-    await confirm.evaluate((el: HTMLElement) => {
-      el.click();
-      el.click();
-    });
     await reject.waitFor({ state: 'detached' });
-    // One question only: none waits behind the first.
-    expect(await page().getByRole('dialog').count()).toBe(0);
     expect(app.apiCalls(`/offers/${offer.id}`)).toBe(1);
     expect(await page().getByText('Bu teklif daha önce yanıtlandı.').count()).toBe(0);
     const after = (await serverItems('/offers')).find((o) => o.id === offer.id)!;

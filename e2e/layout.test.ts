@@ -102,6 +102,53 @@ describe.each(LAYOUTS)('staff screens on $name', (size) => {
     expect(right(chip)).toBeLessThanOrEqual(right(pageBox) + 0.5);
   });
 
+  it('draws the six months of income and expense over the whole card, every bar above its month, and the trend across its card', async () => {
+    const { months } = await api<{ months: { label: string }[] }>('/stats');
+    await app.current.goto('/admin');
+    const title = shown('Son 6 Ay Gelir / Gider');
+    await title.waitFor();
+    await title.scrollIntoViewIfNeeded();
+    // The card's drawing: its bars (income, expense per month, in order) and its captions.
+    const chartOf = (heading: Locator) =>
+      heading.evaluate((el) => {
+        let card = el.parentElement;
+        while (card && !card.querySelector('svg')) card = card.parentElement;
+        const svg = card!.querySelector('svg')!;
+        const box = (e: Element) => {
+          const r = e.getBoundingClientRect();
+          return { x: r.x, y: r.y, width: r.width, height: r.height };
+        };
+        const texts = Array.from(card!.querySelectorAll('div, span')).filter((t) => t.children.length === 0);
+        return { card: box(card!), svg: box(svg), bars: Array.from(svg.querySelectorAll('rect')).map(box), paths: Array.from(svg.querySelectorAll('path')).map(box), texts: texts.map((t) => ({ text: t.textContent ?? '', ...box(t) })) };
+      });
+    const chart = await chartOf(title);
+    expect(chart.bars).toHaveLength(2 * months.length);
+    months.forEach(({ label }, i) => {
+      const caption = chart.texts.find((t) => t.text === label)!;
+      for (const bar of [chart.bars[2 * i], chart.bars[2 * i + 1]]) {
+        const centre = bar.x + bar.width / 2;
+        expect({ label, above: centre > caption.x && centre < right(caption) && bottom(bar) <= caption.y + 0.5 }).toEqual({ label, above: true });
+      }
+    });
+    // The pairs spread over the drawing rather than bunching in its middle third.
+    expect(chart.bars[0].x - chart.svg.x).toBeLessThan(chart.svg.width / 6);
+    expect(right(chart.svg) - right(chart.bars[chart.bars.length - 1])).toBeLessThan(chart.svg.width / 6);
+    await expectNoAxeViolations(page(), `the dashboard on ${size.name}`);
+
+    const details = await Promise.all(
+      (await api<{ items: Named[] }>('/projects')).items.map((p) => api<{ item: Named & { analytics?: unknown[] } }>(`/projects/${p.id}?range=30`)),
+    );
+    const project = details.map((d) => d.item).find((p) => (p.analytics?.length ?? 0) > 1)!;
+    await app.current.goto(`/admin/more/project/${project.id}`);
+    const trend = shown(/Trendi \(30 gün\)$/);
+    await trend.waitFor();
+    const line = await chartOf(trend);
+    // The area under the line runs 10 points short of each side of its drawing, as wide as the card's inside.
+    const [area] = line.paths;
+    expect({ left: Math.round(area.x - line.svg.x), right: Math.round(right(line.svg) - right(area)) }).toEqual({ left: 10, right: 10 });
+    expect(line.svg.width).toBeGreaterThan(line.card.width - 2 * 20);
+  });
+
   it('shows all three ledger totals whole, inside the page', async () => {
     const { summary } = await api<{ summary: Summary }>('/transactions?');
     await app.current.goto('/admin/more/accounting');
@@ -125,18 +172,31 @@ describe.each([...LAYOUTS, { name: 'a 412-point phone', width: 412, height: 915 
   const app = signedInAt(DEMO.customer, size);
   const { page, box, shown, button, main, whole, api } = helpers(() => app.current, () => app.token);
 
-  it('draws every home card title whole, a chevron on each card that opens, a 44-point bell and no weather it did not measure', async () => {
+  it('draws the home card titles on one line, a chevron on the renewal card only, a 44-point bell and no weather it did not measure', async () => {
     const [orders, projects, offers] = await Promise.all(['/orders', '/projects', '/offers'].map((path) => api<{ items: Named[] }>(path)));
     await app.current.goto('/customer');
     await shown(/^Hoş geldin/).waitFor();
     const order = orders.items.find((o) => ['NEW', 'IN_PROGRESS', 'WAITING_CUSTOMER'].includes(o.status))!;
     const project = projects.items.find((p) => p.status === 'LIVE')!;
     const offer = offers.items.find((o) => o.status === 'SENT' || o.status === 'DRAFT')!;
-    for (const title of [order.title, project.name, offer.title]) expect({ title, whole: await whole(shown(title)) }).toEqual({ title, whole: true });
+    for (const title of [order.title, project.name, offer.title]) {
+      // One line, ended by an ellipsis where it is too long for its card.
+      const drawn = await shown(title).evaluate((el) => {
+        const style = getComputedStyle(el);
+        // A line is about 1.3 font sizes high; two would be over 2.5.
+        return { oneLine: style.whiteSpace === 'nowrap' && el.clientHeight < 2 * parseFloat(style.fontSize), ellipsis: style.textOverflow === 'ellipsis' };
+      });
+      expect({ title, ...drawn }).toEqual({ title, oneLine: true, ellipsis: true });
+    }
 
-    for (const card of ['Aktif Sipariş', 'Canlı Proje', 'Bekleyen Teklif', 'Yaklaşan Domain / Hosting']) {
+    for (const [card, expected] of [
+      ['Aktif Sipariş', 0],
+      ['Canlı Proje', 0],
+      ['Bekleyen Teklif', 0],
+      ['Yaklaşan Domain / Hosting', 1],
+    ] as const) {
       const chevrons = await button(new RegExp(`^${card}`)).locator(`path[d="${CHEVRON}"]`).count();
-      expect({ card, chevrons }).toEqual({ card, chevrons: 1 });
+      expect({ card, chevrons }).toEqual({ card, chevrons: expected });
     }
 
     const bell = await box(button(/^Bildirimler/));
@@ -147,17 +207,18 @@ describe.each([...LAYOUTS, { name: 'a 412-point phone', width: 412, height: 915 
     await expectNoAxeViolations(page(), `the home page on ${size.name}`);
   });
 
-  it('titles the more menu and the profile once, in their header bar', async () => {
-    for (const [address, title, content] of [
+  it('heads the more menu and the profile with their title and subtitle on the page', async () => {
+    for (const [address, title, subtitle] of [
       ['/customer/more', 'Daha Fazla', 'Diğer hesap işlemleri'],
       ['/customer/more/profile', 'Profilim', 'Hesap bilgilerinizi yönetin'],
     ] as const) {
       await app.current.goto(address);
-      await shown(content).waitFor();
-      const headings = page().getByRole('heading', { name: title, exact: true }).filter({ visible: true });
-      expect({ address, headings: await headings.count() }).toEqual({ address, headings: 1 });
-      // The one left is the header bar's, above the page.
-      expect(bottom(await box(headings.first()))).toBeLessThanOrEqual((await main()).y + 0.5);
+      await shown(subtitle).waitFor();
+      const pageBox = await main();
+      const heading = page().locator('[role="main"]').filter({ visible: true }).first().getByRole('heading', { name: title, exact: true });
+      const head = await box(heading);
+      const under = await box(shown(subtitle));
+      expect({ address, inPage: head.y >= pageBox.y, subtitleBelow: under.y >= bottom(head) - 0.5 }).toEqual({ address, inPage: true, subtitleBelow: true });
     }
   });
 

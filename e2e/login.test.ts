@@ -66,6 +66,24 @@ describe('login', () => {
     await app.screenshot('login-error');
   });
 
+  it('signs in with Enter in the password field, and after a refusal puts the focus back on the first field', async () => {
+    await openLogin();
+    await fill(DEMO.customer, 'yanlis-sifre');
+    await password().press('Enter');
+    await app.page.getByRole('alert').filter({ hasText: /\S/ }).waitFor();
+    expect(app.apiCalls('/auth/login')).toBe(1);
+    // Not on the page's body: where the user corrects and tries again.
+    expect(await email().evaluate((input) => input === document.activeElement)).toBe(true);
+    await expectNoAxeViolations(app.page, 'the login screen after a refused password');
+    // Enter in the e-mail field moves on to the password; Enter there signs in.
+    await email().press('Enter');
+    expect(await password().evaluate((input) => input === document.activeElement)).toBe(true);
+    await password().fill(app.password);
+    await password().press('Enter');
+    await app.page.waitForURL('**/customer');
+    expect(app.apiCalls('/auth/login')).toBe(2);
+  });
+
   it('sends one request when the button is tapped again while signing in', async () => {
     await openLogin();
     let release!: () => void;

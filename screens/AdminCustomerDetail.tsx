@@ -65,7 +65,7 @@ function CustomerPage({ customer }: { customer: User }) {
         </View>
 
         <Card title="Konum">
-          <Text style={styles.caption}>{locationText(customer)}</Text>
+          <Text style={styles.note}>{locationText(customer)}</Text>
         </Card>
 
         <Card title={`Siparişler (${orders.length})`} emptyText={orders.length === 0 ? 'Sipariş yok' : undefined}>
@@ -116,7 +116,7 @@ function Card({ title, emptyText, children }: { title: string; emptyText?: strin
       <Text style={styles.cardTitle} role="heading">
         {title}
       </Text>
-      {emptyText ? <Text style={styles.caption}>{emptyText}</Text> : children}
+      {emptyText ? <Text style={styles.note}>{emptyText}</Text> : children}
     </GlassCard>
   );
 }
@@ -137,14 +137,16 @@ const styles = StyleSheet.create({
   },
   initials: { fontFamily: fonts.heading, fontSize: textSize.titleLg, color: colors.text },
   title: { fontFamily: fonts.headingMedium, fontSize: textSize.xxl, color: colors.text, textAlign: 'center' },
-  name: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
+  name: { fontFamily: fonts.body, fontSize: textSize.smHalf, color: colors.textMuted },
   badgeRow: { flexDirection: 'row', justifyContent: 'center' },
   contacts: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing(2), marginTop: spacing(3) },
   pair: { flexDirection: 'row', gap: spacing(3) },
   half: { flex: 1 },
-  caption: { fontFamily: fonts.body, fontSize: textSize.xs, color: colors.textMuted },
+  caption: { fontFamily: fonts.body, fontSize: textSize.xsHalf, color: colors.textMuted },
   figure: { fontFamily: fonts.heading, fontSize: textSize.title, color: colors.text, marginTop: spacing(1) },
-  cardTitle: { fontFamily: fonts.headingMedium, fontSize: textSize.md, color: colors.text, marginBottom: spacing(2.5) },
+  // The location and the empty texts of the cards below it.
+  note: { fontFamily: fonts.body, fontSize: textSize.smHalf, color: colors.textMuted },
+  cardTitle: { fontFamily: fonts.headingMedium, fontSize: textSize.mdHalf, color: colors.text, marginBottom: spacing(2.5) },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -156,6 +158,6 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1 },
   rowTitle: { flexShrink: 1, fontFamily: fonts.bodyMedium, fontSize: textSize.md, color: colors.text },
-  rowSub: { fontFamily: fonts.body, fontSize: textSize.xs, color: colors.textFaint },
+  rowSub: { fontFamily: fonts.body, fontSize: textSize.xsHalf, color: colors.textFaint },
   projectName: { flexDirection: 'row', alignItems: 'center', gap: spacing(2), flex: 1 },
 });

@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
   },
   initials: { fontFamily: fonts.headingMedium, fontSize: textSize.md, color: colors.text },
   names: { flex: 1, gap: spacing(0.5) },
-  title: { fontFamily: fonts.headingMedium, fontSize: textSize.lg, lineHeight: 19, color: colors.text },
+  title: { fontFamily: fonts.headingMedium, fontSize: textSize.lgHalf, lineHeight: 19, color: colors.text },
   email: { fontFamily: fonts.body, fontSize: textSize.sm, lineHeight: 16, color: colors.textMuted },
   counters: {
     flexDirection: 'row',

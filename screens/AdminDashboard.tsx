@@ -133,9 +133,9 @@ const styles = StyleSheet.create({
   // Two to a row on a phone (the tile's minimum width), three at a desk.
   tile: { flexGrow: 1, flexBasis: '30%', minWidth: 140 },
   cardRow: { paddingHorizontal: spacing(5), marginBottom: spacing(4) },
-  cardTitle: { fontFamily: fonts.headingMedium, fontSize: textSize.md, color: colors.text, marginBottom: spacing(3) },
+  cardTitle: { fontFamily: fonts.headingMedium, fontSize: textSize.mdHalf, color: colors.text, marginBottom: spacing(3) },
   month: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing(2) },
-  caption: { fontFamily: fonts.body, fontSize: textSize.xs, color: colors.textMuted },
+  caption: { fontFamily: fonts.body, fontSize: textSize.xsHalf, color: colors.textMuted },
   figure: { fontFamily: fonts.heading, fontSize: textSize.xl, marginTop: spacing(1) },
   donutRow: { flexDirection: 'row', alignItems: 'center', gap: spacing(5) },
   legend: { flex: 1, gap: spacing(2) },

@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
   header: { padding: spacing(4) },
   card: { gap: spacing(2.5) },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing(2) },
-  addressee: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textFaint },
+  addressee: { fontFamily: fonts.body, fontSize: textSize.smHalf, color: colors.textFaint },
   date: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
   total: { fontFamily: fonts.bodySemi, fontSize: textSize.xl, color: colors.text },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing(1.5) },

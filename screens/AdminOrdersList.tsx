@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing(2) },
   code: { flexShrink: 1, fontFamily: fonts.bodyMedium, fontSize: textSize.sm, lineHeight: 16, color: colors.textMuted },
   title: { fontFamily: fonts.headingMedium, fontSize: textSize.xl, lineHeight: 20, color: colors.text },
-  customer: { fontFamily: fonts.body, fontSize: textSize.sm, lineHeight: 17, color: colors.textMuted },
+  customer: { fontFamily: fonts.body, fontSize: textSize.smHalf, lineHeight: 17, color: colors.textMuted },
   date: { fontFamily: fonts.body, fontSize: textSize.sm, lineHeight: 16, color: colors.textFaint },
   total: { fontFamily: fonts.bodySemi, fontSize: textSize.lg, lineHeight: 18, color: colors.text },
 });

@@ -18,10 +18,6 @@ import { pendingOffer } from './logic/offers';
 import { activeOrder, progressText } from './logic/orders';
 import { featuredProject } from './logic/projects';
 
-// Titles wrap rather than end in an ellipsis: two lines on a full-width card; a card sharing its
-// row at 360 points takes three for a title such as "E-ticaret Pazaryeri Entegrasyonu".
-const HALF_CARD_LINES = 3;
-
 /** The customer's account on one page: what is under way, and where to find it. */
 export function CustomerHome() {
   const router = useRouter();
@@ -56,10 +52,10 @@ export function CustomerHome() {
             accessibilityLabel={order ? homeOrderLabel(order) : undefined}
             style={styles.card}
           >
-            <CardHead icon="orders" color={colors.primary} label="Aktif Sipariş" opens={!!order} />
+            <CardHead icon="orders" color={colors.primary} label="Aktif Sipariş" />
             {order ? (
               <>
-                <Text style={styles.value} numberOfLines={2}>
+                <Text style={styles.value} numberOfLines={1}>
                   {order.title}
                 </Text>
                 <View style={styles.badgeRow}>
@@ -80,10 +76,10 @@ export function CustomerHome() {
               accessibilityLabel={project ? homeProjectLabel(project) : undefined}
               style={[styles.card, styles.half]}
             >
-              <CardHead icon="rocket" color={colors.accent} label="Canlı Proje" opens={!!project} />
+              <CardHead icon="rocket" color={colors.accent} label="Canlı Proje" />
               {project ? (
                 <>
-                  <Text style={styles.value} numberOfLines={HALF_CARD_LINES}>
+                  <Text style={styles.value} numberOfLines={1}>
                     {project.name}
                   </Text>
                   <Badge status={project.status} label={PROJECT_STATUS_TR[project.status]} />
@@ -97,10 +93,10 @@ export function CustomerHome() {
               accessibilityLabel={offer ? homeOfferLabel(offer) : undefined}
               style={[styles.card, styles.half]}
             >
-              <CardHead icon="offer" color={colors.accent} label="Bekleyen Teklif" opens={!!offer} />
+              <CardHead icon="offer" color={colors.accent} label="Bekleyen Teklif" />
               {offer ? (
                 <>
-                  <Text style={styles.value} numberOfLines={HALF_CARD_LINES}>
+                  <Text style={styles.value} numberOfLines={1}>
                     {offer.title}
                   </Text>
                   <Text style={styles.amount}>{tl(offer.total)}</Text>
@@ -116,7 +112,7 @@ export function CustomerHome() {
             accessibilityLabel={renewalCardLabel(renewal)}
             style={styles.card}
           >
-            <CardHead icon="globe" color={colors.info} label="Yaklaşan Domain / Hosting" opens />
+            <CardHead icon="globe" color={colors.info} label="Yaklaşan Domain / Hosting" chevron />
             {renewal ? (
               <>
                 <Text style={styles.value}>{renewal.name}</Text>
@@ -136,9 +132,9 @@ export function CustomerHome() {
   );
 }
 
-type CardHeadProps = { icon: IconName; color: string; label: string; /** The card opens a screen: a chevron says so. */ opens?: boolean };
+type CardHeadProps = { icon: IconName; color: string; label: string; /** A chevron at the row's right end. */ chevron?: boolean };
 
-function CardHead({ icon, color, label, opens = false }: CardHeadProps) {
+function CardHead({ icon, color, label, chevron = false }: CardHeadProps) {
   return (
     <View style={styles.headRow}>
       <View style={styles.cardHead}>
@@ -148,7 +144,7 @@ function CardHead({ icon, color, label, opens = false }: CardHeadProps) {
           {label}
         </Text>
       </View>
-      {opens ? <Icon name="chevronRight" size={18} color={colors.textFaint} /> : null}
+      {chevron ? <Icon name="chevronRight" size={18} color={colors.textFaint} /> : null}
     </View>
   );
 }
@@ -161,9 +157,9 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: spacing(2.5), flexShrink: 1 },
   headRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing(2) },
-  label: { flexShrink: 1, fontFamily: fonts.bodyMedium, fontSize: textSize.sm, color: colors.textMuted },
+  label: { flexShrink: 1, fontFamily: fonts.bodyMedium, fontSize: textSize.smHalf, color: colors.textMuted },
   value: { fontFamily: fonts.headingMedium, fontSize: textSize.xl, color: colors.text },
   badgeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing(2) },
-  muted: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
+  muted: { fontFamily: fonts.body, fontSize: textSize.smHalf, color: colors.textMuted },
   amount: { fontFamily: fonts.heading, fontSize: textSize.xxl, color: colors.text },
 });

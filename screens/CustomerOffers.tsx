@@ -1,10 +1,8 @@
-import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showFailure } from '../core/failure';
-import { showAlert, type AlertButton } from '../core/platform/alert';
-import type { Offer, OfferItem } from '../core/records';
+import type { Offer, OfferItem, OfferStatus } from '../core/records';
 import { useOffersPages, useOfferStatusChange } from '../core/resources/offers';
 import { useAction } from '../core/useAction';
 import { OFFER_STATUS_TR, tl } from '../ui/format';
@@ -39,44 +37,18 @@ export function CustomerOffers() {
 
 const renderItem = ({ item }: { item: Offer }) => <OfferCard offer={item} />;
 
-type Answer = 'ACCEPTED' | 'REJECTED';
-
-// An answer is a business decision and cannot be taken back: it is asked once before it is sent.
-const ANSWER_ASKS: Record<Answer, { question: string; confirm: string; style: AlertButton['style'] }> = {
-  ACCEPTED: { question: 'Teklifi kabul etmek istiyor musunuz?', confirm: 'Kabul Et', style: 'default' },
-  REJECTED: { question: 'Teklifi reddetmek istiyor musunuz?', confirm: 'Reddet', style: 'destructive' },
-};
-
 function OfferCard({ offer }: { offer: Offer }) {
   const send = useOfferStatusChange(offer.id);
-  // Each card has its own guard: while one offer's answer is on its way, its two buttons ignore
-  // taps and the other offers stay usable. The new status arrives with the reload; nothing
-  // changes on screen before.
-  const answer = useAction(async (status: Answer) => {
+  // A tap sends the answer at once. Each card has its own guard: while one offer's answer is on its
+  // way, its two buttons ignore taps and the other offers stay usable. The new status arrives with
+  // the reload; nothing changes on screen before.
+  const answer = useAction(async (status: OfferStatus) => {
     try {
       await send(status);
     } catch (error) {
       showFailure(error, 'İşlem başarısız');
     }
   });
-  // One question at a time: a second tap while it is open does not queue another.
-  const asking = useRef(false);
-  const ask = (status: Answer) => {
-    if (asking.current || answer.busy) return;
-    asking.current = true;
-    const { question, confirm, style } = ANSWER_ASKS[status];
-    showAlert(question, `${offer.title} · ${tl(offer.total)}`, [
-      { text: 'Vazgeç', style: 'cancel', onPress: () => (asking.current = false) },
-      {
-        text: confirm,
-        style,
-        onPress: () => {
-          asking.current = false;
-          void answer.run(status);
-        },
-      },
-    ]);
-  };
   const items = offer.items ?? [];
   return (
     <GlassCard style={styles.card}>
@@ -101,7 +73,7 @@ function OfferCard({ offer }: { offer: Offer }) {
               size="sm"
               loading={answer.busy}
               accessibilityLabel={`Kabul Et: ${offer.title}`}
-              onPress={() => ask('ACCEPTED')}
+              onPress={() => void answer.run('ACCEPTED')}
             />
           </View>
           <View style={styles.answer}>
@@ -112,7 +84,7 @@ function OfferCard({ offer }: { offer: Offer }) {
               variant="danger"
               loading={answer.busy}
               accessibilityLabel={`Reddet: ${offer.title}`}
-              onPress={() => ask('REJECTED')}
+              onPress={() => void answer.run('REJECTED')}
             />
           </View>
         </View>
@@ -148,7 +120,7 @@ const styles = StyleSheet.create({
   items: { gap: spacing(0.5) },
   // One bullet per item; the lines of a long or multi-line name hang beside it.
   item: { flexDirection: 'row', gap: spacing(1.5) },
-  itemText: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
+  itemText: { fontFamily: fonts.body, fontSize: textSize.smHalf, color: colors.textMuted },
   itemLines: { flex: 1 },
   answers: { flexDirection: 'row', gap: spacing(2.5) },
   // Two equal halves: the buttons fill boxes without padding of their own (the outlined button's

@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing(2) },
   name: { flexShrink: 1, fontFamily: fonts.headingMedium, fontSize: textSize.xl, color: colors.text },
   subject: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textFaint },
-  message: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
+  message: { fontFamily: fonts.body, fontSize: textSize.smHalf, color: colors.textMuted },
   meta: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textFaint },
   contacts: { flexDirection: 'row', gap: spacing(2) },
   contact: { flex: 1 },

@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   category: { fontFamily: fonts.bodyMedium, fontSize: textSize.md, color: colors.text },
   meta: { fontFamily: fonts.body, fontSize: textSize.xs, color: colors.textFaint, marginTop: spacing(0.5) },
-  amount: { fontFamily: fonts.headingMedium, fontSize: textSize.md },
+  amount: { fontFamily: fonts.headingMedium, fontSize: textSize.mdHalf },
   amountIncome: { color: colors.success },
   amountExpense: { color: colors.danger },
 });

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Redirect, useLocalSearchParams, type Href } from 'expo-router';
-import { useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError } from '../core/api';
@@ -36,12 +36,17 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const emailInput = useRef<TextInput>(null);
+  const passwordInput = useRef<TextInput>(null);
   // Two taps in one frame both arrive before the disabled button is drawn: only the first sends.
   const signIn = useAction(async (credentials: { email: string; password: string }) => {
     try {
       await login(credentials.email, credentials.password);
     } catch (e) {
       setError(e instanceof ApiError ? e.message : MSG_FAILED);
+      // The busy button lost the focus (on the web it fell to the page): back to the first field,
+      // while the error box announces why.
+      emailInput.current?.focus();
     }
   });
 
@@ -58,6 +63,7 @@ export function LoginScreen() {
     const credentials = loginCredentials(email, password);
     if (!credentials) {
       setError(MSG_MISSING);
+      (email.trim() ? passwordInput : emailInput).current?.focus();
       return;
     }
     void signIn.run(credentials);
@@ -94,6 +100,9 @@ export function LoginScreen() {
               autoCorrect={false}
               autoComplete="email"
               textContentType="emailAddress"
+              ref={emailInput}
+              returnKeyType="next"
+              onSubmitEditing={() => passwordInput.current?.focus()}
             />
             <View>
               <TextField
@@ -108,6 +117,13 @@ export function LoginScreen() {
                 autoComplete="current-password"
                 textContentType="password"
                 style={styles.passwordInput}
+                ref={passwordInput}
+                // Enter, or the keyboard's Done key, signs in as the button does; the field keeps
+                // the focus meanwhile (the web reads blurOnSubmit, the phone submitBehavior).
+                returnKeyType="done"
+                onSubmitEditing={submit}
+                submitBehavior="submit"
+                blurOnSubmit={false}
               />
               <Pressable
                 onPress={() => setPasswordShown((shown) => !shown)}
@@ -161,7 +177,7 @@ const styles = StyleSheet.create({
   wordmark: { width: 168, height: 42 },
   tagline: {
     fontFamily: fonts.body,
-    fontSize: textSize.md,
+    fontSize: textSize.mdHalf,
     color: colors.textMuted,
     textAlign: 'center',
     marginTop: spacing(2.5),

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { paths } from '../core/paths';
 import { Icon, type IconName } from '../ui/icons/Icon';
 import { IconSquare } from '../ui/IconSquare';
-import { GlassCard, Screen } from '../ui/kit';
+import { GlassCard, Screen, ScreenHeader } from '../ui/kit';
 import { colors, fonts, spacing, textSize } from '../ui/theme';
 
 export type MenuEntry = {
@@ -49,8 +49,7 @@ export function MoreMenu({ subtitle, entries, badge }: MoreMenuProps) {
   return (
     <Screen>
       <ScrollView contentContainerStyle={styles.content}>
-        {/* The stack's header bar already reads "Daha Fazla". */}
-        <Text style={styles.intro}>{subtitle}</Text>
+        <ScreenHeader title="Daha Fazla" subtitle={subtitle} />
         <View style={styles.list}>
           {entries.map((entry) => {
             const count = badge && badge.href === entry.href && badge.count > 0 ? badge.count : 0;
@@ -60,7 +59,7 @@ export function MoreMenu({ subtitle, entries, badge }: MoreMenuProps) {
                 style={styles.row}
                 onPress={() => router.push(entry.href)}
                 accessibilityLabel={count > 0 ? `${entry.label}, ${count} okunmamış` : entry.label}
-              accessibilityHint={entry.desc}
+                accessibilityHint={entry.desc}
               >
                 <IconSquare icon={entry.icon} color={colors.primary} size={38} iconSize={18} radius={12} />
                 <View style={styles.texts}>
@@ -84,7 +83,6 @@ export function MoreMenu({ subtitle, entries, badge }: MoreMenuProps) {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: spacing(6) },
-  intro: { paddingHorizontal: spacing(4), paddingTop: spacing(2), paddingBottom: spacing(3), fontFamily: fonts.body, fontSize: textSize.md, color: colors.textMuted },
   list: { gap: spacing(2.5), paddingHorizontal: spacing(4) },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing(3), paddingVertical: spacing(3.5), paddingHorizontal: spacing(3.5) },
   texts: { flex: 1, gap: spacing(0.5) },
@@ -99,5 +97,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.accent,
   },
-  badgeText: { fontFamily: fonts.bodySemi, fontSize: textSize.xs, color: colors.white },
+  badgeText: { fontFamily: fonts.bodySemi, fontSize: textSize.xsHalf, color: colors.white },
 });

@@ -121,8 +121,8 @@ const styles = StyleSheet.create({
   },
   unreadRow: { borderColor: alpha(colors.primary, 0.4), backgroundColor: alpha(colors.primary, 0.08) },
   texts: { flex: 1, gap: spacing(0.5) },
-  title: { fontFamily: fonts.headingMedium, fontSize: textSize.md, color: colors.text },
-  body: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
+  title: { fontFamily: fonts.headingMedium, fontSize: textSize.mdHalf, color: colors.text },
+  body: { fontFamily: fonts.body, fontSize: textSize.smHalf, color: colors.textMuted },
   age: { fontFamily: fonts.body, fontSize: textSize.xs, color: colors.textFaint },
   dot: { width: 8, height: 8, borderRadius: 4, marginTop: spacing(1), backgroundColor: colors.accent },
 });

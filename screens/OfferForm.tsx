@@ -14,6 +14,8 @@ import { GlassCard, GradientButton, LoadFailed, LoadingBlock, Screen, TextField 
 import { colors, fonts, radius, spacing, textSize } from '../ui/theme';
 import { alpha } from '../ui/tint';
 import {
+  blocksCreate,
+  draftNotes,
   initialDraft,
   NEW_LINE,
   offerRequest,
@@ -21,6 +23,7 @@ import {
   vatLabel,
   withLineField,
   withoutLine,
+  type AmountNote,
   type OfferDraft,
   type OfferLine,
 } from './logic/offerForm';
@@ -38,6 +41,9 @@ export function OfferForm() {
   // Who was picked, kept for the line that names them once a search hides their row.
   const [picked, setPicked] = useState<User>();
   const totals = useMemo(() => offerTotals(draft), [draft]);
+  // A figure the conversion cannot read is told under its field and keeps the offer from going.
+  const notes = useMemo(() => draftNotes(draft), [draft]);
+  const blocked = blocksCreate(notes);
 
   const update = useCallback((change: Partial<OfferDraft>) => setDraft((previous) => ({ ...previous, ...change })), []);
   const pick = useCallback(
@@ -67,6 +73,7 @@ export function OfferForm() {
   });
   // What is missing is told before the guard: nothing is sent, so nothing is busy.
   const save = () => {
+    if (blocked) return;
     const check = offerRequest(draft);
     if (check.ok) void send.run(check.body);
     else showAlert('Eksik', check.message);
@@ -132,10 +139,22 @@ export function OfferForm() {
         />
         <View style={styles.pair}>
           <View style={styles.half}>
-            <TextField label="KDV %" keyboardType="numeric" value={draft.taxRate} onChangeText={(taxRate) => update({ taxRate })} />
+            <TextField
+              label="KDV %"
+              keyboardType="numeric"
+              value={draft.taxRate}
+              onChangeText={(taxRate) => update({ taxRate })}
+              note={notes.taxRate}
+            />
           </View>
           <View style={styles.half}>
-            <TextField label="İndirim ₺" keyboardType="numeric" value={draft.discount} onChangeText={(discount) => update({ discount })} />
+            <TextField
+              label="İndirim ₺"
+              keyboardType="numeric"
+              value={draft.discount}
+              onChangeText={(discount) => update({ discount })}
+              note={notes.discount}
+            />
           </View>
         </View>
       </GlassCard>
@@ -158,6 +177,7 @@ export function OfferForm() {
             key={index}
             index={index}
             line={line}
+            notes={notes.lines[index]}
             removable={draft.lines.length > 1}
             onChange={setLine}
             onRemove={removeLine}
@@ -194,7 +214,13 @@ export function OfferForm() {
         />
       </View>
 
-      <GradientButton label="Teklifi Oluştur" icon="check" loading={send.busy} onPress={save} />
+      <GradientButton
+        label="Teklifi Oluştur"
+        icon="check"
+        loading={send.busy}
+        disabled={blocked}
+        onPress={save}
+      />
     </View>
   );
 
@@ -246,12 +272,13 @@ const CustomerRow = memo(function CustomerRow({ customer, picked, onPick }: Cust
 type LineBoxProps = {
   index: number;
   line: OfferLine;
+  notes: { qty: AmountNote | null; unitPrice: AmountNote | null };
   removable: boolean;
   onChange: (index: number, field: keyof OfferLine, value: string) => void;
   onRemove: (index: number) => void;
 };
 
-function LineBox({ index, line, removable, onChange, onRemove }: LineBoxProps) {
+function LineBox({ index, line, notes, removable, onChange, onRemove }: LineBoxProps) {
   const n = index + 1;
   return (
     <View style={styles.line}>
@@ -280,6 +307,7 @@ function LineBox({ index, line, removable, onChange, onRemove }: LineBoxProps) {
             keyboardType="numeric"
             value={line.qty}
             onChangeText={(value) => onChange(index, 'qty', value)}
+            note={notes.qty}
           />
         </View>
         <View style={styles.price}>
@@ -289,6 +317,7 @@ function LineBox({ index, line, removable, onChange, onRemove }: LineBoxProps) {
             keyboardType="numeric"
             value={line.unitPrice}
             onChangeText={(value) => onChange(index, 'unitPrice', value)}
+            note={notes.unitPrice}
           />
         </View>
       </View>
@@ -365,7 +394,7 @@ const styles = StyleSheet.create({
   trash: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   lineName: { minHeight: 72, textAlignVertical: 'top' },
   totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing(3) },
-  totalLabel: { fontFamily: fonts.body, fontSize: textSize.md, color: colors.textMuted },
+  totalLabel: { fontFamily: fonts.body, fontSize: textSize.mdHalf, color: colors.textMuted },
   totalValue: { fontFamily: fonts.bodyMedium, fontSize: textSize.lg, color: colors.text },
   separator: { height: 1, backgroundColor: colors.border },
   grandLabel: { fontFamily: fonts.headingMedium, fontSize: textSize.xl, color: colors.text },

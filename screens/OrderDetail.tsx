@@ -118,8 +118,8 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
   },
   lineText: { flex: 1, gap: spacing(0.5) },
-  lineName: { fontFamily: fonts.bodyMedium, fontSize: textSize.md, color: colors.text },
+  lineName: { fontFamily: fonts.bodyMedium, fontSize: textSize.mdHalf, color: colors.text },
   lineQty: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
-  lineTotal: { fontFamily: fonts.bodySemi, fontSize: textSize.md, color: colors.text },
+  lineTotal: { fontFamily: fonts.bodySemi, fontSize: textSize.mdHalf, color: colors.text },
   notes: { fontFamily: fonts.body, fontSize: textSize.md, lineHeight: 20, color: colors.textMuted },
 });

@@ -11,7 +11,7 @@ import { deleteAccount, freezeAccount, patchMe } from '../core/resources/me';
 import { useAction } from '../core/useAction';
 import { initials } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
-import { GlassCard, GradientButton, Screen, TextField } from '../ui/kit';
+import { GlassCard, GradientButton, Screen, ScreenHeader, TextField } from '../ui/kit';
 import { colors, fonts, radius, spacing, textSize } from '../ui/theme';
 import { alpha } from '../ui/tint';
 import { positionLine, profileUpdate, roleLabel, seedFields, type ProfileFields } from './logic/profile';
@@ -85,8 +85,7 @@ export function ProfileScreen({ withContact = true, dangerZone = true, showPosit
   return (
     <Screen>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {/* The stack's header bar already reads "Profilim". */}
-        <Text style={styles.intro}>Hesap bilgilerinizi yönetin</Text>
+        <ScreenHeader title="Profilim" subtitle="Hesap bilgilerinizi yönetin" />
         <View style={styles.cards}>
           <GlassCard style={styles.identity}>
             <View style={styles.avatar}>
@@ -149,7 +148,6 @@ export function ProfileScreen({ withContact = true, dangerZone = true, showPosit
 
 const styles = StyleSheet.create({
   content: { paddingBottom: spacing(8) },
-  intro: { paddingHorizontal: spacing(4), paddingTop: spacing(2), paddingBottom: spacing(3), fontFamily: fonts.body, fontSize: textSize.md, color: colors.textMuted },
   cards: { paddingHorizontal: spacing(4), gap: spacing(3) },
   identity: { alignItems: 'center', gap: spacing(1) },
   avatar: {

@@ -66,8 +66,8 @@ function ProjectCard({ project, subline, onOpen }: { project: Project; subline: 
 const styles = StyleSheet.create({
   card: { gap: spacing(2) },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  name: { fontFamily: fonts.headingMedium, fontSize: textSize.xl, color: colors.text },
-  sub: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
+  name: { fontFamily: fonts.headingMedium, fontSize: textSize.xlHalf, color: colors.text },
+  sub: { fontFamily: fonts.body, fontSize: textSize.smHalf, color: colors.textMuted },
   figures: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing(3.5) },
-  figure: { fontFamily: fonts.body, fontSize: textSize.xs, color: colors.textFaint },
+  figure: { fontFamily: fonts.body, fontSize: textSize.xsHalf, color: colors.textFaint },
 });

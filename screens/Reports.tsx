@@ -184,7 +184,7 @@ const styles = StyleSheet.create({
   chips: { marginTop: spacing(4), marginBottom: spacing(3) },
   page: { paddingHorizontal: spacing(5), paddingBottom: spacing(10), gap: spacing(3) },
   tiles: { flexDirection: 'row', gap: spacing(3) },
-  cardTitle: { fontFamily: fonts.headingMedium, fontSize: textSize.md, color: colors.text },
+  cardTitle: { fontFamily: fonts.headingMedium, fontSize: textSize.mdHalf, color: colors.text },
   cardTitleSpaced: { marginBottom: spacing(2.5) },
   row: {
     flexDirection: 'row',
@@ -196,5 +196,5 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
   },
   left: { flex: 1, fontFamily: fonts.bodyMedium, fontSize: textSize.md, color: colors.text },
-  right: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
+  right: { fontFamily: fonts.body, fontSize: textSize.smHalf, color: colors.textMuted },
 });

@@ -64,7 +64,7 @@ function ThreadRow({ thread, onOpen }: { thread: SupportThread; onOpen: (thread:
 
 const styles = StyleSheet.create({
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: spacing(2) },
-  name: { flexShrink: 1, fontFamily: fonts.headingMedium, fontSize: textSize.lg, color: colors.text },
+  name: { flexShrink: 1, fontFamily: fonts.headingMedium, fontSize: textSize.lgHalf, color: colors.text },
   closed: {
     marginLeft: 'auto',
     paddingHorizontal: spacing(2),
@@ -74,5 +74,5 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  closedText: { fontFamily: fonts.body, fontSize: textSize.xxs, color: colors.textFaint },
+  closedText: { fontFamily: fonts.body, fontSize: textSize.xxsHalf, color: colors.textFaint },
 });

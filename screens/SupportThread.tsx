@@ -128,5 +128,5 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  statusText: { fontFamily: fonts.bodyMedium, fontSize: textSize.xs, color: colors.textMuted },
+  statusText: { fontFamily: fonts.bodyMedium, fontSize: textSize.xsHalf, color: colors.textMuted },
 });

@@ -157,14 +157,15 @@ describe('LoginScreen', () => {
     expect(loginRequests()).toHaveLength(1);
   });
 
-  it("does not submit from the keyboard's action key", async () => {
+  it("signs in from the password field's Done key, as the button does", async () => {
     openLogin();
-    await fill('musteri@velnora.test', 'password');
-    fireEvent(screen.getByLabelText('Şifre'), 'submitEditing');
+    await fill('  Musteri@Velnora.TEST ', 'password');
+    // The e-mail field's key only moves on; the password field's sends.
     fireEvent(screen.getByLabelText('E-posta'), 'submitEditing');
-    // A submit would have turned the button busy before its request went out.
-    expect(screen.getByRole('button', { name: 'Giriş Yap' })).not.toBeBusy();
-    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    expect(loginRequests()).toHaveLength(0);
+    fireEvent(screen.getByLabelText('Şifre'), 'submitEditing');
+    expect(await screen.findByText('Başlangıç')).toBeTruthy();
+    expect(loginRequests().map((r) => JSON.parse(r.body))).toEqual([{ email: 'musteri@velnora.test', password: 'password' }]);
   });
 
   it('shows and hides the password with the eye button', async () => {

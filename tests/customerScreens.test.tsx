@@ -209,8 +209,11 @@ describe('customer orders', () => {
     expect(screen.queryByText('Notlar')).toBeNull();
   });
 
-  it('ends an unknown order in "Sipariş bulunamadı", with no spinner left turning', async () => {
-    await opened('/customer/orders/999999', 'Sipariş yükleniyor...');
+  it.each([
+    { name: 'an unknown order (404)', id: '999999' },
+    { name: 'an id the server refuses (400)', id: 'abc' },
+  ])('ends $name in "Sipariş bulunamadı", with no spinner left turning and no retry', async ({ id }) => {
+    await opened(`/customer/orders/${id}`, 'Sipariş yükleniyor...');
     expect(screen.getByText('Sipariş bulunamadı')).toBeTruthy();
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
     expect(screen.queryByRole('button', { name: 'Tekrar dene' })).toBeNull();
@@ -284,31 +287,6 @@ describe('customer projects', () => {
 describe('customer offers', () => {
   const openOffers = () => opened('/customer/offers', 'Teklifler yükleniyor...');
   const answerButtons = (title: string) => screen.queryAllByRole('button', { name: new RegExp(`^(Kabul Et|Reddet): ${title}$`) });
-  /** Presses a button of the alert shown last. */
-  const answerAlert = (text: string) => {
-    const buttons = alert.mock.calls[alert.mock.calls.length - 1][2] as { text: string; onPress?: () => void }[];
-    act(() => buttons.find((b) => b.text === text)!.onPress?.());
-  };
-
-  it.each([
-    { answer: 'Kabul Et', question: 'Teklifi kabul etmek istiyor musunuz?', style: 'default' },
-    { answer: 'Reddet', question: 'Teklifi reddetmek istiyor musunuz?', style: 'destructive' },
-  ])('asks "$question" before "$answer" is sent, and "Vazgeç" sends nothing', async ({ answer, question, style }) => {
-    const offer = (await items<Offer>('/offers')).find((o) => o.status === 'SENT')!;
-    await openOffers();
-    fireEvent.press(screen.getByRole('button', { name: `${answer}: ${offer.title}` }));
-    expect(alert).toHaveBeenCalledTimes(1);
-    const [title, message, buttons] = alert.mock.calls[0];
-    expect(title).toBe(question);
-    expect(message).toContain(offer.title);
-    expect(buttons.map((b: { text: string; style?: string }) => [b.text, b.style])).toEqual([['Vazgeç', 'cancel'], [answer, style]]);
-    answerAlert('Vazgeç');
-    expect(calls('PATCH', `/api/offers/${offer.id}`)).toHaveLength(0);
-    expect(answerButtons(offer.title)).toHaveLength(2);
-    // Asked again after a "Vazgeç": the question is not stuck.
-    fireEvent.press(screen.getByRole('button', { name: `${answer}: ${offer.title}` }));
-    expect(alert).toHaveBeenCalledTimes(2);
-  });
 
   it('shows answer buttons only on open offers, item lines, and the document button on each', async () => {
     const offers = await items<Offer>('/offers');
@@ -331,38 +309,33 @@ describe('customer offers', () => {
   it.each([
     { name: 'two taps on "Kabul Et"', second: 'Kabul Et' },
     { name: '"Kabul Et" and "Reddet"', second: 'Reddet' },
-  ])('asks once and sends one answer for $name in the same moment', async ({ second }) => {
+  ])('sends one answer for $name in the same moment', async ({ second }) => {
     const offer = (await items<Offer>('/offers')).find((o) => o.status === 'SENT')!;
     // Agreed here without reaching the server, so that the offer stays open for the other cases.
     app.front.override({ [`/api/offers/${offer.id}`]: (_req, res) => json(res, 200, { ok: true, item: offer }) });
     await openOffers();
     const accept = screen.getByRole('button', { name: `Kabul Et: ${offer.title}` });
     const other = screen.getByRole('button', { name: `${second}: ${offer.title}` });
+    // Both presses land before React draws the busy buttons.
     fireEvent.press(accept);
     fireEvent.press(other);
-    expect(alert).toHaveBeenCalledTimes(1);
-    answerAlert('Kabul Et');
-    // A second press on the confirming button, before React draws the busy buttons.
-    const buttons = alert.mock.calls[0][2] as { text: string; onPress: () => void }[];
-    act(() => buttons[1].onPress());
     await waitFor(() => expect(calls('GET', '/api/offers?limit=50')).toHaveLength(2));
     await waitFor(() => expect(answerButtons(offer.title)[0]).not.toBeBusy());
     expect(calls('PATCH', `/api/offers/${offer.id}`).map((r) => JSON.parse(r.body))).toEqual([{ status: 'ACCEPTED' }]);
-    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it('accepts an offer: sends only the status, then the reload brings the new badge', async () => {
     const offer = (await items<Offer>('/offers')).find((o) => o.status === 'SENT')!;
     await openOffers();
     fireEvent.press(screen.getByRole('button', { name: `Kabul Et: ${offer.title}` }));
-    answerAlert('Kabul Et');
     await waitFor(() => expect(calls('GET', '/api/offers?limit=50')).toHaveLength(2));
     expect(calls('PATCH', `/api/offers/${offer.id}`).map((r) => JSON.parse(r.body))).toEqual([{ status: 'ACCEPTED' }]);
     await waitFor(() => expect(answerButtons(offer.title)).toHaveLength(0));
     const after = (await items<Offer>('/offers')).find((o) => o.id === offer.id)!;
     expect(after.status).toBe('ACCEPTED');
-    // Only the question: no success message.
-    expect(alert).toHaveBeenCalledTimes(1);
+    // No success message.
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it('shows the server\'s refusal under "Hata" and keeps the buttons without reloading', async () => {
@@ -372,9 +345,8 @@ describe('customer offers', () => {
     await app.api.apiPatch(`/offers/${offer.id}`, { status: 'REJECTED' });
     app.front.received.length = 0;
     fireEvent.press(screen.getByRole('button', { name: `Kabul Et: ${offer.title}` }));
-    answerAlert('Kabul Et');
-    await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
-    expect(alert.mock.calls[1].slice(0, 2)).toEqual(['Hata', 'Bu teklif daha önce yanıtlandı.']);
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Hata', 'Bu teklif daha önce yanıtlandı.']);
     expect(calls('GET', '/api/offers?limit=50')).toHaveLength(0);
     await waitFor(() => expect(answerButtons(offer.title)[0]).not.toBeBusy());
     expect(answerButtons(offer.title)).toHaveLength(2);
@@ -404,7 +376,6 @@ describe('customer offers', () => {
     act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached?.({ distanceFromEnd: 0 }));
     await waitFor(() => expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(55));
     fireEvent.press(screen.getByRole('button', { name: 'Kabul Et: Teklif 1' }));
-    answerAlert('Kabul Et');
     await waitFor(() => expect(offersAsked()).toEqual(['/api/offers?limit=50', '/api/offers?limit=50&before=c50', '/api/offers?limit=55']));
   });
 });
@@ -466,7 +437,7 @@ describe('a first load that fails', () => {
     expect(screen.queryByText('Bağlantı kurulamadı')).toBeNull();
   });
 
-  it.each(SCREENS)("on $name shows the server's message for a refusal other than 404", async (screenCase) => {
+  it.each(SCREENS)("on $name shows the server's message for its own failure (5xx), with a retry", async (screenCase) => {
     const [url, api] = [await own(screenCase.url), await own(screenCase.api)];
     const { loading } = screenCase;
     app.front.override({ [api]: (_req, res) => json(res, 503, { ok: false, error: 'Bakım çalışması var.' }) });

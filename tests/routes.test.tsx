@@ -129,6 +129,24 @@ describe('while the start-up check runs', () => {
   });
 });
 
+describe('a start-up check that keeps failing', () => {
+  it.each([
+    { name: 'a server fault at /', url: '/', reply: { status: 503, body: { ok: false, error: 'Bakımdayız' } }, shown: 'Bakımdayız' },
+    { name: 'a reply without user in a portal', url: '/customer/orders', reply: { status: 200, body: { ok: true } }, shown: 'Sunucudan beklenmeyen yanıt alındı.' },
+  ])('on $name offers "Çıkış Yap", which forgets the token and opens the login screen', async ({ url, reply, shown }) => {
+    await server.signIn(DEMO.customer);
+    server.front.override({ '/api/auth/me': (_req, res) => json(res, reply.status, reply.body) });
+    const router = renderRouter('./routes', { initialUrl: url });
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tekrar dene' })).toBeTruthy();
+    expect(deviceStorage.has('vn_token')).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Çıkış Yap' }));
+    await waitFor(() => expect(router.getPathname()).toBe('/login'));
+    expect(deviceStorage.has('vn_token')).toBe(false);
+    expect(await screen.findByRole('button', { name: 'Giriş Yap' })).toBeTruthy();
+  });
+});
+
 describe('start-up order', () => {
   const splash = () => jest.requireMock<{ [K in keyof Splash]: jest.Mock }>('../core/platform/splash');
   const push = () => jest.requireMock<{ [K in keyof Push]: jest.Mock }>('../core/platform/push');

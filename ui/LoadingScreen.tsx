@@ -1,7 +1,10 @@
+import { router } from 'expo-router';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../core/auth';
-import { LoadFailed } from './kit';
+import { paths } from '../core/paths';
+import { useAction } from '../core/useAction';
+import { GradientButton, LoadFailed } from './kit';
 import { colors } from './theme';
 
 /** What the start route and the portal gates show while the session check runs. */
@@ -14,12 +17,23 @@ export function LoadingScreen() {
 }
 
 /**
- * Until the session check has decided: the spinner, or, when the server could not be asked, why
- * and "Tekrar dene" (the stored token is kept meanwhile).
+ * Until the session check has decided: the spinner, or, when the server could not be asked, why,
+ * with "Tekrar dene" (the stored token is kept meanwhile) and "Çıkış Yap", the way out of a server
+ * that keeps failing: it forgets the token and opens the login screen.
  */
 export function SessionPending() {
-  const { checkFailure, retryCheck } = useAuth();
-  if (checkFailure) return <LoadFailed failure={checkFailure} onRetry={retryCheck} />;
+  const { checkFailure, retryCheck, logout } = useAuth();
+  const signOut = useAction(async () => {
+    await logout();
+    router.replace(paths.login);
+  });
+  if (checkFailure) {
+    return (
+      <LoadFailed failure={checkFailure} onRetry={retryCheck}>
+        <GradientButton label="Çıkış Yap" icon="logout" size="sm" variant="ghost" loading={signOut.busy} onPress={() => void signOut.run()} />
+      </LoadFailed>
+    );
+  }
   return <LoadingScreen />;
 }
 

@@ -23,7 +23,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     paddingTop: TAB_BAR_PADDING_TOP,
   },
-  tabLabel: { fontFamily: fonts.bodyMedium, fontSize: textSize.xxs },
+  tabLabel: { fontFamily: fonts.bodyMedium, fontSize: textSize.xxsHalf },
   // Without it the navigator paints its light default behind screens that draw no background of
   // their own, such as a tab's loading block.
   scene: { backgroundColor: colors.bg },

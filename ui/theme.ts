@@ -44,18 +44,27 @@ export const spacing = (n: number): number => n * 4;
 
 /**
  * The type scale, smallest to largest: every text size on screen is one of these steps, so a
- * change of scale is an edit here.
+ * change of scale is an edit here. The half points between the whole ones are steps of their own
+ * ("…Half"): a badge at 11.5 is drawn at 11.5, not rounded to its neighbour.
  */
 export const textSize = {
+  micro: 9.5,
   xxs: 10,
+  xxsHalf: 10.5,
   xs: 11,
+  xsHalf: 11.5,
   sm: 12,
+  smHalf: 12.5,
   md: 13,
+  mdHalf: 13.5,
   lg: 14,
+  lgHalf: 14.5,
   xl: 15,
+  xlHalf: 15.5,
   xxl: 16,
   title: 17,
   titleLg: 18,
+  stat: 19,
   headline: 20,
   displaySm: 22,
   display: 24,

@@ -28,6 +28,6 @@ export function AssetCard({ asset, subline, children }: AssetCardProps) {
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: spacing(3) },
   names: { flex: 1, gap: spacing(0.5) },
-  name: { fontFamily: fonts.headingMedium, fontSize: textSize.lg, color: colors.text },
+  name: { fontFamily: fonts.headingMedium, fontSize: textSize.lgHalf, color: colors.text },
   sub: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
 });

@@ -38,5 +38,5 @@ export function OfferPrintButton({ offer, name }: { offer: Offer; name: string }
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing(2) },
   code: { fontFamily: fonts.bodyMedium, fontSize: textSize.sm, color: colors.textMuted },
-  title: { fontFamily: fonts.headingMedium, fontSize: textSize.xl, color: colors.text },
+  title: { fontFamily: fonts.headingMedium, fontSize: textSize.xlHalf, color: colors.text },
 });

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { databases, freshDatabase, type FreshDatabase } from '../test/helpers';
 import { changeStamps, sharedReads, type Stamp } from './changes';
 import { openDatabase } from './index';
+import { inTransaction } from './transaction';
 
 /** Stamp reads that the test answers one by one. */
 function heldReads() {
@@ -140,7 +141,7 @@ describe.each(databases())('table versions on %s', (kind) => {
     const stamps = changeStamps(fresh.db)!;
     const before = await settled(stamps.read());
     let inside: Promise<Stamp> | undefined;
-    const written = fresh.db.transaction().execute(async (trx) => {
+    const written = inTransaction(fresh.db, async (trx) => {
       await trx.insertInto('leads').values(lead).execute();
       inside = settled(stamps.read());
       await turn();
@@ -163,7 +164,7 @@ onPostgres('table versions on PostgreSQL with writers side by side', () => {
       const stamps = changeStamps(fresh.db)!;
       const before = await stamps.read();
       const writer = (db: typeof fresh.db, first: 'leads' | 'content', second: 'leads' | 'content', meet: Promise<void>, arrived: () => void) =>
-        db.transaction().execute(async (trx) => {
+        inTransaction(db, async (trx) => {
           await write(trx, first);
           arrived();
           await meet;

@@ -1,8 +1,13 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 
-import { freshDatabase, type FreshDatabase } from '../test/helpers';
+import { MESSAGES } from '../http/errors';
+import { buildTestApp, freshDatabase, send, sendAs, type FreshDatabase, type TestApp } from '../test/helpers';
 import { SqliteTurns, type Database } from './index';
+import { inTransaction } from './transaction';
 
 describe('the SQLite database', () => {
   it('makes every commit durable before it is acknowledged (synchronous FULL, also once WAL is on)', async () => {
@@ -43,7 +48,7 @@ describe('SQLite transactions beside another connection', () => {
     const other = new SQLite((fresh.target as { file: string }).file);
     other.pragma('busy_timeout = 0');
     try {
-      await fresh.db.transaction().execute(async (trx) => {
+      await inTransaction(fresh.db, async (trx) => {
         await sql`SELECT count(*) FROM leads`.execute(trx);
         expect(() => other.exec("INSERT INTO content (key, title, body, updated_at) VALUES ('legal.terms', 'Koşullar', 'Metin', '2026-01-01')")).toThrow('database is locked');
         await sql`INSERT INTO content (key, title, body, updated_at) VALUES ('legal.kvkk', 'KVKK', 'Metin', '2026-01-01')`.execute(trx);
@@ -54,6 +59,71 @@ describe('SQLite transactions beside another connection', () => {
       other.close();
       await fresh.drop();
     }
+  });
+});
+
+// The admin command or a backup may hold the write lock while the server runs. SQLite's own wait
+// for it slept on the main thread: every request, the health check too, waited with the change.
+describe('SQLite while another process holds the write lock', () => {
+  const LOCK_MS = 1_000;
+  let t: TestApp;
+  let holder: ChildProcess | undefined;
+  beforeAll(async () => {
+    t = await buildTestApp('sqlite', { bounds: { lockMs: LOCK_MS } });
+  });
+  afterEach(async () => {
+    if (holder && holder.exitCode === null) {
+      holder.kill();
+      await once(holder, 'exit');
+    }
+  });
+  afterAll(() => t.close());
+
+  /** Another process takes the write lock and commits after `ms`; resolves once it holds it. */
+  async function holdLock(ms: number): Promise<void> {
+    const script = `const db = new (require(process.argv[1]))(process.argv[2]);
+      db.exec('BEGIN IMMEDIATE');
+      process.stdout.write('held\\n');
+      setTimeout(() => { db.exec('COMMIT'); db.close(); }, Number(process.argv[3]));`;
+    holder = spawn(process.execPath, ['-e', script, require.resolve('better-sqlite3'), (t.settings.database as { file: string }).file, String(ms)]);
+    await once(holder.stdout!, 'data');
+  }
+
+  const orderId = async () => (await t.db.selectFrom('orders').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+  const changes = [
+    // A transaction (the notifier's), and a single statement outside one.
+    { name: 'an order status change', change: async () => sendAs(t, 'staff', `/api/orders/${await orderId()}`, { method: 'PATCH', json: { status: 'IN_PROGRESS' } }) },
+    { name: 'marking notifications read', change: () => sendAs(t, 'customer', '/api/notifications', { method: 'POST', json: { all: true } }) },
+  ];
+
+  const timed = async <T>(work: () => Promise<T>) => {
+    const started = performance.now();
+    const value = await work();
+    return { value, ms: performance.now() - started };
+  };
+
+  it.each(changes)('answers the health check at once while $name waits, and saves the change once the lock is free', async ({ change: make }) => {
+    // Signed in beforehand: a sign-in writes too.
+    await make();
+    await holdLock(LOCK_MS / 2);
+    const change = timed(make);
+    // Timed from when it is due: the server runs in this process, so a wait that blocks its event
+    // loop holds this timer too.
+    const due = performance.now() + 50;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const health = await send(t, '/api/health');
+    expect(health.status).toBe(200);
+    expect(performance.now() - due).toBeLessThan(100);
+    expect((await change).value.status).toBe(200);
+  });
+
+  it.each(changes)('answers $name with the 503 envelope once the lock has been held past its bound', async ({ change }) => {
+    await change();
+    await holdLock(LOCK_MS * 3);
+    const { value, ms } = await timed(change);
+    expect([value.status, value.json()]).toEqual([503, { ok: false, error: MESSAGES.databaseUnavailable }]);
+    expect(ms).toBeGreaterThanOrEqual(LOCK_MS * 0.9);
+    expect(ms).toBeLessThan(LOCK_MS * 2);
   });
 });
 
@@ -78,13 +148,33 @@ describe('SQLite changes that share a commit', () => {
   function group(second: (trx: Database) => Promise<unknown>) {
     let open!: () => void;
     const gate = new Promise<void>((resolve) => (open = resolve));
-    const first = fresh.db.transaction().execute(async (trx) => {
+    const first = inTransaction(fresh.db, async (trx) => {
       await addLead(trx, 'a');
       await gate;
     });
-    const rest = [fresh.db.transaction().execute(second), fresh.db.transaction().execute((trx) => addLead(trx, 'c'))];
+    const rest = [inTransaction(fresh.db, second), inTransaction(fresh.db, (trx) => addLead(trx, 'c'))];
     return { open, changes: [first, ...rest].map((change) => change.then(() => 'ok', (err: Error) => err.message)) };
   }
+
+  // A transaction opened with Kysely's own builder went around the grouping: one made with
+  // `setAccessMode` was acknowledged before its group had committed.
+  /* eslint-disable no-restricted-syntax -- the forms lint refuses, tried at run time */
+  it.each([
+    { name: 'transaction()', open: (db: Database) => db.transaction().execute((trx) => addLead(trx, 'a')) },
+    { name: 'transaction().setAccessMode()', open: (db: Database) => db.transaction().setAccessMode('read write').execute((trx) => addLead(trx, 'a')) },
+    {
+      name: 'startTransaction()',
+      open: async (db: Database) => {
+        const trx = await db.startTransaction().execute();
+        await addLead(trx, 'a');
+        await trx.commit().execute();
+      },
+    },
+  ])('refuses a transaction opened with $name, around inTransaction', async ({ open }) => {
+    await expect(open(fresh.db)).rejects.toThrow('inTransaction');
+    expect(committed()).toEqual([]);
+  });
+  /* eslint-enable no-restricted-syntax */
 
   it('acknowledges no change before the commit it shares is on disk', async () => {
     const { open, changes } = group((trx) => addLead(trx, 'b'));
@@ -116,7 +206,7 @@ describe('SQLite changes that share a commit', () => {
     const outcomes = await Promise.all(changes);
     expect(outcomes.every((outcome) => /FOREIGN KEY/.test(outcome))).toBe(true);
     expect(committed()).toEqual([]);
-    await fresh.db.transaction().execute((trx) => addLead(trx, 'd'));
+    await inTransaction(fresh.db, (trx) => addLead(trx, 'd'));
     expect(committed()).toEqual(['d']);
   });
 });
@@ -154,13 +244,13 @@ describe('turns of the event loop for SQLite queries', () => {
     try {
       const order: string[] = [];
       let finish!: () => void;
-      const holding = fresh.db.transaction().execute(async (trx) => {
+      const holding = inTransaction(fresh.db, async (trx) => {
         await sql`SELECT 1`.execute(trx);
         await new Promise<void>((resolve) => (finish = resolve));
       });
       await new Promise((resolve) => setImmediate(resolve));
       const read = sql`SELECT 1`.execute(fresh.db).then(() => order.push('read'));
-      const change = fresh.db.transaction().execute(async (trx) => {
+      const change = inTransaction(fresh.db, async (trx) => {
         await sql`SELECT 1`.execute(trx);
         order.push('change');
       });

@@ -8,12 +8,13 @@ import { MESSAGES } from '../http/errors';
 import { DEMO_EMAILS, seedDemo } from '../seed';
 import { startTcpProxy, type TcpProxy } from '../test/tcp-proxy';
 import { freshDatabase, login, send, TEST_PASSWORD_COST, testSettings, type FreshDatabase, type TestApp } from '../test/helpers';
-import { openDatabase, type Database, type PostgresBounds } from './index';
+import { DATABASE_BOUNDS, openDatabase, type Database, type DatabaseBounds } from './index';
+import { inTransaction } from './transaction';
 
 const onPostgres = process.env.TEST_DATABASE_URL ? describe : describe.skip;
 
 /** Short bounds, so that a test waits for them in real time without waiting long. */
-const BOUNDS: PostgresBounds = { stampMs: 300, queryMs: 2_000, connectMs: 500 };
+const BOUNDS: DatabaseBounds = { ...DATABASE_BOUNDS, stampMs: 300, queryMs: 2_000, connectMs: 500 };
 const BACK_WITHIN_MS = 10_000;
 
 // The server reaches its database through a proxy the test cuts (a restart) or stalls (a
@@ -64,7 +65,7 @@ onPostgres('the server through a PostgreSQL outage', () => {
     // pool heard only its idle connections, and this report ended the process.
     let cutNow!: () => void;
     const cutting = new Promise<void>((resolve) => (cutNow = resolve));
-    const held = db.transaction().execute(async (trx) => {
+    const held = inTransaction(db, async (trx) => {
       await sql`SELECT 1`.execute(trx);
       cutNow();
       await new Promise((resolve) => setTimeout(resolve, 100));

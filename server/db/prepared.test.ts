@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import { databases, freshDatabase, type FreshDatabase } from '../test/helpers';
 import { preparedQuery } from './prepared';
+import { inTransaction } from './transaction';
 
 type Values = { min?: number; name?: string; limit?: number };
 
@@ -63,9 +64,7 @@ describe('a prepared query on SQLite, run without waiting for the connection', (
     const inside = new Promise<void>((resolve) => (insideDone = resolve));
     let rolledBack!: () => void;
     const holdOpen = new Promise<void>((resolve) => (rolledBack = resolve));
-    const transaction = fresh.db
-      .transaction()
-      .execute(async (trx) => {
+    const transaction = inTransaction(fresh.db, async (trx) => {
         await trx.insertInto('signInCounters').values({ name: 'uncommitted', count: 1, resetAt: 1 }).execute();
         insideDone();
         await holdOpen;

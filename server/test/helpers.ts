@@ -11,11 +11,11 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type AppOptions, type Logging } from '../app';
 import { generatePassword, hashPassword } from '../auth/passwords';
-import { openDatabase, type Database } from '../db';
+import { DATABASE_BOUNDS, openDatabase, type Database, type DatabaseBounds } from '../db';
 import { recordKeptReads } from '../db/kept';
 import { migrate } from '../db/migrations';
 import type { UserStatus } from '../domain';
-import { readsBeyondDeclared } from '../http/reply-cache';
+import { readsBeyondDeclared, staleKeptReplies } from '../http/reply-cache';
 import type { User } from '../repos/users';
 import { DEMO_EMAILS, seedDemo } from '../seed';
 import type { DemoUser } from '../seed/users';
@@ -31,14 +31,17 @@ export function databases(): DbKind[] {
   return process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 }
 
+/** `describe` for cases about PostgreSQL alone, skipped without it (`describe.each([])` fails the suite). */
+export const onPostgres = process.env.TEST_DATABASE_URL ? describe : describe.skip;
+
 export type FreshDatabase = { db: Database; target: DatabaseTarget; drop(): Promise<void> };
 
-/** An empty, migrated database of the given kind (migrated up to `migrateTo` only, when given). */
-export async function freshDatabase(kind: DbKind, migrateTo?: string): Promise<FreshDatabase> {
+/** An empty, migrated database of the given kind (migrated up to `migrateTo` only, when given), opened with `bounds`. */
+export async function freshDatabase(kind: DbKind, migrateTo?: string, bounds: DatabaseBounds = DATABASE_BOUNDS): Promise<FreshDatabase> {
   if (kind === 'sqlite') {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'velnora-db-'));
     const target: DatabaseTarget = { kind: 'sqlite', file: path.join(dir, 'test.sqlite') };
-    const db = openDatabase(target);
+    const db = openDatabase(target, bounds);
     await migrate(db, migrateTo);
     return {
       db,
@@ -53,7 +56,7 @@ export async function freshDatabase(kind: DbKind, migrateTo?: string): Promise<F
   if (!adminUrl) throw new Error('TEST_DATABASE_URL is not set');
   const scratch = await scratchPostgresDatabase(adminUrl, 'velnora_test');
   const target: DatabaseTarget = { kind: 'postgres', url: scratch.url };
-  const db = openDatabase(target);
+  const db = openDatabase(target, bounds);
   await migrate(db, migrateTo);
   return {
     db,
@@ -90,15 +93,23 @@ export type TestApp = {
 /** The app on a fresh database seeded with the demo accounts, listening on a loopback port. */
 export async function buildTestApp(
   kind: DbKind,
-  opts: { settings?: Partial<Settings>; logger?: Logging; limits?: AppOptions['limits'] } = {},
+  opts: {
+    settings?: Partial<Settings>;
+    logger?: Logging;
+    limits?: AppOptions['limits'];
+    bounds?: Partial<DatabaseBounds>;
+    overload?: AppOptions['overload'];
+    live?: AppOptions['live'];
+  } = {},
 ): Promise<TestApp> {
-  const fresh = await freshDatabase(kind);
+  const fresh = await freshDatabase(kind, undefined, { ...DATABASE_BOUNDS, ...opts.bounds });
   const password = generatePassword();
   await seedDemo(fresh.db, password, TEST_PASSWORD_COST);
   const settings = testSettings(fresh.target, opts.settings);
-  // Every suite checks that what the app keeps in memory depends on all the tables it reads.
+  // Every suite checks that what the app keeps in memory depends on all the tables it reads, and
+  // that every reply found kept is the one read afresh.
   recordKeptReads(fresh.db);
-  const app = await buildApp({ db: fresh.db, settings, logger: opts.logger ?? false, limits: opts.limits });
+  const app = await buildApp({ db: fresh.db, settings, logger: opts.logger ?? false, limits: opts.limits, overload: opts.overload, live: opts.live });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {
@@ -109,10 +120,14 @@ export async function buildTestApp(
     settings,
     async close() {
       const undeclared = readsBeyondDeclared(fresh.db);
+      const stale = staleKeptReplies(fresh.db);
       await app.close();
       await fresh.drop();
       if (undeclared.length > 0) {
         throw new Error(`kept values read tables they do not declare: ${undeclared.map((u) => `${u.name} reads ${u.undeclared.join(', ')}`).join('; ')}`);
+      }
+      if (stale.length > 0) {
+        throw new Error(`kept replies differed from the replies read afresh (rows their keys do not name?): ${stale.map((s) => `${s.name} (${JSON.stringify(s.key)})`).join('; ')}`);
       }
     },
   };

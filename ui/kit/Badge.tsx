@@ -26,5 +26,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radius.pill,
   },
-  text: { fontFamily: fonts.bodyMedium, fontSize: textSize.xs },
+  text: { fontFamily: fonts.bodyMedium, fontSize: textSize.xsHalf },
 });

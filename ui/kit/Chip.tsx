@@ -46,6 +46,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   chipActive: { backgroundColor: alpha(colors.primary, 0.22), borderColor: alpha(colors.primary, 0.6) },
-  label: { fontFamily: fonts.bodyMedium, fontSize: textSize.sm, color: colors.textMuted },
+  label: { fontFamily: fonts.bodyMedium, fontSize: textSize.smHalf, color: colors.textMuted },
   labelActive: { color: colors.text },
 });

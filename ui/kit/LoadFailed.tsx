@@ -16,13 +16,15 @@ export type LoadFailedProps = {
   notFoundText?: string;
   /** Drawn inside a page (where its list would be) rather than as the whole page. */
   inline?: boolean;
+  /** Other ways on, under "Tekrar dene". */
+  children?: ReactNode;
 };
 
 /**
  * What a screen shows in place of its content when its first load failed: never an empty list. A
  * missing record keeps its "…bulunamadı" text; anything else says why and offers "Tekrar dene".
  */
-export function LoadFailed({ failure, onRetry, notFoundText, inline = false }: LoadFailedProps) {
+export function LoadFailed({ failure, onRetry, notFoundText, inline = false, children }: LoadFailedProps) {
   const retry = useAction(async () => {
     await onRetry();
   });
@@ -51,6 +53,7 @@ export function LoadFailed({ failure, onRetry, notFoundText, inline = false }: L
         loading={retry.busy}
         onPress={() => void retry.run()}
       />
+      {children}
     </Frame>
   );
 }

@@ -48,6 +48,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  value: { fontFamily: fonts.heading, fontSize: textSize.titleLg, color: colors.text },
+  value: { fontFamily: fonts.heading, fontSize: textSize.stat, color: colors.text },
   label: { fontFamily: fonts.body, fontSize: textSize.sm, color: colors.textMuted },
 });

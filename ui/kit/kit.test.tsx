@@ -298,3 +298,21 @@ describe('optional second lines', () => {
     expect(icon()).toMatchObject({ name: 'info', size: 26, color: colors.textFaint });
   });
 });
+
+describe('text sizes', () => {
+  // Half points are drawn as they are, not rounded to the whole step beside them.
+  it.each<{ name: string; element: ReactElement; text: string; size: number }>([
+    { name: 'a Badge', element: <Badge status="NEW" label="Yeni" />, text: 'Yeni', size: 11.5 },
+    { name: 'a Chip', element: <Chip label="Tümü" onPress={() => {}} />, text: 'Tümü', size: 12.5 },
+    { name: 'a TextField label', element: <TextField label="E-posta" />, text: 'E-posta', size: 12.5 },
+    { name: 'a StatTile value', element: <StatTile icon="orders" label="Sipariş" value="12" />, text: '12', size: 19 },
+  ])('$name is drawn at $size', ({ element, text, size }) => {
+    render(element);
+    expect(flat(screen.getByText(text)).fontSize).toBe(size);
+  });
+
+  it('a TextField types at 14.5', () => {
+    render(<TextField label="E-posta" />);
+    expect(flat(screen.getByLabelText('E-posta')).fontSize).toBe(14.5);
+  });
+});

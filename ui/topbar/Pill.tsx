@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
   wideBody: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing(2) },
   value: { fontFamily: fonts.bodySemi, fontSize: textSize.md, color: colors.text },
   wideValue: { flexShrink: 1, fontFamily: fonts.bodySemi, fontSize: textSize.lg, letterSpacing: 0.3, color: colors.text },
-  caption: { fontFamily: fonts.body, fontSize: textSize.xxs, color: colors.textFaint },
+  caption: { fontFamily: fonts.body, fontSize: textSize.micro, color: colors.textFaint },
   // The caption keeps its one line; the value gives way.
   wideCaption: { flexShrink: 0 },
   captionBelow: { marginTop: spacing(0.5) },
