@@ -11,7 +11,7 @@ import { startTcpProxy, type TcpProxy } from '../test/tcp-proxy';
 import { throwawayCluster } from '../test/throwaway-postgres';
 import { freshDatabase, login, send, TEST_PASSWORD_COST, testSettings, type FreshDatabase, type TestApp } from '../test/helpers';
 import { POSTGRES_VERSIONS_QUERY } from './changes';
-import { DATABASE_BOUNDS, openDatabase, type Database, type DatabaseBounds } from './index';
+import { DATABASE_BOUNDS, isDatabaseUnavailable, openDatabase, type Database, type DatabaseBounds } from './index';
 import { migrate } from './migrations';
 import { inTransaction } from './transaction';
 
@@ -155,6 +155,17 @@ onPostgres('connections the database drops', () => {
   });
 
   const firstOrder = async () => (await s.admin.query<{ id: number }>('SELECT id FROM orders ORDER BY id LIMIT 1')).rows[0].id;
+
+  // Every request reads its stamp first, on a connection of its own: this one goes to the pool.
+  it('fails a query whose lost connection cannot be replaced as the database out of reach (503), and runs the next once it can', async () => {
+    await sql`SELECT 1`.execute(s.db);
+    s.proxy.sever();
+    s.proxy.cut();
+    const failure: unknown = await sql`SELECT 1`.execute(s.db).catch((err: unknown) => err);
+    expect(isDatabaseUnavailable(failure)).toBe(true);
+    s.proxy.resume();
+    expect((await sql<{ one: number }>`SELECT 1 AS one`.execute(s.db)).rows).toEqual([{ one: 1 }]);
+  });
 });
 
 // One transaction frozen while it held an order's row (a backend stopped, a server that stalled)

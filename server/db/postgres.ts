@@ -77,11 +77,13 @@ type Query = (text: string, values?: unknown[]) => Promise<pg.QueryResult>;
  */
 function checkout(pool: pg.Pool, watch: QueryWatch): () => Promise<{ query: Query; release(err?: Error | boolean): void }> {
   return async () => {
-    let client = await pool.connect();
+    // Undefined once given back: a new one could not be had in its place.
+    let client: pg.PoolClient | undefined = await pool.connect();
     let used = false;
     return {
       async query(text, values) {
         if (watch.listener) watch.listener(text);
+        if (!client) throw new Error('Connection terminated: no connection could be opened in place of the lost one');
         const first = !used;
         used = true;
         try {
@@ -89,11 +91,15 @@ function checkout(pool: pg.Pool, watch: QueryWatch): () => Promise<{ query: Quer
         } catch (err) {
           if (!first || !REPEATABLE.test(text) || !isConnectionLost(err)) throw err;
           client.release(err as Error);
+          client = undefined;
           client = await pool.connect();
           return client.query(text, values);
         }
       },
-      release: (err) => client.release(err),
+      release(err) {
+        client?.release(err);
+        client = undefined;
+      },
     };
   };
 }
