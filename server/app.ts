@@ -11,12 +11,15 @@ import { installReplyCache } from './http/reply-cache';
 import { API_CSP, clientErrorHandler, PERMISSIONS_POLICY, routeMethods } from './http/replies';
 import { installStatic } from './http/static';
 import { installStrictText } from './http/text';
-import { createNotifier, createPushSender, type Notifier } from './notify';
+import { createNotifier, createPushSender, givenUpCounter, type Notifier } from './notify';
 import { broadcastDelivery, type BroadcastDelivery } from './notify/broadcast';
+import { LINE_FORMAT, logs, requestFields, requestIds, type LogLevel } from './log';
 import { createRepos, type Repos } from './repos';
 import { apiRoutes } from './routes';
 import type { Settings } from './settings';
 import { installWidget } from '../widget/serve';
+import { noticeSource } from './db/notices';
+import { LiveHub, type LiveLimits } from './live/hub';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,6 +35,8 @@ declare module 'fastify' {
     visitorCounters: CounterStore;
     /** Push broadcasts, delivered in batches from what is recorded (notify/broadcast.ts). */
     broadcasts: BroadcastDelivery;
+    /** The live event streams this server holds (live/hub.ts). */
+    live: LiveHub;
   }
 }
 
@@ -43,8 +48,11 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 /** How long a shutdown lets requests under way finish before it drops the connections left. */
 export const CLOSE_GRACE_MS = 3_000;
 
-/** false = silent; true = info to stdout; or a level and a stream (tests read what is logged). */
-export type Logging = boolean | { level?: string; stream?: { write(line: string): void } };
+/**
+ * false = silent; true = info to stdout; or a level, whether to write a line per request (by
+ * default when the level is info or lower) and a stream (tests read what is logged).
+ */
+export type Logging = boolean | { level?: LogLevel; requests?: boolean; stream?: { write(line: string): void } };
 
 export type AppOptions = {
   db: Database;
@@ -54,12 +62,17 @@ export type AppOptions = {
   limits?: SignInLimits;
   /** Replaces the overload bounds (tests use small ones). */
   overload?: OverloadLimits;
+  /** Until it settles, API requests are answered 503 (a first start seeding the database). */
+  opening?: Promise<unknown>;
+  /** Replaces the live streams' bounds and heartbeat. */
+  live?: LiveLimits;
 };
 
 /** Request lines are logged at "info". */
 function logsRequests(logging: Logging): boolean {
   if (!logging) return false;
-  return logging === true || ['trace', 'debug', 'info'].includes(logging.level ?? 'info');
+  if (logging === true) return true;
+  return (logging.requests ?? true) && logs(logging.level ?? 'info', 'info');
 }
 
 function loggerOptions(logging: Logging): FastifyServerOptions['logger'] {
@@ -68,14 +81,15 @@ function loggerOptions(logging: Logging): FastifyServerOptions['logger'] {
   return {
     level: custom.level ?? 'info',
     ...(custom.stream ? { stream: custom.stream } : {}),
+    ...LINE_FORMAT,
     // Secrets and personal data never reach a log line: no headers, no bodies, no query strings
-    // (document links carry the token in `?token=`), and known fields are redacted anywhere.
+    // (document links carry a token in `?token=`), and known fields are redacted anywhere.
     redact: {
       paths: ['password', 'token', 'email', '*.password', '*.token', '*.email', 'headers.authorization', '*.headers.authorization'],
       censor: '[gizli]',
     },
     serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+      req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
   };
@@ -86,7 +100,7 @@ function loggerOptions(logging: Logging): FastifyServerOptions['logger'] {
 
 function installRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, ms: Math.round(reply.elapsedTime) }, 'request');
+    request.log.info({ ...requestFields(request, reply.statusCode), ms: Math.round(reply.elapsedTime) }, 'request');
     done();
   });
 }
@@ -98,6 +112,7 @@ function installSecurityHeaders(app: FastifyInstance): void {
     // Document links carry the token in the address; never pass it on as a referrer.
     reply.header('referrer-policy', 'no-referrer');
     reply.header('permissions-policy', PERMISSIONS_POLICY);
+    reply.header('x-request-id', request.id);
     if (request.url.startsWith('/api/')) {
       reply.header('cache-control', 'no-store');
       reply.header('content-security-policy', API_CSP);
@@ -125,6 +140,31 @@ function installBoundedClose(app: FastifyInstance): void {
     done(null, payload);
   });
   app.addHook('onClose', async () => clearTimeout(timer));
+}
+
+function installOpeningGate(app: FastifyInstance, opening: Promise<unknown>): void {
+  let open = false;
+  const settle = () => (open = true);
+  opening.then(settle, settle);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (open || !request.url.startsWith('/api/')) return done();
+    void reply.code(503).header('retry-after', '1').send(failure(MESSAGES.starting));
+  });
+}
+
+/**
+ * The live streams hear the database's notices once the app is ready, and end as soon as the
+ * server stops: before the drain, so that it never waits for them.
+ */
+function installLive(app: FastifyInstance, db: Database, auth: Auth, limits: LiveLimits | undefined): void {
+  const hub = new LiveHub({ auth, stamps: changeStamps(db), log: app.log.child({ module: 'live' }), limits });
+  app.decorate('live', hub);
+  let listening: { close(): Promise<void> } | undefined;
+  app.addHook('onReady', async () => {
+    listening = await noticeSource(db).listen(hub);
+  });
+  app.addHook('preClose', async () => hub.close());
+  app.addHook('onClose', async () => listening?.close());
 }
 
 /** Accepts an empty JSON body as no body: the app sends the JSON content type on every request. */
@@ -155,14 +195,15 @@ function trustedProxies(setting: Settings['trustProxy']): FastifyServerOptions['
 }
 
 /** The portal server, ready to listen or to be called through `inject`. */
-export async function buildApp({ db, settings, logger = false, limits, overload }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, settings, logger = false, limits, overload, opening, live }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(logger),
     // One line per request (below) instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
-    // A request's own logger only tells its lines apart from other requests' lines; with those not
-    // logged, the server's logger serves (a child per request costs more than a small reply).
-    ...(logsRequests(logger) ? {} : { childLoggerFactory: (parent: FastifyBaseLogger) => parent }),
+    // Lines about a request name it themselves (`requestFields`): a child logger per request
+    // costs more than a small reply.
+    childLoggerFactory: (parent: FastifyBaseLogger) => parent,
+    genReqId: requestIds(),
     bodyLimit: BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
     trustProxy: trustedProxies(settings.trustProxy),
@@ -187,17 +228,24 @@ export async function buildApp({ db, settings, logger = false, limits, overload 
   app.decorate('auth', auth);
   app.decorate('settings', settings);
   const pushLog = app.log.child({ module: 'push' });
-  const notifier = createNotifier(db, repos, await createPushSender(settings, pushLog), pushLog);
+  const push = await createPushSender(settings, pushLog);
+  const givenUp = givenUpCounter(pushLog);
+  const notifier = createNotifier(db, repos, push, pushLog, { givenUp });
   app.decorate('notifier', notifier);
+  // Whether push is off, or the push service refuses the credentials, is said at start-up (the
+  // check does not hold the start: the service may be out of reach).
+  app.addHook('onReady', async () => void push.check());
   // Pushes a stopped run left in the outbox go out once the app is ready; those still under
   // way finish before the database is closed.
   app.addHook('onReady', () => notifier.start());
   app.addHook('onClose', () => notifier.stop());
   // A broadcast a stopped server left unfinished resumes once the app is ready.
-  const broadcasts = broadcastDelivery(db, await createPushSender(settings, pushLog), pushLog);
+  const broadcasts = broadcastDelivery(db, push, pushLog, { givenUp });
   app.decorate('broadcasts', broadcasts);
   app.addHook('onReady', async () => broadcasts.kick());
   app.addHook('onClose', () => broadcasts.stop());
+
+  installLive(app, db, auth, live);
 
   if (logsRequests(logger)) installRequestLog(app);
   installBoundedClose(app);
@@ -205,6 +253,7 @@ export async function buildApp({ db, settings, logger = false, limits, overload 
   const guard = installOverloadGuard(app, overload ?? (dialectOf(db) === 'sqlite' ? SQLITE_OVERLOAD_LIMITS : OVERLOAD_LIMITS));
   app.decorate('overloadState', guard.state);
   installSecurityHeaders(app);
+  if (opening) installOpeningGate(app, opening);
   installJsonParser(app);
   installErrorHandler(app);
   installStrictText(app);

@@ -2,6 +2,7 @@ import { CamelCasePlugin, Kysely, PostgresAdapter } from 'kysely';
 
 import type { DatabaseTarget } from '../settings';
 import { registerChangeStamps } from './changes';
+import { postgresNoticeSource, registerNoticeSource, sqliteNoticeSource } from './notices';
 import { openPostgres } from './postgres';
 import type { Tables } from './schema';
 import { openSqlite, type DirectSqliteReads, type QueryWatch } from './sqlite';
@@ -88,7 +89,8 @@ const UNAVAILABLE_MESSAGES = /Connection terminated|connection error and is not 
 
 /** Whether `err` says the database cannot be reached now, rather than that the request was wrong. */
 export function isDatabaseUnavailable(err: unknown): boolean {
-  // Not `instanceof Error`: a socket's errors come from Node's own realm, which under Jest is not the code's.
+  // Not `instanceof Error`: a socket's errors come from Node's own realm, and the native SQLite
+  // module makes its errors with the class it was first loaded with: under Jest, not the code's.
   const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
   if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('SQLITE_BUSY'))) return true;
   return typeof message === 'string' && UNAVAILABLE_MESSAGES.test(message);
@@ -101,6 +103,7 @@ export function openDatabase(target: DatabaseTarget, bounds: DatabaseBounds = DA
     const { db, stamps } = openPostgres<Tables>(target.url, [new CamelCasePlugin()], watch, bounds);
     watches.set(db, watch);
     registerChangeStamps(db, stamps);
+    registerNoticeSource(db, postgresNoticeSource(target.url));
     return db;
   }
   const sqlite = openSqlite<Tables>(target.file, [new CamelCasePlugin()], watch, bounds.lockMs);
@@ -109,6 +112,7 @@ export function openDatabase(target: DatabaseTarget, bounds: DatabaseBounds = DA
   directReads.set(db, sqlite.direct);
   sqliteChanges.set(db, sqlite.changes);
   registerChangeStamps(db, sqlite.stamps);
+  registerNoticeSource(db, sqliteNoticeSource(db));
   return db;
 }
 

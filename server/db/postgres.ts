@@ -1,7 +1,7 @@
 import { Kysely, PostgresDialect, type KyselyPlugin } from 'kysely';
 import pg from 'pg';
 
-import { POSTGRES_VERSIONS_QUERY, sharedReads, stampOf, type ChangeStamps, type Stamp } from './changes';
+import { POSTGRES_VERSIONS_QUERY, RowChanges, sharedReads, stampOf, type ChangeStamps, type Stamp } from './changes';
 import type { QueryWatch } from './sqlite';
 
 /** Bounds on the waits for PostgreSQL, in milliseconds (`DatabaseBounds` in db/index.ts). */
@@ -131,8 +131,11 @@ function postgresStamps(stampPool: pg.Pool): { stamps: ChangeStamps; end(): void
     for (let attempt = 0; ; attempt++) {
       const entry = await connection();
       try {
-        const { rows } = await entry.client.query<[string | null]>({ name: 'velnora_versions', text: POSTGRES_VERSIONS_QUERY, rowMode: 'array' });
-        return stampOf(rows[0][0] ?? '', stamps.known());
+        const found = await entry.client.query<(string | null)[]>({ name: 'velnora_versions', text: POSTGRES_VERSIONS_QUERY, values: rows.after(), rowMode: 'array' });
+        const [text, ...keys] = found.rows[0];
+        const stamp = stampOf(text ?? '', reads.known());
+        rows.take(stamp.versions, keys);
+        return stamp;
       } catch (err) {
         // A connection that failed or timed out is given up; the next read opens another.
         letGo(entry, err as Error);
@@ -140,8 +143,9 @@ function postgresStamps(stampPool: pg.Pool): { stamps: ChangeStamps; end(): void
       }
     }
   };
-  const stamps = sharedReads(readStamp);
-  return { stamps, end: () => held && letGo(held) };
+  const rows = new RowChanges();
+  const reads = sharedReads(readStamp);
+  return { stamps: { ...reads, rows }, end: () => held && letGo(held) };
 }
 
 /** A database on PostgreSQL: a pool of ten connections, and one more for the stamps. */

@@ -83,8 +83,12 @@ export interface PushOutboxTable {
   title: string;
   body: string | null;
   createdAt: string;
-  /** Milliseconds since the epoch until which a server holds the row; 0 = waiting. */
+  /** Milliseconds since the epoch until which a server holds the row, or before which it is not tried again; 0 = waiting. */
   claimedUntil: Generated<number>;
+  /** Tries so far; each failed try that may pass waits longer for the next. */
+  attempts: Generated<number>;
+  /** JSON array of the device tokens still to reach; null = every device of the receivers. */
+  tokens: string | null;
 }
 
 /** Sign-in counters shared by the servers of one PostgreSQL (auth/rate-limit.ts). */

@@ -15,7 +15,7 @@ import {
   type QueryResult,
 } from 'kysely';
 
-import { stampOf, VERSIONS_QUERY, type ChangeStamps, type Stamp } from './changes';
+import { RowChanges, stampOf, VERSIONS_QUERY, type ChangeStamps, type Stamp } from './changes';
 
 // SQLite is one connection here, shared in turn by every query of the process. Reads and
 // changes reach it through two Kysely handles over the same connection: `reads` (the database
@@ -420,6 +420,7 @@ function sqliteStamps(sqlite: SQLite.Database, afterTransaction: () => Promise<u
   const forget = () => (others = undefined);
   let latest: Stamp | undefined;
   let latestAt = '';
+  const rows = new RowChanges();
   const read = (): Stamp | Promise<Stamp> => {
     if (others === undefined) {
       others = dataVersion.get() as number;
@@ -428,12 +429,15 @@ function sqliteStamps(sqlite: SQLite.Database, afterTransaction: () => Promise<u
     const at = `${ownChanges.get() as number}:${others}`;
     if (at === latestAt && latest !== undefined) return latest;
     if (sqlite.inTransaction) return afterTransaction().then(read);
-    versions ??= sqlite.prepare(VERSIONS_QUERY).pluck();
-    latest = stampOf((versions.get() as string | null) ?? '', latest);
+    versions ??= sqlite.prepare(VERSIONS_QUERY).raw(true);
+    const [text, ...keys] = versions.get(...rows.after()) as (string | null)[];
+    const stamp = stampOf(text ?? '', latest);
+    rows.take(stamp.versions, keys);
+    latest = stamp;
     latestAt = at;
     return latest;
   };
-  return { read, known: () => latest };
+  return { read, known: () => latest, rows };
 }
 
 /** Statements kept prepared; the queries of the app are a few hundred texts at most. */

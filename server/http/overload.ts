@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 
 import { BUSY_MESSAGE } from '../auth/hash-gate';
+import { requestFields } from '../log';
 import { failure } from './errors';
 import { API_CSP } from './replies';
 
@@ -287,7 +288,7 @@ export function installOverloadGuard(app: FastifyInstance, limits: OverloadLimit
       done();
     } catch (err) {
       // Fastify catches what its hooks throw; this is the last guard of the admission loop.
-      request.log.error({ err }, 'admitted request failed');
+      request.log.error({ ...requestFields(request, 500), err }, 'admitted request failed');
       dropGone(request, reply);
     }
   }

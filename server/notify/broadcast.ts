@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Database } from '../db';
 import { createRepos } from '../repos';
-import type { PushSender } from './push';
+import { givenUpCounter, retryDelayMs, type GivenUp, type PushSender } from './push';
 
 /** Receivers whose pushes go out together; between batches other work gets its turn. */
 export const BROADCAST_BATCH = 100;
@@ -16,12 +16,20 @@ export type BroadcastDelivery = {
   idle(): Promise<void>;
 };
 
+export type BroadcastOptions = { batchSize?: number; now?: () => number; givenUp?: GivenUp };
+
 /**
  * Delivers recorded broadcasts in batches. The receivers of a batch leave the pending list only
  * after their push was handed to the push service, so a server stopped halfway resumes with the
- * receivers left; at worst the batch under way at a crash is pushed twice, never lost.
+ * receivers left; at worst the batch under way at a crash is pushed twice, never lost. Devices
+ * whose push failed for a reason that may pass are tried again from the push outbox.
  */
-export function broadcastDelivery(db: Database, sender: PushSender, log: FastifyBaseLogger, batchSize = BROADCAST_BATCH): BroadcastDelivery {
+export function broadcastDelivery(
+  db: Database,
+  sender: PushSender,
+  log: FastifyBaseLogger,
+  { batchSize = BROADCAST_BATCH, now = Date.now, givenUp = givenUpCounter(log) }: BroadcastOptions = {},
+): BroadcastDelivery {
   const repos = createRepos(db);
   let stopping = false;
   let running: Promise<void> | null = null;
@@ -32,12 +40,17 @@ export function broadcastDelivery(db: Database, sender: PushSender, log: Fastify
   async function deliver(broadcast: { id: number; title: string; body: string }): Promise<void> {
     const send = async (userIds: number[]) => {
       const devices = await repos.pushDevices.tokensOf(userIds);
-      if (devices.length === 0) return;
+      if (devices.length === 0) return null;
       const outcome = await sender.send(
         devices.map((d) => d.token),
         { title: broadcast.title, body: broadcast.body, data: { type: 'campaign' } },
       );
       await repos.pushDevices.remove(outcome.unregistered);
+      givenUp.add(outcome.refused, 'refused', 1);
+      if (outcome.retry.length === 0) return null;
+      const retry = new Set(outcome.retry);
+      const retryUsers = new Set(devices.filter((d) => retry.has(d.token)).map((d) => d.userId));
+      return { userIds: [...retryUsers], tokens: outcome.retry, attempts: 1, claimedUntil: now() + retryDelayMs(1, outcome.retryAfterMs) };
     };
     while (!stopping) {
       const taken = await repos.broadcasts.takeBatch(broadcast.id, batchSize, send);

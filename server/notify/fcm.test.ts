@@ -1,4 +1,7 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { once } from 'node:events';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -8,13 +11,23 @@ import { FCM_SCOPE, fcmSender, readServiceAccount } from './fcm';
 import type { PushMessage } from './push';
 
 const MESSAGE: PushMessage = { title: 'Siparişiniz teslim edildi', body: 'Kurumsal web sitesi hazır.', data: { type: 'order' } };
+const NOTHING = { sent: 0, unregistered: [], retry: [], refused: 0, retryAfterMs: 0 };
 
 describe('FCM sender', () => {
+  /** Nothing listens there: every request fails without an answer. */
+  let CLOSED: string;
+  beforeAll(async () => {
+    const server = net.createServer().listen(0, '127.0.0.1');
+    await once(server, 'listening');
+    CLOSED = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server.close();
+  });
   let fake: FakeFcm;
   let dir: string;
   let clock: number;
   let log: ReturnType<typeof recordingLogger>;
-  const sender = async () => fcmSender(await readServiceAccount(fake.serviceAccountFile(dir)), { fcmUrl: fake.origin, log, now: () => clock });
+  const sender = async (fcmUrl = fake.origin) => fcmSender(await readServiceAccount(fake.serviceAccountFile(dir)), { fcmUrl, log, now: () => clock });
+  const logged = () => log.lines.map((line) => JSON.parse(line) as Record<string, unknown>);
 
   beforeEach(async () => {
     fake = await startFakeFcm();
@@ -30,7 +43,7 @@ describe('FCM sender', () => {
   it('sends the message to each token with the bearer token of the JWT exchange', async () => {
     const outcome = await (await sender()).send(['cihaz-a', 'cihaz-b'], MESSAGE);
 
-    expect(outcome).toEqual({ sent: 2, failed: 0, unregistered: [] });
+    expect(outcome).toEqual({ ...NOTHING, sent: 2 });
     expect(fake.assertions).toEqual([
       { iss: FAKE_CLIENT_EMAIL, scope: FCM_SCOPE, aud: fake.tokenUri, iat: clock / 1000, exp: clock / 1000 + 3600 },
     ]);
@@ -65,25 +78,63 @@ describe('FCM sender', () => {
     await push.send(['cihaz-a'], MESSAGE);
     fake.revoked.add(fake.issued[0]);
 
-    expect(await push.send(['cihaz-a'], MESSAGE)).toEqual({ sent: 1, failed: 0, unregistered: [] });
+    expect(await push.send(['cihaz-a'], MESSAGE)).toEqual({ ...NOTHING, sent: 1 });
     expect(fake.issued).toHaveLength(2);
   });
 
+  // What may pass is tried again later; what cannot is refused or, for a token FCM no longer
+  // knows, forgets the device.
   it.each([
-    { name: '404 UNREGISTERED', answer: UNREGISTERED, outcome: { sent: 0, failed: 0, unregistered: ['eski'] } },
-    { name: '400 about the token', answer: INVALID_TOKEN, outcome: { sent: 0, failed: 0, unregistered: ['eski'] } },
-    { name: '400 about something else', answer: { status: 400, body: { error: { status: 'INVALID_ARGUMENT', message: 'Message is too big' } } }, outcome: { sent: 0, failed: 1, unregistered: [] } },
-    { name: '500', answer: { status: 500, body: {} }, outcome: { sent: 0, failed: 1, unregistered: [] } },
-  ])('reports a token as unregistered only when FCM says so: $name', async ({ answer, outcome }) => {
+    { name: '404 UNREGISTERED', answer: UNREGISTERED, outcome: { unregistered: ['eski'] } },
+    { name: '400 about the token', answer: INVALID_TOKEN, outcome: { unregistered: ['eski'] } },
+    { name: '400 about something else', answer: { status: 400, body: { error: { status: 'INVALID_ARGUMENT', message: 'Message is too big' } } }, outcome: { refused: 1 }, reason: '400 INVALID_ARGUMENT' },
+    { name: '500', answer: { status: 500, body: {} }, outcome: { retry: ['eski'] }, reason: '500 Internal Server Error' },
+    { name: '503 UNAVAILABLE', answer: { status: 503, body: { error: { status: 'UNAVAILABLE' } } }, outcome: { retry: ['eski'] }, reason: '503 UNAVAILABLE' },
+    {
+      name: '429 with Retry-After',
+      answer: { status: 429, body: { error: { status: 'RESOURCE_EXHAUSTED', details: [{ errorCode: 'QUOTA_EXCEEDED' }] } }, headers: { 'retry-after': '120' } },
+      outcome: { retry: ['eski'], retryAfterMs: 120_000 },
+      reason: '429 QUOTA_EXCEEDED',
+    },
+  ])('sorts a failure by whether it may pass: $name', async ({ answer, outcome, reason }) => {
     fake.answers.set('eski', answer);
-    expect(await (await sender()).send(['eski'], MESSAGE)).toEqual(outcome);
+    expect(await (await sender()).send(['eski'], MESSAGE)).toEqual({ ...NOTHING, ...outcome });
+    if (reason) expect(logged().at(-1)).toMatchObject({ level: 'warn', failures: [{ status: Number(reason.split(' ')[0]), reason: reason.split(' ').slice(1).join(' '), count: 1 }] });
   });
 
-  it('fails every message, with one log line, when no access token is given', async () => {
+  it('tries again later a message that got no answer, and logs why', async () => {
+    expect(await (await sender(CLOSED)).send(['cihaz-a'], MESSAGE)).toEqual({ ...NOTHING, retry: ['cihaz-a'] });
+    expect(logged().at(-1)).toMatchObject({ level: 'warn', msg: 'push delivery failed', failures: [{ status: 0, reason: 'ECONNREFUSED', count: 1 }] });
+  });
+
+  it.each([
+    { name: 'every message went out', answers: [200, 200], level: 'info', msg: 'push delivered' },
+    { name: 'part failed', answers: [200, 503], level: 'warn', msg: 'push delivery partly failed' },
+    { name: 'all failed', answers: [503, 503], level: 'warn', msg: 'push delivery failed' },
+  ])('says "partly failed" only when part failed: $name', async ({ answers, level, msg }) => {
+    answers.forEach((status, i) => fake.answers.set(`cihaz-${i}`, { status, body: {} }));
+    await (await sender()).send(['cihaz-0', 'cihaz-1'], MESSAGE);
+    expect(logged()).toEqual([expect.objectContaining({ level, msg })]);
+  });
+
+  it('keeps every message for another try, with one log line of the HTTP status, when no access token is given', async () => {
     fake.refuseTokens = 400;
-    expect(await (await sender()).send(['cihaz-a', 'cihaz-b'], MESSAGE)).toEqual({ sent: 0, failed: 2, unregistered: [] });
+    expect(await (await sender()).send(['cihaz-a', 'cihaz-b'], MESSAGE)).toEqual({ ...NOTHING, retry: ['cihaz-a', 'cihaz-b'] });
     expect(fake.sent).toEqual([]);
-    expect(log.lines).toHaveLength(1);
+    expect(logged()).toEqual([expect.objectContaining({ level: 'warn', status: 400, reason: 'invalid_grant', failed: 2 })]);
+  });
+
+  // A key that reads well but is not the service account's own is refused by the token endpoint.
+  it.each([
+    { name: 'takes the service account', wrongKey: false, unreachable: false, level: 'info', msg: /push is on/ },
+    { name: 'refuses a well-formed but wrong key', wrongKey: true, unreachable: false, level: 'error', msg: /HTTP 400 invalid_grant/ },
+    { name: 'cannot be reached', wrongKey: false, unreachable: true, level: 'warn', msg: /could not be reached/ },
+  ])('says at the check whether FCM $name', async ({ wrongKey, unreachable, level, msg }) => {
+    const other = wrongKey ? generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString() : undefined;
+    const account = await readServiceAccount(fake.serviceAccountFile(dir, other));
+    if (unreachable) account.tokenUri = `${CLOSED}/token`;
+    await fcmSender(account, { fcmUrl: fake.origin, log, now: () => clock }).check();
+    expect(logged()).toEqual([expect.objectContaining({ level, msg: expect.stringMatching(msg) })]);
   });
 
   it('never logs tokens or texts', async () => {

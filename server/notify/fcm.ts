@@ -1,5 +1,6 @@
 import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { STATUS_CODES } from 'node:http';
 
 import type { FastifyBaseLogger } from 'fastify';
 
@@ -62,7 +63,20 @@ export function assertion(account: ServiceAccount, nowMs: number): string {
   return `${header}.${claims}.${base64url(signature)}`;
 }
 
-type Result = 'sent' | 'unregistered' | { failed: number };
+/** Why a message was not delivered: the HTTP status (0 = no answer) and a code, never a text. */
+type Failure = { status: number; reason: string; retry: boolean; retryAfterMs: number };
+type Result = 'sent' | 'unregistered' | Failure;
+
+/** The access token request failed; `status` 0 when no answer came. */
+class AccessTokenError extends Error {
+  constructor(
+    readonly status: number,
+    readonly reason: string,
+  ) {
+    super(`FCM access token request failed (HTTP ${status} ${reason})`);
+    this.name = 'AccessTokenError';
+  }
+}
 
 /** FCM's answer for a token it no longer knows: 404/UNREGISTERED, or 400 about the token itself. */
 function isUnregistered(status: number, reply: unknown): boolean {
@@ -77,6 +91,39 @@ function isUnregistered(status: number, reply: unknown): boolean {
   return aboutToken || /registration token/i.test(error.message ?? '');
 }
 
+/**
+ * Worth another try: no answer, the service overloaded or failing (429, 5xx), or the credentials
+ * refused (401, 403), which pass once the operator mends the service account.
+ */
+const mayPass = (status: number) => status === 0 || status === 429 || status >= 500 || status === 401 || status === 403;
+
+/** Only codes reach the log (a message text may quote what was sent). */
+const code = (value: unknown, pattern: RegExp): string | undefined => (typeof value === 'string' && pattern.test(value) ? value : undefined);
+
+/** FCM's own code for a failure (UNAVAILABLE, QUOTA_EXCEEDED, INVALID_ARGUMENT…), else the HTTP status text. */
+function fcmReason(status: number, reply: unknown): string {
+  const error = (reply as { error?: { status?: unknown; details?: unknown } } | null)?.error;
+  const details = Array.isArray(error?.details) ? (error.details as { errorCode?: unknown }[]) : [];
+  const fromDetails = details.map((d) => code(d?.errorCode, /^[A-Z_]{1,64}$/)).find((c) => c !== undefined);
+  return fromDetails ?? code(error?.status, /^[A-Z_]{1,64}$/) ?? (STATUS_CODES[status] ?? 'unknown');
+}
+
+/** Why no answer came: the error's code (ECONNREFUSED, UND_ERR_SOCKET) or name (TimeoutError). */
+function networkReason(err: unknown): string {
+  const cause = (err as { cause?: { code?: unknown } } | null)?.cause;
+  // Errors of fetch may come from another realm: read the name, not the class.
+  return code(cause?.code, /^[A-Z0-9_]{1,64}$/) ?? code((err as { name?: unknown } | null)?.name, /^[A-Za-z]{1,64}$/) ?? 'unknown';
+}
+
+/** Retry-After in seconds or as a date; 0 when absent or unreadable. */
+export function retryAfterMs(header: string | null, nowMs: number): number {
+  if (!header) return 0;
+  const seconds = Number(header);
+  if (Number.isFinite(seconds)) return Math.max(0, seconds * 1000);
+  const at = Date.parse(header);
+  return Number.isNaN(at) ? 0 : Math.max(0, at - nowMs);
+}
+
 export type FcmOptions = { fcmUrl: string; log: FastifyBaseLogger; now?: () => number };
 
 export function fcmSender(account: ServiceAccount, { fcmUrl, log, now = Date.now }: FcmOptions): PushSender {
@@ -85,18 +132,30 @@ export function fcmSender(account: ServiceAccount, { fcmUrl, log, now = Date.now
   let pending: Promise<string> | null = null;
 
   async function fetchToken(): Promise<string> {
-    const res = await fetch(account.tokenUri, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion: assertion(account, now()) }),
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-    });
-    const reply = (await res.json().catch(() => null)) as { access_token?: unknown; expires_in?: unknown } | null;
-    if (!res.ok || typeof reply?.access_token !== 'string') throw new Error(`FCM access token request failed (HTTP ${res.status})`);
+    let res: Response;
+    try {
+      res = await fetch(account.tokenUri, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion: assertion(account, now()) }),
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      });
+    } catch (err) {
+      throw new AccessTokenError(0, networkReason(err));
+    }
+    const reply = (await res.json().catch(() => null)) as { access_token?: unknown; expires_in?: unknown; error?: unknown } | null;
+    if (!res.ok || typeof reply?.access_token !== 'string') {
+      // OAuth's own code (invalid_grant for a key the service does not know), never its description.
+      throw new AccessTokenError(res.status, code(reply?.error, /^[a-z_]{1,64}$/) ?? (res.ok ? 'no_access_token' : (STATUS_CODES[res.status] ?? 'unknown')));
+    }
     const lifetimeS = typeof reply.expires_in === 'number' ? reply.expires_in : ASSERTION_LIFETIME_S;
     cached = { value: reply.access_token, expiresAt: now() + lifetimeS * 1000 };
     return cached.value;
   }
+
+  /** The status and reason of a failed access token request. */
+  const tokenFailure = (err: unknown): { status: number; reason: string } =>
+    err instanceof AccessTokenError ? { status: err.status, reason: err.reason } : { status: 0, reason: networkReason(err) };
 
   function accessToken(): Promise<string> {
     if (cached && now() < cached.expiresAt - TOKEN_MARGIN_MS) return Promise.resolve(cached.value);
@@ -125,7 +184,8 @@ export function fcmSender(account: ServiceAccount, { fcmUrl, log, now = Date.now
     }
     const reply: unknown = await res.json().catch(() => null);
     if (res.status === 401) return 'expired';
-    return isUnregistered(res.status, reply) ? 'unregistered' : { failed: res.status };
+    if (isUnregistered(res.status, reply)) return 'unregistered';
+    return { status: res.status, reason: fcmReason(res.status, reply), retry: mayPass(res.status), retryAfterMs: retryAfterMs(res.headers.get('retry-after'), now()) };
   }
 
   async function deliver(token: string, message: PushMessage): Promise<Result> {
@@ -135,23 +195,24 @@ export function fcmSender(account: ServiceAccount, { fcmUrl, log, now = Date.now
       // The access token was revoked early: fetch a new one once.
       cached = null;
       const again = await sendOne(token, message, await accessToken());
-      return again === 'expired' ? { failed: 401 } : again;
-    } catch {
-      return { failed: 0 };
+      return again === 'expired' ? { status: 401, reason: 'UNAUTHENTICATED', retry: true, retryAfterMs: 0 } : again;
+    } catch (err) {
+      return { ...tokenFailure(err), retry: true, retryAfterMs: 0 };
     }
   }
 
   return {
     async send(tokens, message) {
-      const outcome: PushOutcome = { sent: 0, failed: 0, unregistered: [] };
+      const outcome: PushOutcome = { sent: 0, unregistered: [], retry: [], refused: 0, retryAfterMs: 0 };
       if (tokens.length === 0) return outcome;
       try {
         await accessToken();
-      } catch {
-        log.warn({ failed: tokens.length }, 'push not delivered: no FCM access token');
-        return { ...outcome, failed: tokens.length };
+      } catch (err) {
+        log.warn({ ...tokenFailure(err), failed: tokens.length }, 'push not delivered: no FCM access token');
+        return { ...outcome, retry: [...tokens] };
       }
-      const failures: Record<string, number> = {};
+      // Per status and reason, how many messages failed so (tokens and texts never reach the log).
+      const failures = new Map<string, { status: number; reason: string; count: number }>();
       const queue = [...tokens];
       const worker = async () => {
         for (let token = queue.shift(); token !== undefined; token = queue.shift()) {
@@ -159,18 +220,33 @@ export function fcmSender(account: ServiceAccount, { fcmUrl, log, now = Date.now
           if (result === 'sent') outcome.sent++;
           else if (result === 'unregistered') outcome.unregistered.push(token);
           else {
-            outcome.failed++;
-            // Status codes only (0 = no reply): tokens and texts never reach the log.
-            const key = String(result.failed);
-            failures[key] = (failures[key] ?? 0) + 1;
+            if (result.retry) outcome.retry.push(token);
+            else outcome.refused++;
+            outcome.retryAfterMs = Math.max(outcome.retryAfterMs, result.retryAfterMs);
+            const key = `${result.status} ${result.reason}`;
+            const seen = failures.get(key) ?? { status: result.status, reason: result.reason, count: 0 };
+            seen.count++;
+            failures.set(key, seen);
           }
         }
       };
       await Promise.all(Array.from({ length: Math.min(PARALLEL, queue.length) }, worker));
-      const summary = { sent: outcome.sent, failed: outcome.failed, unregistered: outcome.unregistered.length };
-      if (outcome.failed > 0) log.warn({ ...summary, failures }, 'push delivery partly failed');
-      else log.info(summary, 'push delivered');
+      const failed = outcome.retry.length + outcome.refused;
+      const summary = { sent: outcome.sent, unregistered: outcome.unregistered.length, failed, failures: [...failures.values()] };
+      if (failed === 0) log.info(summary, 'push delivered');
+      else log.warn(summary, outcome.sent > 0 ? 'push delivery partly failed' : 'push delivery failed');
       return outcome;
+    },
+
+    async check() {
+      try {
+        await accessToken();
+        log.info('push is on: FCM accepted the service account');
+      } catch (err) {
+        const { status, reason } = tokenFailure(err);
+        if (status === 0) log.warn({ status, reason }, 'push: FCM could not be reached to check the service account; pushes wait in the outbox');
+        else log.error({ status, reason }, `push: FCM refused the service account (HTTP ${status} ${reason}); check VELNORA_FCM_SERVICE_ACCOUNT`);
+      }
     },
   };
 }

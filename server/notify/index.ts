@@ -5,7 +5,7 @@ import { fcmSender, readServiceAccount } from './fcm';
 import { unconfiguredSender, type PushSender } from './push';
 
 export { createNotifier, type Change, type Notices, type Notifier, type NotifierMessage } from './notifier';
-export type { PushMessage, PushOutcome, PushSender } from './push';
+export { givenUpCounter, type GivenUp, type PushMessage, type PushOutcome, type PushSender } from './push';
 
 /** FCM when a service account is configured, otherwise a sender that only counts. */
 export async function createPushSender(settings: Pick<Settings, 'fcmServiceAccount' | 'fcmUrl'>, log: FastifyBaseLogger): Promise<PushSender> {

@@ -6,7 +6,7 @@ import { inTransaction } from '../db/transaction';
 import { nowIso } from '../db/values';
 import { STAFF_ROLES, type NotificationType } from '../domain';
 import { createRepos, type Repos } from '../repos';
-import type { PushSender } from './push';
+import { givenUpCounter, PUSH_TRIES, retryDelayMs, type GivenUp, type PushOutcome, type PushSender } from './push';
 
 export type NotifierMessage = { type: NotificationType; title: string; body?: string };
 
@@ -49,10 +49,12 @@ export type OutboxOptions = {
   /** How often the outbox is looked at for rows nobody is delivering. */
   pollMs?: number;
   now?: () => number;
+  /** Where messages given up are counted (shared with the broadcasts). */
+  givenUp?: GivenUp;
 };
 
 type Queued = { userIds: number[]; message: NotifierMessage };
-type OutboxRow = { id: number; userIds: string; type: NotificationType; title: string; body: string | null };
+type OutboxRow = { id: number; userIds: string; type: NotificationType; title: string; body: string | null; attempts: number; tokens: string | null };
 
 const BATCH = 20;
 export const OUTBOX_LEASE_MS = 60_000;
@@ -63,7 +65,7 @@ export function createNotifier(
   repos: Repos,
   sender: PushSender,
   log: FastifyBaseLogger,
-  { leaseMs = OUTBOX_LEASE_MS, pollMs = OUTBOX_POLL_MS, now = Date.now }: OutboxOptions = {},
+  { leaseMs = OUTBOX_LEASE_MS, pollMs = OUTBOX_POLL_MS, now = Date.now, givenUp = givenUpCounter(log) }: OutboxOptions = {},
 ): Notifier {
   const postgres = dialectOf(db) === 'postgres';
   const inFlight = new Set<Promise<void>>();
@@ -89,38 +91,52 @@ export function createNotifier(
       UPDATE push_outbox SET claimed_until = ${at + leaseMs}
       WHERE id IN (SELECT id FROM push_outbox WHERE claimed_until < ${at} ORDER BY id LIMIT ${BATCH} ${lock})
         AND claimed_until < ${at}
-      RETURNING id, user_ids AS "userIds", type, title, body`.execute(on),
+      RETURNING id, user_ids AS "userIds", type, title, body, attempts, tokens`.execute(on),
     );
     return rows;
   }
 
-  async function deliver(row: OutboxRow): Promise<void> {
-    const devices = await repos.pushDevices.tokensOf(JSON.parse(row.userIds) as number[]);
-    if (devices.length > 0) {
-      const outcome = await sender.send(
-        devices.map((d) => d.token),
-        { title: row.title, body: row.body ?? undefined, data: { type: row.type } },
-      );
-      await repos.pushDevices.remove(outcome.unregistered);
-    }
+  /** Sends the row's message to its devices still registered (to those it names, when it names some). */
+  async function deliver(row: OutboxRow): Promise<PushOutcome | null> {
+    const only = row.tokens === null ? null : new Set(JSON.parse(row.tokens) as string[]);
+    const tokens = (await repos.pushDevices.tokensOf(JSON.parse(row.userIds) as number[])).map((d) => d.token).filter((token) => !only || only.has(token));
+    if (tokens.length === 0) return null;
+    const outcome = await sender.send(tokens, { title: row.title, body: row.body ?? undefined, data: { type: row.type } });
+    await repos.pushDevices.remove(outcome.unregistered);
+    return outcome;
   }
 
   async function drain(): Promise<void> {
     for (let rows = await claim(); rows.length > 0; rows = await claim()) {
-      const delivered: number[] = [];
+      const finished: number[] = [];
+      const later: { id: number; tokens: string; attempts: number; claimedUntil: number }[] = [];
       for (const row of rows) {
+        let outcome: PushOutcome | null;
         try {
-          await deliver(row);
-          delivered.push(row.id);
+          outcome = await deliver(row);
         } catch (err) {
           // The error's name only: messages of lower layers may quote tokens or texts. The row
           // stays claimed and is tried again when its lease ends.
           log.error({ error: err instanceof Error ? err.name : typeof err }, 'push delivery failed');
+          continue;
+        }
+        const tries = row.attempts + 1;
+        givenUp.add(outcome?.refused ?? 0, 'refused', tries);
+        if (!outcome || outcome.retry.length === 0) finished.push(row.id);
+        else if (tries >= PUSH_TRIES) {
+          givenUp.add(outcome.retry.length, 'out of tries', tries);
+          finished.push(row.id);
+        } else {
+          // Only the devices it did not reach, after a wait that grows with each try.
+          later.push({ id: row.id, tokens: JSON.stringify(outcome.retry), attempts: tries, claimedUntil: now() + retryDelayMs(tries, outcome.retryAfterMs) });
         }
       }
-      // Delivered once: a push the service refused is not tried again. One delete for the batch:
-      // a commit per row cost more than the change that queued it.
-      if (delivered.length > 0) await outboxWrite((on) => on.deleteFrom('pushOutbox').where('id', 'in', delivered).execute());
+      // One delete for the batch: a commit per row cost more than the change that queued it.
+      if (finished.length === 0 && later.length === 0) continue;
+      await outboxWrite(async (on) => {
+        if (finished.length > 0) await on.deleteFrom('pushOutbox').where('id', 'in', finished).execute();
+        for (const { id, ...retry } of later) await on.updateTable('pushOutbox').set(retry).where('id', '=', id).execute();
+      });
     }
   }
 
@@ -201,7 +217,8 @@ export function createNotifier(
 
     async start() {
       // One server per SQLite file: whatever a stopped run had claimed is its own to redeliver.
-      if (!postgres) await db.updateTable('pushOutbox').set({ claimedUntil: 0 }).execute();
+      // A push waiting to be tried again keeps its time.
+      if (!postgres) await db.updateTable('pushOutbox').set({ claimedUntil: 0 }).where('attempts', '=', 0).execute();
       void kick();
       timer = setInterval(() => void kick(), pollMs);
       timer.unref();

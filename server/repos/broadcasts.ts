@@ -4,6 +4,7 @@ import { dialectOf, type Database } from '../db';
 import { inTransaction } from '../db/transaction';
 import { nowIso } from '../db/values';
 import { STAFF_ROLES, type PushAudience, type Role } from '../domain';
+import { publishLive } from '../live/events';
 
 export const AUDIENCE_ROLES: Record<PushAudience, readonly Role[]> = {
   all: ['ADMIN', 'STAFF', 'CUSTOMER'],
@@ -13,6 +14,8 @@ export const AUDIENCE_ROLES: Record<PushAudience, readonly Role[]> = {
 
 export type NewBroadcast = { title: string; body: string; audience: PushAudience; createdBy: number };
 export type Broadcast = { id: number; title: string; body: string };
+/** The devices of a batch to try again through the push outbox, and when. */
+export type BroadcastRetry = { userIds: number[]; tokens: string[]; attempts: number; claimedUntil: number };
 
 export function broadcastsRepo(db: Database) {
   return {
@@ -61,6 +64,7 @@ export function broadcastsRepo(db: Database) {
         .executeTakeFirstOrThrow();
       const receivers = Number(n);
       await db.updateTable('pushBroadcasts').set({ receivers }).where('id', '=', id).execute();
+      await publishLive(db, { k: 'notifications', roles: [...AUDIENCE_ROLES[input.audience]] });
       return { id, receivers };
     },
 
@@ -71,16 +75,17 @@ export function broadcastsRepo(db: Database) {
 
     /**
      * Takes the next receivers, runs `send` for them and, once it has resolved, drops them from the
-     * pending list; returns how many there were (0 when none is left to take). On PostgreSQL the
-     * rows stay locked while `send` runs, so servers sharing the database take disjoint batches;
-     * SQLite has one server and a single connection that must not wait on the network.
+     * pending list, with the devices `send` says to try again moved to the push outbox; returns how
+     * many there were (0 when none is left to take). On PostgreSQL the rows stay locked while
+     * `send` runs, so servers sharing the database take disjoint batches; SQLite has one server and
+     * a single connection that must not wait on the network.
      */
-    async takeBatch(broadcastId: number, size: number, send: (userIds: number[]) => Promise<void>): Promise<number> {
+    async takeBatch(broadcastId: number, size: number, send: (userIds: number[]) => Promise<BroadcastRetry | null>): Promise<number> {
       if (dialectOf(db) === 'sqlite' || db.isTransaction) {
         const userIds = await this.nextBatch(broadcastId, size);
         if (userIds.length === 0) return 0;
-        await send(userIds);
-        await this.completeBatch(broadcastId, userIds);
+        const retry = await send(userIds);
+        await this.completeBatch(broadcastId, userIds, retry);
         return userIds.length;
       }
       return inTransaction(db, async (trx) => {
@@ -98,8 +103,8 @@ export function broadcastsRepo(db: Database) {
           .execute();
         const userIds = rows.map((r) => r.userId);
         if (userIds.length === 0) return 0;
-        await send(userIds);
-        await broadcastsRepo(trx).completeBatch(broadcastId, userIds);
+        const retry = await send(userIds);
+        await broadcastsRepo(trx).completeBatch(broadcastId, userIds, retry);
         return userIds.length;
       });
     },
@@ -115,11 +120,18 @@ export function broadcastsRepo(db: Database) {
       return rows.map((r) => r.userId);
     },
 
-    /** The batch's pushes went out: its receivers leave the pending list. */
-    async completeBatch(broadcastId: number, userIds: readonly number[]): Promise<void> {
+    /** The batch's pushes went out: its receivers leave the pending list, those to try again for the outbox. */
+    async completeBatch(broadcastId: number, userIds: readonly number[], retry: BroadcastRetry | null = null): Promise<void> {
       if (userIds.length === 0) return;
       await inTransaction(db, async (trx) => {
         await trx.deleteFrom('broadcastPending').where('broadcastId', '=', broadcastId).where('userId', 'in', userIds).execute();
+        if (retry) {
+          const { title, body } = await trx.selectFrom('pushBroadcasts').select(['title', 'body']).where('id', '=', broadcastId).executeTakeFirstOrThrow();
+          await trx
+            .insertInto('pushOutbox')
+            .values({ userIds: JSON.stringify(retry.userIds), type: 'campaign', title, body, createdAt: nowIso(), tokens: JSON.stringify(retry.tokens), attempts: retry.attempts, claimedUntil: retry.claimedUntil })
+            .execute();
+        }
         await trx
           .updateTable('pushBroadcasts')
           .set({ pushed: sql<number>`pushed + ${userIds.length}` })

@@ -10,9 +10,11 @@ import { buildApp } from '../app';
 import { generatePassword } from '../auth/passwords';
 import type { Database } from '../db';
 import { BROADCAST_BATCH } from '../notify/broadcast';
-import { PARALLEL } from '../notify/fcm';
+import { fcmSender, PARALLEL, readServiceAccount } from '../notify/fcm';
+import { createNotifier } from '../notify/notifier';
+import { createRepos } from '../repos';
 import { seedDemo } from '../seed';
-import { startFakeFcm, type FakeFcm } from '../test/fake-fcm';
+import { recordingLogger, startFakeFcm, type FakeFcm } from '../test/fake-fcm';
 import { demoIds } from '../test/fixtures';
 import { buildTestApp, databases, freshDatabase, login, send, sendAs, testSettings, TEST_PASSWORD_COST, type TestApp } from '../test/helpers';
 import { SECRET_HEADER } from './public';
@@ -96,6 +98,24 @@ describe.each(databases())('push fan-out on %s', (kind) => {
     await send(t, `/api/public/support/${started.thread.id}/messages`, { method: 'POST', json: { body: 'Orada mısınız?' }, headers: { [SECRET_HEADER]: started.secret } });
     await settled();
     expect(pushed()).toEqual(['cihaz-admin:support', 'cihaz-admin:support', 'cihaz-staff:support', 'cihaz-staff:support']);
+  });
+
+  it('tries again from the outbox the devices a broadcast did not reach, and only those', async () => {
+    fake.answers.set('cihaz-customer2', { status: 503, body: {} });
+    await sendAs(t, 'admin', '/api/push/send', { method: 'POST', json: { title: 'Duyuru', body: 'Metin', audience: 'customers' } });
+    await settled();
+    expect(pushed()).toEqual(['cihaz-customer2:campaign', 'cihaz-customer:campaign']);
+    expect(await t.db.selectFrom('broadcastPending').selectAll().execute()).toEqual([]);
+    const [row] = await t.db.selectFrom('pushOutbox').selectAll().execute();
+    expect(row).toMatchObject({ type: 'campaign', title: 'Duyuru', body: 'Metin', attempts: 1, tokens: JSON.stringify(['cihaz-customer2']) });
+
+    fake.answers.clear();
+    const later = Number(row.claimedUntil) + 1;
+    const account = await readServiceAccount(t.settings.fcmServiceAccount!);
+    const log = recordingLogger();
+    await createNotifier(t.db, createRepos(t.db), fcmSender(account, { fcmUrl: fake.origin, log, now: () => later }), log, { now: () => later }).deliverPending();
+    expect(fake.sent.slice(2).map((s) => `${s.message.token}:${s.message.notification.title}`)).toEqual(['cihaz-customer2:Duyuru']);
+    expect(await t.db.selectFrom('pushOutbox').selectAll().execute()).toEqual([]);
   });
 
   it.each([

@@ -1,4 +1,9 @@
+import { CompiledQuery, sql } from 'kysely';
+
+import { orderCodeDigits } from '../db/migration-order-code-digits';
+import { inTransaction } from '../db/transaction';
 import { MANY_MATCHES } from '../repos/orders';
+import { codeDigitTails, TERM_KINDS } from '../repos/search';
 import { makeCustomer, makeOrder, withFrozenApp } from '../test/fixtures';
 import { databases, sendAs } from '../test/helpers';
 
@@ -109,5 +114,63 @@ describe.each(databases())('searches that forgive missing Turkish letters on %s'
     await t.app.repos.search.refresh();
     expect(await found('/api/customers?q=oncu', { quiet: quiet.id })).toEqual(['quiet']);
     expect(await t.db.selectFrom('searchDirty').selectAll().execute()).toEqual([]);
+  });
+});
+
+// Staff and customers type what they see of a code: its digits from anywhere, not only a word's start.
+describe.each(databases())('order codes found by their digits on %s', (kind) => {
+  const t = withFrozenApp(kind);
+  let orders: Record<string, number>;
+  beforeAll(async () => {
+    const customer = (await makeCustomer(t, { name: 'Derya Kod' })).id;
+    orders = {
+      a: await makeOrder(t, customer, { code: 'VN-2031-0056' }),
+      b: await makeOrder(t, customer, { code: 'VN-2031-0123' }),
+      c: await makeOrder(t, customer, { code: 'VN-2030-7056' }),
+    };
+  });
+  const found = async (q: string, as: 'staff' | 'customer' = 'staff') => {
+    const mine = new Map(Object.entries(orders).map(([key, id]) => [id, key]));
+    const items = (await sendAs(t, as, `/api/orders?q=${encodeURIComponent(q)}`)).json().items as Row[];
+    return items.filter((r) => mine.has(r.id)).map((r) => mine.get(r.id)).sort();
+  };
+
+  it.each([
+    { q: '0056', found: ['a'] },
+    { q: '056', found: ['a', 'c'] },
+    { q: '56', found: ['a', 'c'] },
+    { q: '23', found: ['b'] },
+    { q: '10056', found: ['a'] },
+    { q: '2031', found: ['a', 'b'] },
+    { q: 'VN-2031-0056', found: ['a'] },
+    { q: 'vn 056', found: ['a', 'c'] },
+    { q: '0057', found: [] },
+  ])('"$q" finds $found', async ({ q, found: expected }) => {
+    expect(await found(q)).toEqual(expected);
+  });
+
+  it('reads the digits from the index, as a word start', async () => {
+    const compiled = t.app.repos.search.matching([TERM_KINDS.order], '056', 'exact').compile();
+    const plan = await inTransaction(t.db, async (trx) => {
+      if (kind === 'sqlite') {
+        const rows = await trx.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${compiled.sql}`, [...compiled.parameters]));
+        return rows.rows.map((r) => r.detail).join('\n');
+      }
+      // A table this small is read whole when that is cheaper; what matters is that the index serves the range.
+      await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+      const rows = await trx.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN ${compiled.sql}`, [...compiled.parameters]));
+      return rows.rows.map((r) => r['QUERY PLAN']).join('\n');
+    });
+    expect(plan).toMatch(kind === 'sqlite' ? /SEARCH search_terms USING (COVERING )?INDEX .*term>\?/ : /Index (Only )?Scan using search_terms_pk/);
+  });
+
+  it('indexes the digits of orders written before, once the migration has marked them for the sweep', async () => {
+    // As the index stood before: the code's words only.
+    await t.db.deleteFrom('searchTerms').where('kind', '=', TERM_KINDS.order).where('refId', '=', orders.c).where('term', 'in', codeDigitTails('VN-2030-7056')).execute();
+    await t.db.insertInto('searchTerms').values([{ kind: TERM_KINDS.order, refId: orders.c, term: '7056' }]).execute();
+    expect(await found('056')).toEqual(['a']);
+    await orderCodeDigits.up(t.db);
+    await t.app.repos.search.refresh();
+    expect(await found('056')).toEqual(['a', 'c']);
   });
 });

@@ -17,7 +17,7 @@ const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const PRIVATE_PEM = keys.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
 
 export type SentMessage = { authorization: string | undefined; project: string; message: any };
-export type FcmAnswer = { status: number; body: unknown };
+export type FcmAnswer = { status: number; body: unknown; headers?: Record<string, string> };
 
 export type FakeFcm = {
   origin: string;
@@ -37,8 +37,8 @@ export type FakeFcm = {
   pause(): () => void;
   /** Resolves once this many messages have arrived (answered or held). */
   received(count: number): Promise<void>;
-  /** Writes a service-account file pointing at this fake and returns its path. */
-  serviceAccountFile(dir: string): string;
+  /** Writes a service-account file pointing at this fake and returns its path; with `privateKey`, one the fake does not know. */
+  serviceAccountFile(dir: string, privateKey?: string): string;
   close(): Promise<void>;
 };
 
@@ -69,8 +69,8 @@ function readBody(req: http.IncomingMessage): Promise<string> {
   });
 }
 
-function reply(res: http.ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+function reply(res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { ...headers, 'content-type': 'application/json' }).end(JSON.stringify(body));
 }
 
 /** Claims of a correctly signed RS256 assertion, or null. */
@@ -92,7 +92,7 @@ export async function startFakeFcm(): Promise<FakeFcm> {
     if (req.method === 'POST' && req.url === '/token') {
       const form = new URLSearchParams(body);
       const claims = form.get('grant_type') === 'urn:ietf:params:oauth:grant-type:jwt-bearer' ? verifiedClaims(form.get('assertion') ?? '') : null;
-      if (fake.refuseTokens || !claims) return reply(res, fake.refuseTokens ?? 400, { error: 'invalid_grant' });
+      if (fake.refuseTokens || !claims) return reply(res, fake.refuseTokens ?? 400, { error: 'invalid_grant', error_description: 'Invalid JWT Signature.' });
       fake.assertions.push(claims);
       const token = `ya29.fake-${fake.issued.length + 1}`;
       fake.issued.push(token);
@@ -108,7 +108,7 @@ export async function startFakeFcm(): Promise<FakeFcm> {
       arrivals.splice(0).forEach((check) => check());
       await held;
       const answer = fake.answers.get(message.token) ?? { status: 200, body: { name: `projects/${send[1]}/messages/${fake.sent.length}` } };
-      return reply(res, answer.status, answer.body);
+      return reply(res, answer.status, answer.body, answer.headers);
     }
     reply(res, 404, { error: 'not found' });
   });
@@ -118,9 +118,9 @@ export async function startFakeFcm(): Promise<FakeFcm> {
   return Object.assign(fake, {
     origin,
     tokenUri: `${origin}/token`,
-    serviceAccountFile(dir: string) {
+    serviceAccountFile(dir: string, privateKey = PRIVATE_PEM) {
       const file = path.join(dir, 'fcm-service-account.json');
-      const account = { type: 'service_account', project_id: FAKE_PROJECT, private_key_id: 'k1', private_key: PRIVATE_PEM, client_email: FAKE_CLIENT_EMAIL, token_uri: `${origin}/token` };
+      const account = { type: 'service_account', project_id: FAKE_PROJECT, private_key_id: 'k1', private_key: privateKey, client_email: FAKE_CLIENT_EMAIL, token_uri: `${origin}/token` };
       writeFileSync(file, JSON.stringify(account));
       return file;
     },
