@@ -62,6 +62,8 @@ export type AppOptions = {
   limits?: SignInLimits;
   /** Replaces the overload bounds (tests use small ones). */
   overload?: OverloadLimits;
+  /** Until it settles, API requests are answered 503 (a first start seeding the database). */
+  opening?: Promise<unknown>;
   /** Replaces the live streams' bounds and heartbeat. */
   live?: LiveLimits;
 };
@@ -140,6 +142,16 @@ function installBoundedClose(app: FastifyInstance): void {
   app.addHook('onClose', async () => clearTimeout(timer));
 }
 
+function installOpeningGate(app: FastifyInstance, opening: Promise<unknown>): void {
+  let open = false;
+  const settle = () => (open = true);
+  opening.then(settle, settle);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (open || !request.url.startsWith('/api/')) return done();
+    void reply.code(503).header('retry-after', '1').send(failure(MESSAGES.starting));
+  });
+}
+
 /**
  * The live streams hear the database's notices once the app is ready, and end as soon as the
  * server stops: before the drain, so that it never waits for them.
@@ -183,7 +195,7 @@ function trustedProxies(setting: Settings['trustProxy']): FastifyServerOptions['
 }
 
 /** The portal server, ready to listen or to be called through `inject`. */
-export async function buildApp({ db, settings, logger = false, limits, overload, live }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, settings, logger = false, limits, overload, opening, live }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(logger),
     // One line per request (below) instead of Fastify's two.
@@ -241,6 +253,7 @@ export async function buildApp({ db, settings, logger = false, limits, overload,
   const guard = installOverloadGuard(app, overload ?? (dialectOf(db) === 'sqlite' ? SQLITE_OVERLOAD_LIMITS : OVERLOAD_LIMITS));
   app.decorate('overloadState', guard.state);
   installSecurityHeaders(app);
+  if (opening) installOpeningGate(app, opening);
   installJsonParser(app);
   installErrorHandler(app);
   installStrictText(app);

@@ -79,10 +79,19 @@ function migrations(dialect: DialectName): Record<string, Migration> {
   };
 }
 
+/** Every migration's name, in order. */
+export function migrationNames(dialect: DialectName): string[] {
+  return Object.keys(migrations(dialect));
+}
+
+/** What `migrate` did: the migrations it applied, of how many there are. */
+export type MigrationOutcome = { applied: string[]; total: number };
+
 /** Brings the schema up to date (or up to the migration `to`, for tests of a later one); throws when a migration fails. */
-export async function migrate(db: Kysely<any>, to?: string): Promise<void> {
+export async function migrate(db: Kysely<any>, to?: string): Promise<MigrationOutcome> {
   const dialect = dialectOf(db);
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(dialect) } });
+  const all = migrations(dialect);
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => all } });
   const { error, results } = await (to === undefined ? migrator.migrateToLatest() : migrator.migrateTo(to));
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
@@ -91,5 +100,6 @@ export async function migrate(db: Kysely<any>, to?: string): Promise<void> {
   }
   // Tables a migration added get their versions too, whoever migrated.
   await inTransaction(db, (trx) => trackTableChanges(trx, dialect));
+  return { applied: (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName), total: Object.keys(all).length };
 }
 

@@ -24,6 +24,7 @@ export const MESSAGES = {
   mediaType: 'Desteklenmeyen içerik türü. İstekler JSON olarak gönderilmelidir.',
   forbiddenPath: 'Bu dosyaya erişilemez.',
   server: 'Sunucu hatası. Lütfen daha sonra tekrar deneyin.',
+  starting: 'Sunucu açılıyor. Lütfen biraz sonra tekrar deneyin.',
   databaseUnavailable: 'Sunucu şu anda veritabanına ulaşamıyor. Lütfen biraz sonra tekrar deneyin.',
 } as const;
 
