@@ -114,9 +114,12 @@ const UNAVAILABLE_MESSAGES = /Connection terminated|connection error and is not 
 
 /** Whether `err` says the database cannot be reached now, rather than that the request was wrong. */
 export function isDatabaseUnavailable(err: unknown): boolean {
-  if (!(err instanceof Error)) return false;
-  const code = (err as { code?: unknown }).code;
-  return (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) || UNAVAILABLE_MESSAGES.test(err.message);
+  // Told by its members, not by `instanceof Error`: better-sqlite3 makes its errors with the one
+  // class it was given per process, which in a process running several module realms (the test
+  // runner's) may be another realm's.
+  if (typeof err !== 'object' || err === null) return false;
+  const { code, message } = err as { code?: unknown; message?: unknown };
+  return (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) || (typeof message === 'string' && UNAVAILABLE_MESSAGES.test(message));
 }
 
 /** Opens the database; call `migrate` before use and `db.destroy()` to close it. */
