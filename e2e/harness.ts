@@ -8,7 +8,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startTestServer } from '../server/testing';
 
 const root = path.resolve(__dirname, '..');
-export const WEB_DIR = path.join(root, 'dist-web');
+/** Where `npm run test:e2e` built the export: VELNORA_WEB_DIR, as the build reads it. */
+export const WEB_DIR = path.resolve(process.env.VELNORA_WEB_DIR || path.join(root, 'dist-web'));
 export const ARTIFACTS = path.join(root, 'e2e', 'artifacts');
 
 /**

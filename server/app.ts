@@ -18,6 +18,8 @@ import { createRepos, type Repos } from './repos';
 import { apiRoutes } from './routes';
 import type { Settings } from './settings';
 import { installWidget } from '../widget/serve';
+import { noticeSource } from './db/notices';
+import { LiveHub, type LiveLimits } from './live/hub';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,6 +35,8 @@ declare module 'fastify' {
     visitorCounters: CounterStore;
     /** Push broadcasts, delivered in batches from what is recorded (notify/broadcast.ts). */
     broadcasts: BroadcastDelivery;
+    /** The live event streams this server holds (live/hub.ts). */
+    live: LiveHub;
   }
 }
 
@@ -58,6 +62,10 @@ export type AppOptions = {
   limits?: SignInLimits;
   /** Replaces the overload bounds (tests use small ones). */
   overload?: OverloadLimits;
+  /** Until it settles, API requests are answered 503 (a first start seeding the database). */
+  opening?: Promise<unknown>;
+  /** Replaces the live streams' bounds and heartbeat. */
+  live?: LiveLimits;
 };
 
 /** Request lines are logged at "info". */
@@ -134,6 +142,31 @@ function installBoundedClose(app: FastifyInstance): void {
   app.addHook('onClose', async () => clearTimeout(timer));
 }
 
+function installOpeningGate(app: FastifyInstance, opening: Promise<unknown>): void {
+  let open = false;
+  const settle = () => (open = true);
+  opening.then(settle, settle);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (open || !request.url.startsWith('/api/')) return done();
+    void reply.code(503).header('retry-after', '1').send(failure(MESSAGES.starting));
+  });
+}
+
+/**
+ * The live streams hear the database's notices once the app is ready, and end as soon as the
+ * server stops: before the drain, so that it never waits for them.
+ */
+function installLive(app: FastifyInstance, db: Database, auth: Auth, limits: LiveLimits | undefined): void {
+  const hub = new LiveHub({ auth, stamps: changeStamps(db), log: app.log.child({ module: 'live' }), limits });
+  app.decorate('live', hub);
+  let listening: { close(): Promise<void> } | undefined;
+  app.addHook('onReady', async () => {
+    listening = await noticeSource(db).listen(hub);
+  });
+  app.addHook('preClose', async () => hub.close());
+  app.addHook('onClose', async () => listening?.close());
+}
+
 /** Accepts an empty JSON body as no body: the app sends the JSON content type on every request. */
 function installJsonParser(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -162,7 +195,7 @@ function trustedProxies(setting: Settings['trustProxy']): FastifyServerOptions['
 }
 
 /** The portal server, ready to listen or to be called through `inject`. */
-export async function buildApp({ db, settings, logger = false, limits, overload }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, settings, logger = false, limits, overload, opening, live }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(logger),
     // One line per request (below) instead of Fastify's two.
@@ -212,12 +245,15 @@ export async function buildApp({ db, settings, logger = false, limits, overload 
   app.addHook('onReady', async () => broadcasts.kick());
   app.addHook('onClose', () => broadcasts.stop());
 
+  installLive(app, db, auth, live);
+
   if (logsRequests(logger)) installRequestLog(app);
   installBoundedClose(app);
   installReplyCache(app, db);
   const guard = installOverloadGuard(app, overload ?? (dialectOf(db) === 'sqlite' ? SQLITE_OVERLOAD_LIMITS : OVERLOAD_LIMITS));
   app.decorate('overloadState', guard.state);
   installSecurityHeaders(app);
+  if (opening) installOpeningGate(app, opening);
   installJsonParser(app);
   installErrorHandler(app);
   installStrictText(app);

@@ -1,10 +1,18 @@
 // `npm start` as operators run it, in a child process of its own (test/process.ts).
+import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
+import { openDatabase } from './db';
+import { migrate, migrationNames } from './db/migrations';
+import { openEventStream } from './test/event-stream';
 import { connect, killLeft, spawnScript, startServerProcess, until, type ServerProcess } from './test/process';
+
+const execFileAsync = promisify(execFile);
 
 const BODY = JSON.stringify({ email: 'kimse@velnora.test', password: 'yanlis-sifre' });
 const HEAD = `POST /api/auth/login HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: ${BODY.length}\r\n\r\n`;
@@ -42,6 +50,29 @@ describe('the server process started by `npm start`', () => {
     expect(await server.exited).toEqual({ code: 0, signal: null });
     // Closed cleanly: the last connection folded the write-ahead log into the file.
     expect(existsSync(path.join(dir, 'velnora.sqlite-wal'))).toBe(false);
+  });
+
+  it('on SIGTERM ends its live streams cleanly at once, without waiting for the requests under way', async () => {
+    const server = await startServerProcess(dir);
+    started = server;
+    const signIn = await fetch(`http://127.0.0.1:${server.port}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'musteri@velnora.test', password: 'surec-testi-2026' }),
+    });
+    const stream = await openEventStream(`http://127.0.0.1:${server.port}`, { token: (await signIn.json()).token });
+    expect(stream.status).toBe(200);
+    const inFlight = await connect(server.port);
+    inFlight.socket.write(HEAD + BODY.slice(0, 5));
+    expect((await fetch(`http://127.0.0.1:${server.port}/api/auth/me`)).status).toBe(401);
+
+    server.child.kill('SIGTERM');
+    // Ended by the server, while the drain still waits for the request under way.
+    expect(await stream.ended).toBe('end');
+    expect(inFlight.received()).toBe('');
+    inFlight.socket.write(BODY.slice(5));
+    await until(() => inFlight.received().includes('"ok":false'), 'the reply to the request under way');
+    expect(await server.exited).toEqual({ code: 0, signal: null });
   });
 
   it('stops cleanly when `npm start` itself gets SIGTERM', async () => {
@@ -118,11 +149,137 @@ describe('the log of `npm start`', () => {
       `Demo password (generated now, shown only this once): ${password}`,
     ]);
   });
+});
 
-  it('tells a bad setting in one JSON line and exits 1', async () => {
-    const server = spawnScript(dir, { env: { PORT: 'yetmis' } });
+describe('the start of `npm start`', () => {
+  let dir: string;
+  let started: ServerProcess | undefined;
+  let busy: net.Server | undefined;
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'velnora-start-'));
+  });
+  afterEach(async () => {
+    killLeft(started);
+    started = undefined;
+    busy?.close();
+    busy = undefined;
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const run = async (env: Record<string, string | undefined>) => {
+    const server = spawnScript(dir, { env: { VELNORA_DEMO_PASSWORD: undefined, ...env } });
+    started = server;
+    return { server, exit: await server.exited };
+  };
+  const portInUse = async () => {
+    busy = net.createServer();
+    await new Promise<void>((resolve) => busy!.listen(0, '127.0.0.1', resolve));
+    return String((busy.address() as net.AddressInfo).port);
+  };
+
+  it.each([
+    { name: 'a bad setting', env: async () => ({ PORT: 'yetmis' }), message: /^Configuration error: PORT must be a whole number/ },
+    {
+      name: 'a SQLite folder that does not exist',
+      env: async (dir: string) => ({ DATABASE_URL: `sqlite:${path.join(dir, 'yok', 'velnora.sqlite')}` }),
+      message: /^Configuration error: The folder of the SQLite database in DATABASE_URL does not exist: .*yok\. Create it first/,
+    },
+    { name: 'a port in use', env: async () => ({ PORT: await portInUse() }), message: /^Start-up failed: 127\.0\.0\.1:\d+ is already in use .*choose another PORT\.$/ },
+    {
+      name: 'a push key that cannot be read',
+      env: async (dir: string) => {
+        await writeFile(path.join(dir, 'fcm.json'), 'anahtar değil');
+        return { VELNORA_FCM_SERVICE_ACCOUNT: path.join(dir, 'fcm.json') };
+      },
+      message: /^Configuration error: VELNORA_FCM_SERVICE_ACCOUNT does not name a readable JSON file\.$/,
+    },
+  ])('stops on $name with one JSON line, before the database is seeded', async ({ env, message }) => {
+    const failed = await run(await env(dir));
+    expect(failed.exit).toEqual({ code: 1, signal: null });
+    const lines = failed.server.lines();
+    expect(lines.filter((line) => line.level !== 'warn')).toEqual([expect.objectContaining({ level: 'fatal', msg: expect.stringMatching(message) })]);
+    expect(existsSync(path.join(dir, 'yok'))).toBe(false);
+
+    // The next start still finds the database empty, and tells the password it generates.
+    busy?.close();
+    const server = await startServerProcess(dir, { env: { VELNORA_DEMO_PASSWORD: undefined } });
+    started = server;
+    expect(server.out()).toMatch(/Demo password \(generated now, shown only this once\): \S+/);
+  });
+
+  it('names the database and whether it was created, migrated or left as it was', async () => {
+    const file = path.join(dir, 'velnora.sqlite');
+    const names = migrationNames('sqlite');
+    const older = openDatabase({ kind: 'sqlite', file });
+    await migrate(older, names.at(-2));
+    await older.destroy();
+    const databaseLine = async () => {
+      const server = await startServerProcess(dir);
+      started = server;
+      server.child.kill('SIGTERM');
+      await server.exited;
+      return server.lines().find((line) => line.msg.startsWith('Database: '))?.msg;
+    };
+    expect(await databaseLine()).toBe(`Database: SQLite ${file}, migrated (1 migration: ${names.at(-1)}).`);
+    expect(await databaseLine()).toBe(`Database: SQLite ${file}, up to date, left as it was.`);
+    await rm(file);
+    expect(await databaseLine()).toBe(`Database: SQLite ${file}, created.`);
+  });
+
+  it('starts without demo data on a database whose first account was made with `npm run admin -- create-user`', async () => {
+    const admin = spawnScript(dir, {
+      script: 'admin',
+      args: ['create-user', '--email', 'patron@ajans.com.tr', '--name', 'Ayşe Yılmaz', '--role', 'ADMIN', '--password', 'ilk-yonetici-2026'],
+    });
+    expect(await admin.exited).toEqual({ code: 0, signal: null });
+    const server = await startServerProcess(dir);
+    started = server;
+    expect(server.out()).not.toMatch(/Demo/);
+    const res = await fetch(`http://127.0.0.1:${server.port}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'patron@ajans.com.tr', password: 'ilk-yonetici-2026' }),
+    });
+    expect(res.status).toBe(200);
+    expect((await fetch(`http://127.0.0.1:${server.port}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'musteri@velnora.test', password: 'surec-testi-2026' }),
+    })).status).toBe(401);
+  });
+});
+
+describe('the web build of `npm start`', () => {
+  let dir: string;
+  let started: ServerProcess | undefined;
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'velnora-webdir-'));
+  });
+  afterEach(async () => {
+    killLeft(started);
+    started = undefined;
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it("looks at the folder VELNORA_WEB_DIR names, not the checkout's dist-web", async () => {
+    const web = path.join(dir, 'web');
+    const check = execFileAsync(process.execPath, [path.join(__dirname, '..', 'scripts', 'build-web.mjs'), '--check'], {
+      env: { ...process.env, VELNORA_WEB_DIR: web },
+    });
+    await expect(check).rejects.toMatchObject({ code: 1, stdout: `Web export in ${web} needs a build.\n` });
+  });
+
+  it('refuses to build over a folder of other files, and the start stops', async () => {
+    const web = path.join(dir, 'web');
+    await mkdir(web);
+    await writeFile(path.join(web, 'notlar.txt'), 'önemli');
+    const server = spawnScript(dir, { env: { VELNORA_WEB_DIR: web, VELNORA_SKIP_WEB_BUILD: 'no' } });
     started = server;
     expect(await server.exited).toEqual({ code: 1, signal: null });
-    expect(server.lines()).toEqual([expect.objectContaining({ level: 'fatal', msg: expect.stringMatching(/^Configuration error: PORT must be/) })]);
+    expect(server.lines().map((line) => [line.level, line.msg])).toEqual([
+      ['error', `${web} holds files that are not a web export built here; nothing was written. Empty it, or point VELNORA_WEB_DIR at another folder.`],
+      ['fatal', expect.stringMatching(/^Start-up failed: The web build failed \(exit code 1\)/)],
+    ]);
+    expect(await readFile(path.join(web, 'notlar.txt'), 'utf8')).toBe('önemli');
   });
 });

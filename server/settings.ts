@@ -10,6 +10,11 @@ export type Settings = {
   port: number;
   host: string;
   database: DatabaseTarget;
+  /**
+   * Whether the SQLite file's folder may be created: only the default `data/`. A folder named in
+   * DATABASE_URL must exist, so that a typo does not start a new, empty database.
+   */
+  createDatabaseFolder: boolean;
   /** Password given to the demo accounts when an empty database is seeded; null = generate one. */
   demoPassword: string | null;
   uploadsDir: string;
@@ -210,6 +215,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     port: readPort(env.PORT),
     host: readHost(env.HOST),
     database: readDatabase(env.DATABASE_URL, cwd),
+    createDatabaseFolder: !env.DATABASE_URL,
     demoPassword: readDemoPassword(env.VELNORA_DEMO_PASSWORD),
     uploadsDir: path.resolve(cwd, env.VELNORA_UPLOADS_DIR || 'uploads'),
     webDir: path.resolve(cwd, env.VELNORA_WEB_DIR || 'dist-web'),

@@ -3,6 +3,7 @@ import pg from 'pg';
 
 import type { DatabaseTarget } from '../settings';
 import { POSTGRES_VERSIONS_QUERY, registerChangeStamps, RowChanges, sharedReads, stampOf, type Stamp } from './changes';
+import { postgresNoticeSource, registerNoticeSource, sqliteNoticeSource } from './notices';
 import type { Tables } from './schema';
 import { openSqlite, type DirectSqliteReads, type QueryWatch } from './sqlite';
 
@@ -114,9 +115,8 @@ const UNAVAILABLE_MESSAGES = /Connection terminated|connection error and is not 
 
 /** Whether `err` says the database cannot be reached now, rather than that the request was wrong. */
 export function isDatabaseUnavailable(err: unknown): boolean {
-  // Told by its members, not by `instanceof Error`: better-sqlite3 makes its errors with the one
-  // class it was given per process, which in a process running several module realms (the test
-  // runner's) may be another realm's.
+  // Not `instanceof Error`: the native SQLite module makes its errors with the class it was first
+  // loaded with, of another realm in a Jest worker that has run other test files before.
   if (typeof err !== 'object' || err === null) return false;
   const { code, message } = err as { code?: unknown; message?: unknown };
   return (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) || (typeof message === 'string' && UNAVAILABLE_MESSAGES.test(message));
@@ -174,6 +174,7 @@ export function openDatabase(target: DatabaseTarget, bounds: DatabaseBounds = DA
     watches.set(db, watch);
     const reads = sharedReads(readStamp);
     registerChangeStamps(db, { ...reads, rows });
+    registerNoticeSource(db, postgresNoticeSource(target.url));
     return db;
   }
   const sqlite = openSqlite<Tables>(target.file, [new CamelCasePlugin()], watch, bounds.lockMs);
@@ -182,6 +183,7 @@ export function openDatabase(target: DatabaseTarget, bounds: DatabaseBounds = DA
   directReads.set(db, sqlite.direct);
   sqliteChanges.set(db, sqlite.changes);
   registerChangeStamps(db, sqlite.stamps);
+  registerNoticeSource(db, sqliteNoticeSource(db));
   return db;
 }
 

@@ -4,6 +4,7 @@ import { trackTableChanges } from './changes';
 import { dialectOf, type DialectName } from './index';
 import { commerce } from './migration-commerce';
 import { customerCounts } from './migration-customer-counts';
+import { deliveryDays } from './migration-delivery-days';
 import { deviceSessions } from './migration-device-sessions';
 import { hardening } from './migration-hardening';
 import { ledgerPages } from './migration-ledger-pages';
@@ -11,6 +12,7 @@ import { looseSearch } from './migration-loose-search';
 import { messaging } from './migration-messaging';
 import { orderCodeDigits } from './migration-order-code-digits';
 import { notificationsPushContent } from './migration-notifications';
+import { offerQuantities } from './migration-offer-quantities';
 import { pushRetries } from './migration-push-retries';
 import { staff } from './migration-staff';
 import { totals } from './migration-totals';
@@ -72,13 +74,24 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0011_ledger_pages': ledgerPages(dialect),
     '0012_push_retries': pushRetries,
     '0013_order_code_digits': orderCodeDigits,
+    '0014_delivery_days': deliveryDays(dialect),
+    '0015_offer_quantities': offerQuantities(dialect),
   };
 }
 
+/** Every migration's name, in order. */
+export function migrationNames(dialect: DialectName): string[] {
+  return Object.keys(migrations(dialect));
+}
+
+/** What `migrate` did: the migrations it applied, of how many there are. */
+export type MigrationOutcome = { applied: string[]; total: number };
+
 /** Brings the schema up to date (or up to the migration `to`, for tests of a later one); throws when a migration fails. */
-export async function migrate(db: Kysely<any>, to?: string): Promise<void> {
+export async function migrate(db: Kysely<any>, to?: string): Promise<MigrationOutcome> {
   const dialect = dialectOf(db);
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(dialect) } });
+  const all = migrations(dialect);
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => all } });
   const { error, results } = await (to === undefined ? migrator.migrateToLatest() : migrator.migrateTo(to));
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
@@ -87,5 +100,6 @@ export async function migrate(db: Kysely<any>, to?: string): Promise<void> {
   }
   // Tables a migration added get their versions too, whoever migrated.
   await inTransaction(db, (trx) => trackTableChanges(trx, dialect));
+  return { applied: (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName), total: Object.keys(all).length };
 }
 

@@ -24,6 +24,7 @@ export const MESSAGES = {
   mediaType: 'Desteklenmeyen içerik türü. İstekler JSON olarak gönderilmelidir.',
   forbiddenPath: 'Bu dosyaya erişilemez.',
   server: 'Sunucu hatası. Lütfen daha sonra tekrar deneyin.',
+  starting: 'Sunucu açılıyor. Lütfen biraz sonra tekrar deneyin.',
   databaseUnavailable: 'Sunucu şu anda veritabanına ulaşamıyor. Lütfen biraz sonra tekrar deneyin.',
 } as const;
 
@@ -78,6 +79,7 @@ const FIELD_LABELS: Record<string, string> = {
   q: 'Arama metni',
   limit: 'Sayfa boyutu',
   before: 'Sayfa imleci',
+  thread: 'Sohbet',
 };
 
 export function fieldLabel(field: string): string {

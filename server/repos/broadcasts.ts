@@ -4,6 +4,7 @@ import { dialectOf, type Database } from '../db';
 import { inTransaction } from '../db/transaction';
 import { nowIso } from '../db/values';
 import { STAFF_ROLES, type PushAudience, type Role } from '../domain';
+import { publishLive } from '../live/events';
 
 export const AUDIENCE_ROLES: Record<PushAudience, readonly Role[]> = {
   all: ['ADMIN', 'STAFF', 'CUSTOMER'],
@@ -63,6 +64,7 @@ export function broadcastsRepo(db: Database) {
         .executeTakeFirstOrThrow();
       const receivers = Number(n);
       await db.updateTable('pushBroadcasts').set({ receivers }).where('id', '=', id).execute();
+      await publishLive(db, { k: 'notifications', roles: [...AUDIENCE_ROLES[input.audience]] });
       return { id, receivers };
     },
 

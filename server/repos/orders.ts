@@ -7,6 +7,7 @@ import type { Tables } from '../db/schema';
 import { inTransaction } from '../db/transaction';
 import { fromBasisPoints, nowIso, toKurus, toLira, today } from '../db/values';
 import type { OrderStatus, PaymentStatus } from '../domain';
+import { publishLive } from '../live/events';
 import { nextCode } from './codes';
 import { pageFrom, textKey, type Page, type Paged } from './paging';
 import { inRange, MAX_QUERY_WORDS, queryWords, readStaged, SEARCH_STAGES, searchRepo, TERM_KINDS, termRange, type WordForm } from './search';
@@ -300,7 +301,9 @@ export function ordersRepo(db: Database) {
         }
         // Only a real change counts: a second tap, or two staff at once, tell the customer once.
         const result = await update.executeTakeFirst();
-        return { before, changed: Number(result.numUpdatedRows) > 0 };
+        const changed = Number(result.numUpdatedRows) > 0;
+        if (changed) await publishLive(trx, { k: 'order', id, customer: before.customerId });
+        return { before, changed };
       });
     },
 
@@ -343,6 +346,7 @@ export function ordersRepo(db: Database) {
             .execute();
         }
         await searchRepo(trx).index('order', [id]);
+        await publishLive(trx, { k: 'order', id, customer: fields.customerId });
         return id;
       });
     },

@@ -95,8 +95,9 @@ export function reportsRepo(db: Database) {
     /** Delivered orders, their mean days from creation to delivery, and the open orders past their due date (most overdue first). */
     async delivery(today: string): Promise<DeliveryReport> {
       const [kept, rows] = await Promise.all([totals.totals(), overdue({ today, limit: REPORT_ROWS })]);
-      const timed = kept.get('delivery.timed');
-      const avg = timed === 0 ? 0 : kept.get('delivery.days') / timed;
+      // Between the agency's calendar days (migration-delivery-days.ts).
+      const timed = kept.get('delivery.local_timed');
+      const avg = timed === 0 ? 0 : kept.get('delivery.local_days') / timed;
       return {
         delivered: kept.get('orders:DELIVERED'),
         avgDeliveryDays: Math.round(avg * 10) / 10,

@@ -45,7 +45,7 @@ export const NEW_OFFER_MESSAGES = {
   taxRate: 'KDV oranı 0 ile 100 arasında olmalıdır.',
   noItems: 'En az bir hizmet kalemi ekleyin.',
   itemName: 'Hizmet kaleminin adı boş bırakılamaz.',
-  qty: `Adet 1 ile ${OFFER_LIMITS.qty.toLocaleString('tr-TR')} arasında bir tam sayı olmalıdır.`,
+  qty: `Adet sıfırdan büyük ve en fazla ${OFFER_LIMITS.qty.toLocaleString('tr-TR')} olmalıdır.`,
   unitPrice: `Birim fiyat 0 ile ${OFFER_LIMITS.unitPrice.toLocaleString('tr-TR')} ₺ arasında olmalıdır.`,
   validUntil: 'Geçerlilik tarihi YYYY-AA-GG biçiminde geçerli bir tarih olmalıdır.',
   validPast: 'Geçerlilik tarihi bugünden önce olamaz.',
@@ -82,7 +82,8 @@ function checkNewOffer(body: Static<typeof createBody>, day: string) {
   if (body.items.length === 0) fail(NEW_OFFER_MESSAGES.noItems);
   const items: NewOfferLine[] = body.items.map(({ name, qty, unitPrice }) => {
     if (!name.trim()) fail(NEW_OFFER_MESSAGES.itemName);
-    if (!Number.isInteger(qty) || qty < 1 || qty > OFFER_LIMITS.qty) fail(NEW_OFFER_MESSAGES.qty);
+    // Any positive quantity, a fraction too ("1.5" days of work): the form sends what it read.
+    if (!(qty > 0 && qty <= OFFER_LIMITS.qty)) fail(NEW_OFFER_MESSAGES.qty);
     if (!(unitPrice >= 0 && unitPrice <= OFFER_LIMITS.unitPrice)) fail(NEW_OFFER_MESSAGES.unitPrice);
     return { name: name.trim(), qty, unitPrice };
   });

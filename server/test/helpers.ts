@@ -93,7 +93,14 @@ export type TestApp = {
 /** The app on a fresh database seeded with the demo accounts, listening on a loopback port. */
 export async function buildTestApp(
   kind: DbKind,
-  opts: { settings?: Partial<Settings>; logger?: Logging; limits?: AppOptions['limits']; bounds?: Partial<DatabaseBounds> } = {},
+  opts: {
+    settings?: Partial<Settings>;
+    logger?: Logging;
+    limits?: AppOptions['limits'];
+    bounds?: Partial<DatabaseBounds>;
+    overload?: AppOptions['overload'];
+    live?: AppOptions['live'];
+  } = {},
 ): Promise<TestApp> {
   const fresh = await freshDatabase(kind, undefined, { ...DATABASE_BOUNDS, ...opts.bounds });
   const password = generatePassword();
@@ -102,7 +109,7 @@ export async function buildTestApp(
   // Every suite checks that what the app keeps in memory depends on all the tables it reads, and
   // that every reply found kept is the one read afresh.
   recordKeptReads(fresh.db);
-  const app = await buildApp({ db: fresh.db, settings, logger: opts.logger ?? false, limits: opts.limits });
+  const app = await buildApp({ db: fresh.db, settings, logger: opts.logger ?? false, limits: opts.limits, overload: opts.overload, live: opts.live });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {
