@@ -1,4 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { focusManager } from '@tanstack/react-query';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -102,6 +103,18 @@ describe('the replies kept on the device', () => {
     act(() => setNetwork(true));
     await waitFor(() => expect(server.front.received.map((r) => r.url)).toEqual(['/api/auth/me']));
     await waitFor(() => expect(kept()?.uid).toBe(String(again.result.current.session!.uid)));
+  });
+
+  it('are written at once when the app goes to the background, not a moment later', async () => {
+    await signedIn(DEMO.customer);
+    m.client.queryClient.setQueryData(m.orders.orderKeys.detail(4), { last: true });
+    expect(keptKeys()).not.toContain(JSON.stringify(['orders', 'detail', '4']));
+    act(() => focusManager.setFocused(false));
+    try {
+      expect(keptKeys()).toContain(JSON.stringify(['orders', 'detail', '4']));
+    } finally {
+      act(() => focusManager.setFocused(undefined));
+    }
   });
 
   it('hold no token', async () => {
