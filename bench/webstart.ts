@@ -61,7 +61,7 @@ function exportOf(app: App['name'], platform: 'web' | 'android'): string {
   const current = stamp(app === 'floor' ? FLOOR_INPUTS : APP_INPUTS);
   const stampFile = path.join(dir, '.build-stamp');
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === current) return dir;
-  console.log(`Building the ${app} app for ${platform}...`);
+  console.log(`Building ${app === 'floor' ? 'the floor app' : 'the app'} for ${platform}...`);
   const tmpDir = `${dir}.tmp-${process.pid}`;
   rmSync(tmpDir, { recursive: true, force: true });
   const floorEnv = {
@@ -216,7 +216,7 @@ async function main() {
       const floor = fig('floor', key);
       const app = fig('app', key);
       const ratio = app / floor;
-      return [label, show(floor), show(app), ratio.toFixed(2), `<= ${goal}`, ratio <= goal ? 'met' : 'MISSED'];
+      return [label, show(floor), show(app), ratio.toFixed(2), `<= ${goal.toFixed(2)}`, ratio <= goal ? 'met' : 'MISSED'];
     };
     const spread = (name: App['name'], key: 'coldMs' | 'reloadMs') =>
       `${ms(Math.min(...runs[name].map((r) => r[key])))}-${ms(Math.max(...runs[name].map((r) => r[key])))}`;
@@ -239,7 +239,7 @@ async function main() {
             kb(android.floor),
             kb(android.app),
             (android.app / android.floor).toFixed(2),
-            `<= ${GOALS.android}`,
+            `<= ${GOALS.android.toFixed(2)}`,
             android.app / android.floor <= GOALS.android ? 'met' : 'MISSED',
           ],
         ]) +
