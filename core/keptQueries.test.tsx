@@ -19,6 +19,7 @@ type Modules = {
   kept: typeof import('./keptQueries');
   client: typeof import('./queryClient');
   orders: typeof import('./resources/orders');
+  start: typeof import('./startAhead');
 };
 
 const server = withRealServer();
@@ -31,6 +32,7 @@ beforeAll(() => {
     kept: jest.requireActual('./keptQueries'),
     client: jest.requireActual('./queryClient'),
     orders: jest.requireActual('./resources/orders'),
+    start: jest.requireActual('./startAhead'),
   };
 });
 
@@ -125,12 +127,21 @@ describe('the replies kept on the device', () => {
   });
 
   it.each([
-    { name: 'a refused token (401)', refusal: failWith(401, 'Oturum açmanız gerekiyor') },
-    { name: 'a frozen account', refusal: failWith(401, 'Hesabınız dondurulmuş. Yeniden açmak için bizimle iletişime geçin.') },
-    { name: 'a 403 refusal', refusal: failWith(403, 'Bu hesap kapatılmış') },
-  ])('are dropped, with the screens that showed them, by $name at the start', async ({ refusal }) => {
-    await restart(await signedIn(DEMO.customer));
+    { name: 'a refused token (401)', refusal: failWith(401, 'Oturum açmanız gerekiyor'), ahead: false },
+    { name: 'a frozen account', refusal: failWith(401, 'Hesabınız dondurulmuş. Yeniden açmak için bizimle iletişime geçin.'), ahead: false },
+    { name: 'a 403 refusal', refusal: failWith(403, 'Bu hesap kapatılmış'), ahead: false },
+    // The app's own start sends the check before the provider asks: its refusal counts the same.
+    { name: 'a refused token (401) of the check the start sent ahead', refusal: failWith(401, 'Oturum açmanız gerekiyor'), ahead: true },
+  ])('are dropped, with the screens that showed them, by $name at the start', async ({ refusal, ahead }) => {
+    const first = await signedIn(DEMO.customer);
     server.front.override({ '/api/auth/me': refusal });
+    if (ahead) {
+      first.unmount();
+      m.client.queryClient.clear();
+      void m.start.startAhead('/customer/orders');
+    } else {
+      await restart(first);
+    }
     const again = startProvider();
     await waitFor(() => expect(deviceStorage.has('vn_token')).toBe(false));
     await waitFor(() => expect(again.result.current).toMatchObject({ loading: false, session: null }));
