@@ -67,7 +67,7 @@ describe('the signed-in app’s live updates', () => {
     const { orderKeys } = jest.requireActual<typeof import('../resources/orders')>('../resources/orders');
     const { offerKeys } = jest.requireActual<typeof import('../resources/offers')>('../resources/offers');
     const { notificationKeys } = jest.requireActual<typeof import('../resources/notifications')>('../resources/notifications');
-    const { homeKeys, statsKeys } = jest.requireActual<typeof import('../resources/summaryKeys')>('../resources/summaryKeys');
+    const { homeKeys, statsKeys } = jest.requireActual<typeof import('../resources/sharedKeys')>('../resources/sharedKeys');
     // The keys the screens read these records by (each resource's own), held as a screen left them.
     const keys = [
       chatKeys.contacts(),
