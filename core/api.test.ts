@@ -12,7 +12,6 @@ const TIMEOUT = 'İstek zaman aşımına uğradı. Bağlantınızı kontrol edin
 const UNREACHABLE = 'Sunucuya bağlanılamadı. İnternet bağlantınızı kontrol edin.';
 const UNEXPECTED = 'Sunucudan beklenmeyen yanıt alındı.';
 
-let counted = 0;
 
 // Requests the time-out tests are waiting for, resolved when the server has received them.
 let onHang: () => void = () => undefined;
@@ -102,9 +101,6 @@ const REPLY_CASES: ReplyCase[] = [
 function startServer() {
   const routes: Record<string, Handler> = {
     '/echo': (_req, res) => json(res, 200, { ok: true }),
-    // Each reply numbered, so a test tells which request answered.
-    '/count': (_req, res) => json(res, 200, { ok: true, n: ++counted }),
-    '/refuse': (_req, res) => json(res, 401, { ok: false, error: 'Oturum geçersiz' }),
     '/hang': () => onHang(),
     '/stall': (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -298,64 +294,5 @@ describe('openDoc', () => {
   it('passes a failed hand-off to the caller', async () => {
     app.openUrl.mockRejectedValueOnce(new Error('no browser'));
     await expect(app.api.openDoc('/orders/1/sozlesme')).rejects.toThrow('no browser');
-  });
-});
-
-describe('GETs sent ahead', () => {
-  const sentTo = (path: string) => server.received.filter((r) => r.url === `/api${path}`).length;
-  let before: { count: number; refuse: number };
-  beforeEach(() => {
-    before = { count: sentTo('/count'), refuse: sentTo('/refuse') };
-  });
-  const newRequests = (path: '/count' | '/refuse') => sentTo(path) - before[path.slice(1) as 'count' | 'refuse'];
-
-  it('the first GET of the path takes the request under way; the next one asks again', async () => {
-    const ahead = api.sendAhead(() => api.apiGet<{ n: number }>('/count'));
-    const first = api.apiGet<{ n: number }>('/count');
-    expect(await first).toEqual(await ahead);
-    expect(newRequests('/count')).toBe(1);
-    const again = await api.apiGet<{ n: number }>('/count');
-    expect(again.n).toBe((await ahead).n + 1);
-    expect(newRequests('/count')).toBe(2);
-  });
-
-  it('the first GET gets the failure of the request sent ahead, without asking again', async () => {
-    const ahead = api.sendAhead(() => api.apiGet('/refuse'));
-    await expect(ahead).rejects.toMatchObject({ status: 401 });
-    expect(await failure(api.apiGet('/refuse'))).toEqual({ message: 'Oturum geçersiz', status: 401 });
-    expect(newRequests('/refuse')).toBe(1);
-  });
-
-  // What happened between the request sent ahead and the GET that would take it.
-  it.each([
-    { name: 'a change sent meanwhile', between: () => api.apiPost('/echo', {}) },
-    { name: 'another token', between: () => api.setToken('someone-else') },
-    { name: 'signing out', between: () => api.setToken(null) },
-    {
-      name: 'the reply older than the keep window',
-      between: async () => {
-        const arrived = Date.now();
-        jest.spyOn(Date, 'now').mockReturnValue(arrived + api.AHEAD_KEEP_MS + 1);
-      },
-    },
-  ])('after $name the GET asks the server itself', async ({ between }) => {
-    const ahead = api.sendAhead(() => api.apiGet<{ n: number }>('/count'));
-    await ahead;
-    try {
-      await between();
-      const own = await api.apiGet<{ n: number }>('/count');
-      expect(own.n).toBeGreaterThan((await ahead).n);
-      expect(newRequests('/count')).toBe(2);
-    } finally {
-      jest.restoreAllMocks();
-    }
-  });
-
-  it('a GET of another path is not answered by it', async () => {
-    const ahead = api.sendAhead(() => api.apiGet('/count'));
-    await api.apiGet('/echo');
-    await api.apiGet('/count');
-    await ahead;
-    expect(newRequests('/count')).toBe(1);
   });
 });

@@ -1,9 +1,10 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { ApiError, getToken, MSG_UNEXPECTED, setToken } from './api';
+import { dropSentAhead, fetchTakingAhead, queryClient } from './queryClient';
 import type { Id, Role, User } from './records';
-import { fetchMe, postLogin, postLogout } from './resources/auth';
-import { loadFailureOf, type LoadFailure } from './useFocusLoad';
+import { authKeys, meQuery, postLogin, postLogout, type MeReply } from './resources/auth';
+import { loadFailureOf, type LoadFailure } from './screenQuery';
 
 /** The signed-in user in short form; built here, never sent. */
 export type Session = {
@@ -47,11 +48,27 @@ export function refusesToken(error: unknown): boolean {
   return error instanceof ApiError && (error.status === 401 || error.status === 403);
 }
 
+/** The signed-in user's record, kept in the query client with every other reply. */
+function keepMe(user: User | null): void {
+  if (user) queryClient.setQueryData<MeReply>(authKeys.me(), { user });
+  else queryClient.removeQueries({ queryKey: authKeys.me() });
+}
+
+/** Everything kept of the previous user goes with them: no screen may show it to the next. */
+function forgetReplies(): void {
+  dropSentAhead();
+  queryClient.clear();
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
   const [checkFailure, setCheckFailure] = useState<LoadFailure>();
   const [session, setSession] = useState<Session | null>(null);
-  const [profile, setProfile] = useState<User | null>(null);
+  const [profile, setProfileState] = useState<User | null>(null);
+  const setProfile = useCallback((next: User | null) => {
+    setProfileState(next);
+    keepMe(next);
+  }, []);
   // The running check's number: a sign-in, or the provider going away, makes its outcome stale.
   const checkRun = useRef(0);
 
@@ -64,12 +81,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (current()) setLoading(false);
         return;
       }
-      const { user } = await fetchMe();
+      const { user } = await fetchTakingAhead(meQuery);
       // A reply without its user is the server's fault, not a refusal.
       if (!user) throw new ApiError(MSG_UNEXPECTED, 200);
       const next = sessionOf(user);
       if (!current()) return;
-      setProfile(user);
+      setProfileState(user);
       setSession(next);
       setCheckFailure(undefined);
       setLoading(false);
@@ -81,7 +98,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
       await setToken(null).catch(() => undefined);
       if (!current()) return;
-      setProfile(null);
+      forgetReplies();
+      setProfileState(null);
       setSession(null);
       setCheckFailure(undefined);
       setLoading(false);
@@ -102,13 +120,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // The sign-in decides what a check still running or unable to reach the server left open; a
     // refusal of the old token arriving now must not delete the new one.
     checkRun.current += 1;
+    forgetReplies();
     await setToken(reply.token);
     setSession(sessionOf(reply.user));
     setCheckFailure(undefined);
     setLoading(false);
     // A failure from here on leaves the user signed in, only without a profile.
-    const { user } = await fetchMe();
-    setProfile(user);
+    const { user } = await queryClient.fetchQuery({ ...meQuery, staleTime: 0 });
+    setProfileState(user);
   }, []);
 
   const logout = useCallback(async () => {
@@ -120,20 +139,21 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       await setToken(null);
     } finally {
       setSession(null);
-      setProfile(null);
+      setProfileState(null);
       setCheckFailure(undefined);
       setLoading(false);
+      forgetReplies();
     }
   }, []);
 
   const refreshProfile = useCallback(async () => {
-    const { user } = await fetchMe();
-    setProfile(user);
+    const { user } = await queryClient.fetchQuery({ ...meQuery, staleTime: 0 });
+    setProfileState(user);
   }, []);
 
   const value = useMemo<AuthValue>(
     () => ({ loading, checkFailure, retryCheck: check, session, profile, login, logout, refreshProfile, setProfile }),
-    [loading, checkFailure, check, session, profile, login, logout, refreshProfile],
+    [loading, checkFailure, check, session, profile, login, logout, refreshProfile, setProfile],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -5,9 +5,8 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { showFailure } from '../core/failure';
 import { showAlert } from '../core/platform/alert';
 import type { User } from '../core/records';
-import { fetchCustomersPage } from '../core/resources/customers';
-import { createOffer } from '../core/resources/offers';
-import type { PageRequest } from '../core/resources/paging';
+import { useCustomersPages } from '../core/resources/customers';
+import { useCreateOffer, type NewOffer } from '../core/resources/offers';
 import { useAction } from '../core/useAction';
 import { tl } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
@@ -28,7 +27,6 @@ import {
   type OfferDraft,
   type OfferLine,
 } from './logic/offerForm';
-import { useLatestList } from './logic/latestList';
 
 const keyOf = (customer: User) => String(customer.id);
 
@@ -37,8 +35,8 @@ export function OfferForm() {
   const router = useRouter();
   // Only accounts that can answer an offer, searched on the server and fetched page by page.
   const [search, setSearch] = useState('');
-  const fetchPage = useCallback((page: PageRequest) => fetchCustomersPage(search, page, true), [search]);
-  const customers = useLatestList(search, fetchPage);
+  const customers = useCustomersPages(search, true);
+  const create = useCreateOffer();
   const [draft, setDraft] = useState<OfferDraft>(initialDraft);
   // Who was picked, kept for the line that names them once a search hides their row.
   const [picked, setPicked] = useState<User>();
@@ -63,9 +61,9 @@ export function OfferForm() {
   const removeLine = (index: number) => setDraft((previous) => ({ ...previous, lines: withoutLine(previous.lines, index) }));
   const addLine = () => setDraft((previous) => ({ ...previous, lines: [...previous.lines, NEW_LINE] }));
 
-  const send = useAction(async (body: Parameters<typeof createOffer>[0]) => {
+  const send = useAction(async (body: NewOffer) => {
     try {
-      await createOffer(body);
+      await create(body);
     } catch (error) {
       // Everything typed stays, so the same offer can be sent again.
       showFailure(error, 'Teklif oluşturulamadı');

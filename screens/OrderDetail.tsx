@@ -1,9 +1,9 @@
-import { useCallback, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Id, Order } from '../core/records';
-import { fetchOrder, openContract } from '../core/resources/orders';
-import { RECORD_MISSING, useFocusLoad } from '../core/useFocusLoad';
+import { openContract, useOrder } from '../core/resources/orders';
+import { RECORD_MISSING } from '../core/screenQuery';
 import { dateTR, ORDER_STATUS_TR, PAY_STATUS_TR, tl } from '../ui/format';
 import { Badge, GlassCard, GradientButton, LoadFailed, LoadingBlock, ProgressBar, Screen } from '../ui/kit';
 import { colors, fonts, spacing, textSize } from '../ui/theme';
@@ -23,7 +23,7 @@ export type OrderDetailProps = {
   /** The customer sees the "Notlar" card; staff do not. */
   showNotes?: boolean;
   /** Cards placed under the head card (staff: the status, payment and progress chips). */
-  renderControls?: (order: Order, reload: () => Promise<void>) => ReactNode;
+  renderControls?: (order: Order) => ReactNode;
 };
 
 // The document opens in the browser; when it cannot, nothing is shown.
@@ -39,8 +39,7 @@ export function OrderDetail({
   showNotes = true,
   renderControls,
 }: OrderDetailProps) {
-  const load = useCallback(async () => (await fetchOrder(id)).item, [id]);
-  const { data: order, loading, failure, reload } = useFocusLoad(load);
+  const { data: order, loading, failure, reload } = useOrder(id);
 
   if (loading) return <LoadingBlock label={loadingLabel} />;
   if (!order) return <LoadFailed failure={failure ?? RECORD_MISSING} onRetry={reload} notFoundText="Sipariş bulunamadı" />;
@@ -61,7 +60,7 @@ export function OrderDetail({
           </View>
         </GlassCard>
 
-        {renderControls?.(order, reload)}
+        {renderControls?.(order)}
 
         <Section title={paymentTitle}>
           {showPaymentStatus ? <DetailRow label="Ödeme Durumu" value={PAY_STATUS_TR[order.paymentStatus] ?? ''} /> : null}

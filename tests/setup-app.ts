@@ -3,5 +3,8 @@ import { trackFetch } from './inFlight';
 // Plain render() has no safe-area provider; renderRouter brings its own insets.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
+// The device's network is the case's to switch (tests/fakes/network.ts).
+jest.mock('../core/platform/network', () => jest.requireActual('./fakes/network'));
+
 // Counts the replies still on their way, for the waits of tests/serverWait.ts.
 trackFetch();

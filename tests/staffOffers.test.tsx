@@ -236,6 +236,8 @@ describe('new offer form', () => {
     const first = app.open('/admin/more/offer-new');
     expect(await screen.findByText('Müşteri bulunamadı. Önce müşteri ekleyin.')).toBeTruthy();
     first.unmount();
+    // A fresh start: the empty list seen above would be drawn again while the form reloads.
+    jest.requireActual<typeof import('../core/queryClient')>('../core/queryClient').queryClient.clear();
 
     app.front.override({ '/api/customers': (_req, res) => json(res, 503, { ok: false, error: 'Bakım çalışması var.' }) });
     app.open('/admin/more/offer-new');
