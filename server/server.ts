@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { buildApp, type Logging } from './app';
 import { generatePassword, verifyPassword } from './auth/passwords';
 import { dialectOf, openDatabase, type Database } from './db';
+import { START_UP_LOCK_MS } from './db/changes';
 import { inTransaction } from './db/transaction';
 import { migrate } from './db/migrations';
 import { prepareSqliteFile, privateDir } from './files';
@@ -52,7 +53,10 @@ const SEED_LOCK = 74_101;
 export async function seedIfEmpty(db: Database, settings: Settings): Promise<DemoSeed | null> {
   if ((await createRepos(db).users.count()) > 0) return null;
   return inTransaction(db, async (trx) => {
-    if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    if (dialectOf(trx) === 'postgres') {
+      await sql`select set_config('lock_timeout', ${`${START_UP_LOCK_MS}ms`}, true)`.execute(trx);
+      await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    }
     if ((await createRepos(trx).users.count()) > 0) return null;
     const demo = settings.demoPassword
       ? { password: settings.demoPassword, generated: false }

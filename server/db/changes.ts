@@ -250,6 +250,9 @@ export const POSTGRES_VERSIONS_QUERY = `SELECT (SELECT string_agg(name || '=' ||
 // Any fixed number: the key of the lock under which servers starting together add the triggers.
 const TRACKING_LOCK = 74_102;
 
+/** How long a step of a start waits on PostgreSQL for another server's start to let go of a lock. */
+export const START_UP_LOCK_MS = 60_000;
+
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /** For SQLite's triggers: the keys a change of `table` touches, as one subquery of rows `key`. */
@@ -400,7 +403,11 @@ async function trackPostgres(trx: Kysely<any>, tables: string[]): Promise<void> 
  * servers starting together on PostgreSQL take turns.
  */
 export async function trackTableChanges(db: Kysely<any>, dialect: 'sqlite' | 'postgres'): Promise<void> {
-  if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${TRACKING_LOCK})`.execute(db);
+  if (dialect === 'postgres') {
+    // Another server starting may hold the lock for a while: longer than a request waits for one.
+    await sql`SELECT set_config('lock_timeout', ${`${START_UP_LOCK_MS}ms`}, true)`.execute(db);
+    await sql`SELECT pg_advisory_xact_lock(${TRACKING_LOCK})`.execute(db);
+  }
   await sql`CREATE TABLE IF NOT EXISTS table_versions (name text PRIMARY KEY, version bigint NOT NULL)`.execute(db);
   await sql`CREATE TABLE IF NOT EXISTS row_versions (name text NOT NULL, key text NOT NULL, version bigint NOT NULL, PRIMARY KEY (name, key))`.execute(db);
   await sql`CREATE INDEX IF NOT EXISTS row_versions_by_version ON row_versions (name, version)`.execute(db);

@@ -89,6 +89,9 @@ export function broadcastsRepo(db: Database) {
         return userIds.length;
       }
       return inTransaction(db, async (trx) => {
+        // The batch's rows stay locked while the push service answers, which may take longer
+        // than a transaction of a request may stay idle; only other deliverers skip them meanwhile.
+        await sql`SET LOCAL idle_in_transaction_session_timeout = 0`.execute(trx);
         const rows = await trx
           .selectFrom('broadcastPending')
           .select('userId')
