@@ -10,3 +10,7 @@ jest.mock('../core/platform/network', () => jest.requireActual('./fakes/network'
 
 // Counts the replies still on their way, for the waits of tests/serverWait.ts.
 trackFetch();
+
+// Screen cases count and order their own requests: the live stream's notices and reloads stay out
+// of them. Its own cases (core/live) start it themselves; the browser journeys run it whole.
+jest.mock('../core/live/useLiveUpdates', () => ({ ...jest.requireActual('../core/live/useLiveUpdates'), useLiveUpdates: () => undefined }));

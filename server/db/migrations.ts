@@ -14,6 +14,7 @@ import { orderCodeDigits } from './migration-order-code-digits';
 import { notificationsPushContent } from './migration-notifications';
 import { offerQuantities } from './migration-offer-quantities';
 import { pushRetries } from './migration-push-retries';
+import { serverValues } from './migration-server-values';
 import { staff } from './migration-staff';
 import { totals } from './migration-totals';
 import { inTransaction } from './transaction';
@@ -76,6 +77,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0013_order_code_digits': orderCodeDigits,
     '0014_delivery_days': deliveryDays(dialect),
     '0015_offer_quantities': offerQuantities(dialect),
+    '0016_server_values': serverValues,
   };
 }
 
