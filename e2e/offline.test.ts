@@ -84,9 +84,11 @@ describe('what was seen stays', () => {
     expect(held.length).toBeGreaterThan(0);
     await expectNoAxeViolations(page(), 'the home drawn from what was kept');
 
+    // Let through, the check's reply confirms the session and the home stays.
+    const checked = page().waitForResponse((reply) => new URL(reply.url()).pathname === '/api/auth/me');
     await page().unroute(/\/api\//);
     for (const route of held) await route.continue();
-    await page().waitForLoadState('networkidle');
+    expect((await checked).status()).toBe(200);
     await card().waitFor();
   });
 });
