@@ -25,9 +25,11 @@ function pgTypeParser(oid: number, format?: 'text' | 'binary') {
 /** Idle time after which the kernel starts probing a silent connection. */
 const KEEPALIVE_MS = 10_000;
 
-function postgresPool(url: string, max: number, waits: PostgresWaits, queryMs: number, connectMs: number): pg.Pool {
+function postgresPool(url: string, name: string, max: number, waits: PostgresWaits, queryMs: number, connectMs: number): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
+    // Tells this release's servers apart from others' (migrations/index.ts).
+    application_name: name,
     max,
     // Idle connections stay open: closing and reopening them costs a timer per query under load.
     idleTimeoutMillis: 0,
@@ -149,12 +151,12 @@ function postgresStamps(stampPool: pg.Pool): { stamps: ChangeStamps; end(): void
 }
 
 /** A database on PostgreSQL: a pool of ten connections, and one more for the stamps. */
-export function openPostgres<T>(url: string, plugins: KyselyPlugin[], watch: QueryWatch, waits: PostgresWaits): { db: Kysely<T>; stamps: ChangeStamps } {
-  const pool = postgresPool(url, 10, waits, waits.queryMs, waits.connectMs);
+export function openPostgres<T>(url: string, name: string, plugins: KyselyPlugin[], watch: QueryWatch, waits: PostgresWaits): { db: Kysely<T>; stamps: ChangeStamps } {
+  const pool = postgresPool(url, name, 10, waits, waits.queryMs, waits.connectMs);
   // The stamps have a connection of their own: every signed-in request waits for one, and in
   // the pool's queue it would wait behind the longest reports. Its wait is short: a stamp is
   // one small read, and every signed-in request waits for it.
-  const stampPool = postgresPool(url, 1, waits, waits.stampMs, waits.stampMs);
+  const stampPool = postgresPool(url, name, 1, waits, waits.stampMs, waits.stampMs);
   const { stamps, end: endStamps } = postgresStamps(stampPool);
   const both = {
     connect: checkout(pool, watch),
