@@ -1,6 +1,8 @@
+import { onlineManager } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { ApiError, getToken, MSG_UNEXPECTED, setToken } from './api';
+import { dropAll, keepFor, keptRestored, keptUser } from './keptQueries';
 import { dropSentAhead, fetchTakingAhead, queryClient } from './queryClient';
 import type { Id, Role, User } from './records';
 import { authKeys, meQuery, postLogin, postLogout, type MeReply } from './resources/auth';
@@ -54,12 +56,6 @@ function keepMe(user: User | null): void {
   else queryClient.removeQueries({ queryKey: authKeys.me() });
 }
 
-/** Everything kept of the previous user goes with them: no screen may show it to the next. */
-function forgetReplies(): void {
-  dropSentAhead();
-  queryClient.clear();
-}
-
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
   const [checkFailure, setCheckFailure] = useState<LoadFailure>();
@@ -71,21 +67,35 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
   // The running check's number: a sign-in, or the provider going away, makes its outcome stale.
   const checkRun = useRef(0);
+  // The check could not reach the server: it runs again when the network returns.
+  const undecided = useRef(false);
 
   const check = useCallback(async () => {
     const run = ++checkRun.current;
     const current = () => checkRun.current === run;
     try {
+      await keptRestored();
       const token = await getToken();
       if (!token) {
+        // What a device kept belongs to a token it no longer holds.
+        if (keptUser()) dropAll();
         if (current()) setLoading(false);
         return;
+      }
+      // Signed in before: the last-seen screens are drawn at once while the server is asked.
+      const kept = keptUser();
+      if (kept && current()) {
+        setProfileState((shown) => shown ?? kept);
+        setSession((shown) => shown ?? sessionOf(kept));
+        setLoading(false);
       }
       const { user } = await fetchTakingAhead(meQuery);
       // A reply without its user is the server's fault, not a refusal.
       if (!user) throw new ApiError(MSG_UNEXPECTED, 200);
       const next = sessionOf(user);
       if (!current()) return;
+      undecided.current = false;
+      keepFor(user.id, token);
       setProfileState(user);
       setSession(next);
       setCheckFailure(undefined);
@@ -93,12 +103,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch (error) {
       if (!current()) return;
       if (!refusesToken(error)) {
-        setCheckFailure(loadFailureOf(error));
+        undecided.current = true;
+        // Drawn from what was kept, the screens go on; otherwise the start says why.
+        if (!keptUser()) setCheckFailure(loadFailureOf(error));
         return;
       }
+      undecided.current = false;
       await setToken(null).catch(() => undefined);
       if (!current()) return;
-      forgetReplies();
+      dropAll();
       setProfileState(null);
       setSession(null);
       setCheckFailure(undefined);
@@ -115,12 +128,26 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, [check]);
 
+  // A check that found no network runs again as soon as there is one.
+  useEffect(
+    () =>
+      onlineManager.subscribe((online) => {
+        if (online && undecided.current) void check();
+      }),
+    [check],
+  );
+
   const login = useCallback(async (email: string, password: string) => {
     const reply = await postLogin(email, password);
     // The sign-in decides what a check still running or unable to reach the server left open; a
     // refusal of the old token arriving now must not delete the new one.
     checkRun.current += 1;
-    forgetReplies();
+    undecided.current = false;
+    dropSentAhead();
+    // What is still asked for under the old token answers for it, not for this user.
+    await queryClient.cancelQueries();
+    // Someone else's replies go; the same user's stay and are kept from now on.
+    keepFor(reply.user.id, reply.token);
     await setToken(reply.token);
     setSession(sessionOf(reply.user));
     setCheckFailure(undefined);
@@ -135,6 +162,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await postLogout().catch(() => undefined);
     // A sign-out also settles a start-up check that could not decide; one still running is stale.
     checkRun.current += 1;
+    undecided.current = false;
     try {
       await setToken(null);
     } finally {
@@ -142,7 +170,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setProfileState(null);
       setCheckFailure(undefined);
       setLoading(false);
-      forgetReplies();
+      dropSentAhead();
+      dropAll();
     }
   }, []);
 

@@ -1,4 +1,6 @@
-import { focusManager, hashKey, onlineManager, QueryClient, type QueryKey } from '@tanstack/react-query';
+import { focusManager, hashKey, MutationCache, onlineManager, QueryCache, QueryClient, type QueryKey } from '@tanstack/react-query';
+
+import { ApiError } from './apiError';
 
 import { watchForeground } from './platform/foreground';
 import { watchNetwork } from './platform/network';
@@ -28,7 +30,21 @@ const sentAhead = new Set<string>();
  * the app or page brought back after `STALE_AFTER_MS` away and a network that returns reload the
  * shown screen. Unchanged replies keep their objects (structural sharing), so nothing redraws.
  */
+const refusals = new Set<() => void>();
+
+/** Calls `listener` whenever the server answers a request with 401: the token is no longer good. */
+export function onTokenRefused(listener: () => void): () => void {
+  refusals.add(listener);
+  return () => refusals.delete(listener);
+}
+
+function heard(error: unknown): void {
+  if (error instanceof ApiError && error.status === 401) refusals.forEach((listener) => listener());
+}
+
 export const queryClient = new QueryClient({
+  queryCache: new QueryCache({ onError: heard }),
+  mutationCache: new MutationCache({ onError: heard }),
   defaultOptions: {
     queries: {
       retry: false,

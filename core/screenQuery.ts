@@ -1,5 +1,6 @@
 import {
   keepPreviousData,
+  onlineManager,
   useInfiniteQuery,
   useMutation,
   useQuery,
@@ -271,4 +272,25 @@ export async function reloadShown(): Promise<string | undefined> {
   await queryClient.refetchQueries({ type: 'active' });
   const failed = queries.find((query) => query.state.data !== undefined && query.state.status === 'error' && query.state.errorUpdatedAt >= started);
   return failed ? loadFailureOf(failed.state.error).message : undefined;
+}
+
+const watchNetwork = (listener: () => void) => onlineManager.subscribe(listener);
+const isOnline = () => onlineManager.isOnline();
+const oldestShown = () => {
+  let oldest: number | undefined;
+  for (const query of shownQueries()) {
+    if (query.state.data === undefined) continue;
+    oldest = Math.min(oldest ?? Infinity, query.state.dataUpdatedAt);
+  }
+  return oldest;
+};
+
+/**
+ * Without a network: when the shown screen's oldest reply arrived, so it can say how old what it
+ * shows is. Undefined online, and where the screen has nothing to show (it shows its failure).
+ */
+export function useOfflineSince(): number | undefined {
+  const online = useSyncExternalStore(watchNetwork, isOnline, () => true);
+  const since = useSyncExternalStore(watchQueries, oldestShown, () => undefined);
+  return online ? undefined : since;
 }

@@ -6,6 +6,7 @@ import { createAuth, type Auth } from './auth/service';
 import { dialectOf, type Database } from './db';
 import { changeStamps } from './db/changes';
 import { failure, installErrorHandler, MESSAGES } from './http/errors';
+import { DRAIN_LIMITS, installDrain } from './http/drain';
 import { installOverloadGuard, OVERLOAD_LIMITS, SQLITE_OVERLOAD_LIMITS, type OverloadLimits } from './http/overload';
 import { installReplyCache } from './http/reply-cache';
 import { API_CSP, clientErrorHandler, PERMISSIONS_POLICY, routeMethods } from './http/replies';
@@ -46,7 +47,7 @@ export const BODY_LIMIT = 64 * 1024;
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 /** How long a shutdown lets requests under way finish before it drops the connections left. */
-export const CLOSE_GRACE_MS = 3_000;
+export const CLOSE_GRACE_MS = DRAIN_LIMITS.graceMs;
 
 /**
  * false = silent; true = info to stdout; or a level, whether to write a line per request (by
@@ -121,27 +122,6 @@ function installSecurityHeaders(app: FastifyInstance): void {
   });
 }
 
-/**
- * `close()` closes the connections idle at that moment and waits for the others: one whose request
- * was under way stays open for the keep-alive time (72 s) after its reply, and a socket a browser
- * opened ahead of time and never used, for Node's header time-out. A lower keepAliveTimeout would
- * leave the latter, and forceCloseConnections: true would cut requests under way. So replies sent
- * while closing end their connection, and after a grace period whatever is left is dropped.
- */
-function installBoundedClose(app: FastifyInstance): void {
-  let closing = false;
-  let timer: NodeJS.Timeout | undefined;
-  app.addHook('preClose', async () => {
-    closing = true;
-    timer = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS).unref();
-  });
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (closing) reply.header('connection', 'close');
-    done(null, payload);
-  });
-  app.addHook('onClose', async () => clearTimeout(timer));
-}
-
 function installOpeningGate(app: FastifyInstance, opening: Promise<unknown>): void {
   let open = false;
   const settle = () => (open = true);
@@ -214,6 +194,10 @@ export async function buildApp({ db, settings, logger = false, limits, overload,
       (reply as unknown as FastifyReply).code(400).send(failure(MESSAGES.badUrl));
     },
     clientErrorHandler,
+    // Stopping is the drain's (http/drain.ts): requests that arrive meanwhile are answered, and no
+    // connection is destroyed while a request may be on its way.
+    return503OnClosing: false,
+    forceCloseConnections: false,
   });
   const methodsOf = routeMethods(app);
 
@@ -248,7 +232,8 @@ export async function buildApp({ db, settings, logger = false, limits, overload,
   installLive(app, db, auth, live);
 
   if (logsRequests(logger)) installRequestLog(app);
-  installBoundedClose(app);
+  // After installLive: the live streams end before the drain waits for anything.
+  installDrain(app);
   installReplyCache(app, db);
   const guard = installOverloadGuard(app, overload ?? (dialectOf(db) === 'sqlite' ? SQLITE_OVERLOAD_LIMITS : OVERLOAD_LIMITS));
   app.decorate('overloadState', guard.state);

@@ -14,6 +14,19 @@ import { connect, killLeft, spawnScript, startServerProcess, until, type ServerP
 
 const execFileAsync = promisify(execFile);
 
+/** Whether connections to `port` are refused within `ms` (those accepted meanwhile are closed again). */
+async function refusedWithin(port: number, ms: number): Promise<boolean> {
+  for (const until = Date.now() + ms; Date.now() < until; ) {
+    try {
+      (await connect(port)).socket.destroy();
+    } catch (err) {
+      return (err as NodeJS.ErrnoException).code === 'ECONNREFUSED';
+    }
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return false;
+}
+
 const BODY = JSON.stringify({ email: 'kimse@velnora.test', password: 'yanlis-sifre' });
 const HEAD = `POST /api/auth/login HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: ${BODY.length}\r\n\r\n`;
 
@@ -29,27 +42,46 @@ describe('the server process started by `npm start`', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  it('on SIGTERM stops accepting, answers the request under way, closes the database and exits 0', async () => {
+  it('on SIGTERM stops listening, answers what is under way or still arrives with Connection: close, ends idle connections without a reset and exits 0', async () => {
     const server = await startServerProcess(dir);
     started = server;
     // What the operator needs comes last, the address last of all.
     expect(server.lines().slice(-2)[0].msg).toMatch(/^Demo password: /);
+    const get = `GET /api/auth/me HTTP/1.1\r\nHost: a\r\n\r\n`;
     // A request under way: its head is in, its body not yet.
     const inFlight = await connect(server.port);
     inFlight.socket.write(HEAD + BODY.slice(0, 5));
-    // Once a request sent after it is answered, the server has read that head.
-    expect((await fetch(`http://127.0.0.1:${server.port}/api/auth/me`)).status).toBe(401);
+    // Two kept-alive connections, idle after a reply: one stays quiet, one sends again while stopping.
+    const [quiet, again] = await Promise.all([connect(server.port), connect(server.port)]);
+    for (const c of [quiet, again]) c.socket.write(get);
+    await until(() => [quiet, again].every((c) => c.received().includes('"ok":false')), 'the replies before the stop');
+    const before = again.received().length;
 
     server.child.kill('SIGTERM');
     await server.waitFor(/SIGTERM: shutting down/);
+    // A proxy's next connection is refused before it sends anything: it goes to another server.
+    expect(await refusedWithin(server.port, 1_000)).toBe(true);
+    again.socket.write(get);
     inFlight.socket.write(BODY.slice(5));
-    await until(() => inFlight.received().includes('"ok":false'), 'the reply to the request under way');
-    expect(inFlight.received()).toMatch(/^HTTP\/1\.1 401 /);
-    await expect(connect(server.port)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
 
+    for (const c of [inFlight, again]) {
+      expect(await c.ended).toBe('end');
+      const reply = c.received().slice(c === again ? before : 0);
+      expect(reply).toMatch(/^HTTP\/1\.1 401 /);
+      expect(reply.toLowerCase()).toContain('connection: close');
+    }
+    expect(await quiet.ended).toBe('end');
     expect(await server.exited).toEqual({ code: 0, signal: null });
     // Closed cleanly: the last connection folded the write-ahead log into the file.
     expect(existsSync(path.join(dir, 'velnora.sqlite-wal'))).toBe(false);
+  });
+
+  it('stops on SIGHUP as on SIGTERM', async () => {
+    const server = await startServerProcess(dir);
+    started = server;
+    server.child.kill('SIGHUP');
+    expect(await server.exited).toEqual({ code: 0, signal: null });
+    expect(server.lines().at(-1)?.msg).toBe('SIGHUP: shutting down...');
   });
 
   it('on SIGTERM ends its live streams cleanly at once, without waiting for the requests under way', async () => {

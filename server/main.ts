@@ -96,7 +96,7 @@ async function main(log: ProcessLog): Promise<void> {
     }, SHUTDOWN_LIMIT_MS).unref();
     // Still building: the build stops with us (it cleans up after itself); starting: main() sees
     // `stopping` once the server is up.
-    if (building) building.kill(signal);
+    if (building) building.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal);
     if (!server) return;
     server.close().then(
       () => process.exit(0),
@@ -108,6 +108,8 @@ async function main(log: ProcessLog): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // A closed terminal or a process manager's reload: stop cleanly too (Node's default would end at once).
+  process.on('SIGHUP', stop);
 
   const settings = loadSettings();
   if (!settings.skipWebBuild) {

@@ -25,7 +25,7 @@ beforeEach(() => {
 afterEach(async () => {
   await cleanupAsync();
   await requestsSettled(5000);
-  // The next case starts as a fresh app: nothing kept from this one's replies, online.
-  jest.requireActual<typeof import('../core/queryClient')>('../core/queryClient').queryClient.clear();
+  // The next case starts as a fresh app on a fresh device: no replies held or kept, online.
+  jest.requireActual<typeof import('../core/keptQueries')>('../core/keptQueries').dropAll();
   jest.requireActual<typeof import('./fakes/network')>('./fakes/network').setNetwork(true);
 });

@@ -4,9 +4,9 @@
 // the stream ends or fails, opens it again after a delay that grows with each failure, with
 // jitter so that the clients of a stopped server do not all come back at once. Notices sent
 // while no stream was open are missed: `onOpen(true)` tells that what is shown must be read again.
-import type { LiveNoticeRecord } from '../../contract/records';
+import type { LiveNotice } from '../records';
 
-export type LiveNotice = LiveNoticeRecord;
+export type { LiveNotice };
 
 /** The first wait after a failure, and the longest. */
 export const RECONNECT_FIRST_MS = 1_000;

@@ -4,7 +4,7 @@ import { fetchExpiringDomains } from './domains';
 import { fetchPendingOffer } from './offers';
 import { fetchActiveOrder } from './orders';
 import { fetchProjects, projectKeys } from './projects';
-import { homeKeys } from './summaryKeys';
+import { homeKeys } from './sharedKeys';
 
 export { homeKeys };
 

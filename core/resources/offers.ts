@@ -2,7 +2,7 @@ import { apiGet, apiPatch, apiPost, openDoc, type Envelope } from '../api';
 import { formQuery } from '../query';
 import type { Id, Offer, OfferNewStatus, OfferStatus } from '../records';
 import { invalidateAll, useChange, useScreenPages } from '../screenQuery';
-import { homeKeys, statsKeys } from './summaryKeys';
+import { homeKeys, statsKeys } from './sharedKeys';
 import { PAGE_SIZE, type Page, type PageRequest } from './paging';
 
 export type OffersReply = { items: Offer[] };

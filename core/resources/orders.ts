@@ -3,7 +3,7 @@ import { formQuery } from '../query';
 import type { Id, Order, OrderStatus, PaymentStatus } from '../records';
 import { invalidateAll, useChange, useScreenPages, useScreenQuery } from '../screenQuery';
 import { PAGE_SIZE, type Page, type PageRequest } from './paging';
-import { homeKeys, statsKeys } from './summaryKeys';
+import { homeKeys, statsKeys } from './sharedKeys';
 
 export type OrdersReply = { items: Order[] };
 /** Status first, then the search text as typed; each only when given. */

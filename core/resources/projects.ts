@@ -1,7 +1,7 @@
 import { apiGet, apiPatch, type Envelope } from '../api';
 import type { Id, Project, ProjectStatus, ProjectTotals } from '../records';
 import { invalidateAll, useChange, useScreenQuery } from '../screenQuery';
-import { homeKeys } from './summaryKeys';
+import { homeKeys } from './sharedKeys';
 
 export type ProjectsReply = { items: Project[] };
 /** `totals` may be missing; then every figure shows as 0. */

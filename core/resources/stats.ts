@@ -1,7 +1,7 @@
 import { apiGet, type Envelope } from '../api';
 import type { DashboardStats } from '../records';
 import { useScreenQuery } from '../screenQuery';
-import { statsKeys } from './summaryKeys';
+import { statsKeys } from './sharedKeys';
 
 export { statsKeys };
 

@@ -112,13 +112,22 @@ export async function startServerProcess(
   return { ...started, port: Number(port) };
 }
 
-export type Connection = { socket: net.Socket; received: () => string; closed: Promise<void> };
+/** How the server ended a connection: a FIN ('end'), or an error such as a reset ('ECONNRESET'). */
+export type Ending = 'end' | string;
+
+export type Connection = { socket: net.Socket; received: () => string; ended: Promise<Ending> };
 
 export function connect(port: number): Promise<Connection> {
   return new Promise((resolve, reject) => {
     let received = '';
-    const socket = net.connect(port, '127.0.0.1', () => resolve({ socket, received: () => received, closed }));
-    const closed = new Promise<void>((done) => socket.once('close', () => done()));
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.off('error', reject);
+      resolve({ socket, received: () => received, ended });
+    });
+    const ended = new Promise<Ending>((done) => {
+      socket.once('end', () => done('end'));
+      socket.on('error', (err: NodeJS.ErrnoException) => done(err.code ?? 'error'));
+    });
     socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
     socket.once('error', reject);
   });
