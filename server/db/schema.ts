@@ -239,6 +239,14 @@ export interface Tables {
   campaigns: CampaignsTable;
   pushBroadcasts: PushBroadcastsTable;
   broadcastPending: BroadcastPendingTable;
+  serverValues: ServerValuesTable;
+}
+
+/** Values shared by the servers of one database, by key (repos/server-values.ts). */
+export interface ServerValuesTable {
+  key: string;
+  value: string;
+  updatedAt: string;
 }
 
 /** A ledger entry; `amount` is positive kuruş, `date` a bare "YYYY-MM-DD". */

@@ -36,6 +36,7 @@ const RELEASED: Record<string, Record<DialectName, string>> = {
   '0013_order_code_digits': { sqlite: '23187769c35e3500', postgres: '23187769c35e3500' },
   '0014_delivery_days': { sqlite: 'a72992f2dd82a33d', postgres: '69c55624b9abe501' },
   '0015_offer_quantities': { sqlite: '4f53cda18c2baa0c', postgres: '3898ee98e5713a99' },
+  '0016_server_values': { sqlite: 'de1eb2bf2d24a698', postgres: 'de1eb2bf2d24a698' },
 };
 
 /** The statements a migration runs, compiled as the database would be sent them, none sent. */

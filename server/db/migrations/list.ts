@@ -14,6 +14,7 @@ import { pushRetries } from './0012_push_retries';
 import { orderCodeDigits } from './0013_order_code_digits';
 import { deliveryDays } from './0014_delivery_days';
 import { offerQuantities } from './0015_offer_quantities';
+import { serverValues } from './0016_server_values';
 import type { Migration } from './migration';
 
 /**
@@ -46,6 +47,7 @@ export const MIGRATIONS: readonly { name: string; migration: Migration; additive
   { name: '0013_order_code_digits', migration: orderCodeDigits, additive: true },
   { name: '0014_delivery_days', migration: deliveryDays, additive: true },
   { name: '0015_offer_quantities', migration: offerQuantities, additive: true },
+  { name: '0016_server_values', migration: serverValues, additive: true },
 ];
 
 /** The schema this code runs on: its last migration. */
