@@ -260,7 +260,7 @@ export function searchRepo(db: Database) {
 }
 
 /** The condition of a term range on `search_terms` (also under another alias, as `term`). */
-export function inRange(range: { kinds: string[]; from: string; to: string }, alias: 'searchTerms' | 'term' = 'searchTerms') {
+export function inRange(range: { kinds: string[]; from: string; to: string }, alias: string = 'searchTerms') {
   return (eb: ExpressionBuilder<any, any>) =>
     eb.and([eb(`${alias}.kind`, 'in', range.kinds), eb(`${alias}.term`, '>=', range.from), eb(`${alias}.term`, '<', range.to)]);
 }
