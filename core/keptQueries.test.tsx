@@ -211,7 +211,7 @@ describe('keptWithin', () => {
 
 // What the server sends and how the app reads it: a change to either can make what an older app
 // kept unreadable, and KEPT_VERSION must then be raised. Then set RECORDS_DIGEST to the new digest.
-const RECORDS_DIGEST = '1306d1a702f37b90';
+const RECORDS_DIGEST = '5d673be9f77eec74';
 
 it('raises KEPT_VERSION when the records change', () => {
   const digest = createHash('sha256');

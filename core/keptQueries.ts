@@ -22,7 +22,7 @@ import { authKeys } from './resources/sharedKeys';
  * shape: what an older app kept is then dropped rather than drawn wrongly (core/keptQueries.test.ts
  * fails until it is raised after the records change).
  */
-export const KEPT_VERSION = 1;
+export const KEPT_VERSION = 2;
 
 /** At most this many characters are kept; the replies updated longest ago give way first. */
 export const KEPT_MAX_CHARS = 1_000_000;
