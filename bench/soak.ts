@@ -14,12 +14,10 @@
 //
 //   npm run bench -- soak          BENCH_SOAK_SECONDS=60 for a shorter run (default 600),
 //                                  BENCH_SOAK_DATABASES=sqlite for one database
-import { execFile, execFileSync, spawn } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import SQLite from 'better-sqlite3';
@@ -30,6 +28,7 @@ import { openDatabase } from '../server/db';
 import { migrate } from '../server/db/migrations';
 import { ORDER_STATUSES } from '../server/domain';
 import { DEMO_EMAILS } from '../server/seed';
+import { throwawayCluster } from '../server/test/throwaway-postgres';
 import { fillAgency, prng, targetOf } from './agency';
 import { DEMO_PASSWORD, measure, scratch, startHello, startPortal, table, type Portal } from './hello';
 
@@ -335,42 +334,6 @@ function startReads(input: Input): Promise<Reads> {
 
 // ---------------------------------------------------------------------------------------------
 // The serving side: a PostgreSQL cluster that may be restarted, the data, the other load.
-
-/** A throwaway PostgreSQL cluster on loopback, or null when this machine cannot start one. */
-function throwawayCluster(): { url: string; restart(): Promise<void>; stop(): void } | null {
-  const bin = '/usr/lib/postgresql/15/bin';
-  const uid = process.getuid?.();
-  if (!existsSync(`${bin}/initdb`) || uid === undefined) return null;
-  const asPostgres = (command: string) => (uid === 0 ? execFileSync('su', ['postgres', '-s', '/bin/sh', '-c', command], { stdio: 'ignore' }) : execFileSync('sh', ['-c', command], { stdio: 'ignore' }));
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'velnora-soak-pg-'));
-  try {
-    if (uid === 0) chownSync(dir, Number(execFileSync('id', ['-u', 'postgres']).toString().trim()), 0);
-    const port = 20_000 + Math.floor(Math.random() * 20_000);
-    asPostgres(`${bin}/initdb -D ${dir}/data -A trust -U velnora >/dev/null`);
-    const ctl = (action: string) => asPostgres(`${bin}/pg_ctl -D ${dir}/data -o '-p ${port} -k ${dir} -c listen_addresses=127.0.0.1' -l ${dir}/log -w ${action} >/dev/null`);
-    ctl('start');
-    return {
-      url: `postgres://velnora@127.0.0.1:${port}/postgres`,
-      // Without blocking this process: its writers and sign-ins go on meanwhile.
-      restart: () =>
-        new Promise<void>((resolve, reject) => {
-          const command = `${bin}/pg_ctl -D ${dir}/data -o '-p ${port} -k ${dir} -c listen_addresses=127.0.0.1' -l ${dir}/log -w -m fast restart >/dev/null`;
-          const [file, args] = uid === 0 ? ['su', ['postgres', '-s', '/bin/sh', '-c', command]] : ['sh', ['-c', command]];
-          execFile(file, args as string[], (err) => (err ? reject(err) : resolve()));
-        }),
-      stop: () => {
-        try {
-          ctl('-m fast stop');
-        } finally {
-          rmSync(dir, { recursive: true, force: true });
-        }
-      },
-    };
-  } catch {
-    rmSync(dir, { recursive: true, force: true });
-    return null;
-  }
-}
 
 /** The agency, and live sessions for some of its customers and the checked records. */
 async function prepare(url: string): Promise<Omit<Input, 'origin' | 'seconds'>> {

@@ -62,6 +62,14 @@ export type DiscountType = (typeof DISCOUNT_TYPES)[number];
 export const NOTIFICATION_TYPES = ['system', 'order', 'offer', 'chat', 'support', 'campaign'] as const;
 export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
 
+/**
+ * What a notice of the live event stream (`GET /api/events`) names: a staff chat with a colleague,
+ * a support thread, the support inbox's figures, the user's notifications, an order or an offer.
+ * "ready" opens every stream: notices flow from then on.
+ */
+export const LIVE_NOTICE_TYPES = ['ready', 'chat', 'support', 'supportInbox', 'notifications', 'order', 'offer'] as const;
+export type LiveNoticeType = (typeof LIVE_NOTICE_TYPES)[number];
+
 export const PUSH_PLATFORMS = ['android'] as const;
 export type PushPlatform = (typeof PUSH_PLATFORMS)[number];
 

@@ -10,6 +10,7 @@ import {
   CONTENT_KEYS,
   DISCOUNT_TYPES,
   LEAD_STATUSES,
+  LIVE_NOTICE_TYPES,
   NOTIFICATION_TYPES,
   OFFER_STATUSES,
   ORDER_STATUSES,
@@ -229,6 +230,14 @@ export type SupportInboxRecord = Static<typeof supportInboxRecord>;
 /** What the web site's visitor is told of their own thread (the live-support widget). */
 export const visitorThreadRecord = t.object({ id: t.integer(), visitorName: t.string(), status: t.enum(SUPPORT_THREAD_STATUSES) });
 export type VisitorThreadRecord = Static<typeof visitorThreadRecord>;
+
+/**
+ * One notice of the live event stream, sent as the `data` of a server-sent event. It names what
+ * changed and carries none of it: the receiver reads the record again through its own endpoint.
+ * `id`: the colleague of a "chat", the thread of a "support", the order or offer; absent otherwise.
+ */
+export const liveNoticeRecord = t.object({ type: t.enum(LIVE_NOTICE_TYPES), id: t.optional(t.integer()) });
+export type LiveNoticeRecord = Static<typeof liveNoticeRecord>;
 
 // Sales and the ledger.
 

@@ -1,3 +1,4 @@
+import { useLiveUpdates } from './live/useLiveUpdates';
 import { useDeskNavigation } from './useDeskNavigation';
 import { useNotificationRouting } from './useNotificationRouting';
 import { useStackAnchors } from './useStackAnchors';
@@ -9,5 +10,6 @@ export function NavGate(): null {
   useUpdateCheck();
   useStackAnchors();
   useDeskNavigation();
+  useLiveUpdates();
   return null;
 }

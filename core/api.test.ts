@@ -12,7 +12,6 @@ const TIMEOUT = 'İstek zaman aşımına uğradı. Bağlantınızı kontrol edin
 const UNREACHABLE = 'Sunucuya bağlanılamadı. İnternet bağlantınızı kontrol edin.';
 const UNEXPECTED = 'Sunucudan beklenmeyen yanıt alındı.';
 
-let counted = 0;
 
 // Requests the time-out tests are waiting for, resolved when the server has received them.
 let onHang: () => void = () => undefined;
@@ -102,10 +101,12 @@ const REPLY_CASES: ReplyCase[] = [
 function startServer() {
   const routes: Record<string, Handler> = {
     '/echo': (_req, res) => json(res, 200, { ok: true }),
-    // Each reply numbered, so a test tells which request answered.
-    '/count': (_req, res) => json(res, 200, { ok: true, n: ++counted }),
-    '/refuse': (_req, res) => json(res, 401, { ok: false, error: 'Oturum geçersiz' }),
     '/hang': () => onHang(),
+    // What the server gives a document link: a token of its own for that document.
+    ...Object.fromEntries(
+      ['/orders/42/sozlesme/token', '/offers/7/print/token', '/orders/1/sozlesme/token'].map((path) => [path, (_req: unknown, res: ServerResponse) => json(res, 200, { ok: true, token: 'a+b/c==' })]),
+    ),
+    '/orders/9/sozlesme/token': (_req, res) => json(res, 404, { ok: false, error: 'Sipariş bulunamadı.' }),
     '/stall': (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"ok":');
@@ -285,9 +286,17 @@ describe('openDoc', () => {
     ['a plain path gets "?"', '/orders/42/sozlesme', `/api/orders/42/sozlesme?token=a%2Bb%2Fc%3D%3D`],
     ['a path holding "?" gets "&"', '/offers/7/print?lang=tr', `/api/offers/7/print?lang=tr&token=a%2Bb%2Fc%3D%3D`],
   ])('%s', async (_name, path, expected) => {
-    await app.api.setToken('a+b/c==');
+    await app.api.setToken('oturum-anahtari');
     await app.api.openDoc(path);
     expect(app.openUrl).toHaveBeenCalledWith(origin + expected);
+    // The document's own token, asked for with the session's; the session's never goes in the address.
+    expect(server.last()).toMatchObject({ method: 'POST', url: `/api${path.split('?')[0]}/token`, headers: expect.objectContaining({ authorization: 'Bearer oturum-anahtari' }) });
+  });
+
+  it('opens nothing when the server gives no token, and fails with its message', async () => {
+    await app.api.setToken('oturum-anahtari');
+    await expect(failure(app.api.openDoc('/orders/9/sozlesme'), app.api)).resolves.toEqual({ message: 'Sipariş bulunamadı.', status: 404 });
+    expect(app.openUrl).not.toHaveBeenCalled();
   });
 
   it('adds no token parameter without a token', async () => {
@@ -296,66 +305,8 @@ describe('openDoc', () => {
   });
 
   it('passes a failed hand-off to the caller', async () => {
+    await app.api.setToken('oturum-anahtari');
     app.openUrl.mockRejectedValueOnce(new Error('no browser'));
     await expect(app.api.openDoc('/orders/1/sozlesme')).rejects.toThrow('no browser');
-  });
-});
-
-describe('GETs sent ahead', () => {
-  const sentTo = (path: string) => server.received.filter((r) => r.url === `/api${path}`).length;
-  let before: { count: number; refuse: number };
-  beforeEach(() => {
-    before = { count: sentTo('/count'), refuse: sentTo('/refuse') };
-  });
-  const newRequests = (path: '/count' | '/refuse') => sentTo(path) - before[path.slice(1) as 'count' | 'refuse'];
-
-  it('the first GET of the path takes the request under way; the next one asks again', async () => {
-    const ahead = api.sendAhead(() => api.apiGet<{ n: number }>('/count'));
-    const first = api.apiGet<{ n: number }>('/count');
-    expect(await first).toEqual(await ahead);
-    expect(newRequests('/count')).toBe(1);
-    const again = await api.apiGet<{ n: number }>('/count');
-    expect(again.n).toBe((await ahead).n + 1);
-    expect(newRequests('/count')).toBe(2);
-  });
-
-  it('the first GET gets the failure of the request sent ahead, without asking again', async () => {
-    const ahead = api.sendAhead(() => api.apiGet('/refuse'));
-    await expect(ahead).rejects.toMatchObject({ status: 401 });
-    expect(await failure(api.apiGet('/refuse'))).toEqual({ message: 'Oturum geçersiz', status: 401 });
-    expect(newRequests('/refuse')).toBe(1);
-  });
-
-  // What happened between the request sent ahead and the GET that would take it.
-  it.each([
-    { name: 'a change sent meanwhile', between: () => api.apiPost('/echo', {}) },
-    { name: 'another token', between: () => api.setToken('someone-else') },
-    { name: 'signing out', between: () => api.setToken(null) },
-    {
-      name: 'the reply older than the keep window',
-      between: async () => {
-        const arrived = Date.now();
-        jest.spyOn(Date, 'now').mockReturnValue(arrived + api.AHEAD_KEEP_MS + 1);
-      },
-    },
-  ])('after $name the GET asks the server itself', async ({ between }) => {
-    const ahead = api.sendAhead(() => api.apiGet<{ n: number }>('/count'));
-    await ahead;
-    try {
-      await between();
-      const own = await api.apiGet<{ n: number }>('/count');
-      expect(own.n).toBeGreaterThan((await ahead).n);
-      expect(newRequests('/count')).toBe(2);
-    } finally {
-      jest.restoreAllMocks();
-    }
-  });
-
-  it('a GET of another path is not answered by it', async () => {
-    const ahead = api.sendAhead(() => api.apiGet('/count'));
-    await api.apiGet('/echo');
-    await api.apiGet('/count');
-    await ahead;
-    expect(newRequests('/count')).toBe(1);
   });
 });

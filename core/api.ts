@@ -1,6 +1,9 @@
 import { API_URL } from './config';
 import { openUrl } from './platform/openUrl';
 import * as secureStore from './platform/secureStore';
+import { ApiError } from './apiError';
+
+export { ApiError };
 
 /** A successful reply: a JSON object whose `ok` is exactly true, data members beside it. */
 export type Envelope<T extends object = object> = { ok: true } & T;
@@ -11,18 +14,6 @@ export type RequestOptions = {
   headers?: Record<string, string>;
 };
 
-export class ApiError extends Error {
-  readonly status: number;
-
-  constructor(message: string, status: number) {
-    super(message);
-    this.name = 'ApiError';
-    this.status = status;
-    // Keeps instanceof working where classes are compiled down and Error is subclassed.
-    Object.setPrototypeOf(this, ApiError.prototype);
-  }
-}
-
 const TOKEN_KEY = 'vn_token';
 export const REQUEST_TIMEOUT_MS = 20000;
 
@@ -32,16 +23,6 @@ export const MSG_UNEXPECTED = 'Sunucudan beklenmeyen yanıt alındı.';
 
 // undefined: storage not read yet; null: read, no token.
 let cachedToken: string | null | undefined;
-
-// GETs sent ahead of the screen that will ask for them (the start-up check and the home's first
-// lists, core/startAhead.ts): the first GET of the same path takes the request under way, its
-// reply or its failure, instead of sending its own, so nothing is asked twice. An entry stands for
-// a request sent now only while nothing has changed since: it is dropped when taken,
-// AHEAD_KEEP_MS after its outcome arrived, when the token changes and when the app sends a
-// change. At most one per path; the start sends a handful.
-type Ahead = { reply: Promise<Envelope>; settledAt?: number };
-const sentAhead = new Map<string, Ahead>();
-let sendingAhead = false;
 
 // The storage read under way: callers that ask meanwhile wait for the same one, in the order
 // they asked (the start-up check sent ahead is sent before the provider asks for it).
@@ -62,8 +43,6 @@ export async function getToken(): Promise<string | null> {
 export async function setToken(token: string | null): Promise<void> {
   // The cache changes first so requests started from now on use the new state.
   cachedToken = token ? token : null;
-  // Replies asked for under the old token answer for another user, or for none.
-  sentAhead.clear();
   if (token) await secureStore.setItem(TOKEN_KEY, token);
   else await secureStore.deleteItem(TOKEN_KEY);
 }
@@ -96,8 +75,6 @@ export async function request<T extends object = object>(
   path: string,
   options: RequestOptions = {},
 ): Promise<Envelope<T>> {
-  // A change makes what was read before it stale.
-  if ((options.method ?? 'GET') !== 'GET') sentAhead.clear();
   const token = await getToken();
 
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -142,46 +119,8 @@ function jsonBody(body: object | null | undefined): string {
   return JSON.stringify(body ?? {});
 }
 
-/** How long the outcome of a GET sent ahead still answers the first GET of its path. */
-export const AHEAD_KEEP_MS = 2000;
-
-/**
- * Runs `send`, whose GETs (resource functions call `apiGet` synchronously) are kept for the first
- * GET of the same path that follows. Returns what `send` returns; a failure reaches both.
- */
-export function sendAhead<T>(send: () => Promise<T>): Promise<T> {
-  sendingAhead = true;
-  try {
-    return send();
-  } finally {
-    sendingAhead = false;
-  }
-}
-
-function keepAhead(path: string, reply: Promise<Envelope>): void {
-  const entry: Ahead = { reply };
-  sentAhead.set(path, entry);
-  const settled = () => {
-    entry.settledAt = Date.now();
-  };
-  reply.then(settled, settled);
-}
-
-function takeAhead(path: string): Promise<Envelope> | undefined {
-  const entry = sentAhead.get(path);
-  if (!entry) return undefined;
-  sentAhead.delete(path);
-  if (entry.settledAt !== undefined && Date.now() - entry.settledAt > AHEAD_KEEP_MS) return undefined;
-  return entry.reply;
-}
-
 export function apiGet<T extends object = object>(path: string): Promise<Envelope<T>> {
-  if (sendingAhead) {
-    const reply = request<T>(path);
-    keepAhead(path, reply);
-    return reply;
-  }
-  return (takeAhead(path) as Promise<Envelope<T>> | undefined) ?? request<T>(path);
+  return request<T>(path);
 }
 
 export function apiPost<T extends object = object>(path: string, body?: object | null): Promise<Envelope<T>> {
@@ -200,11 +139,13 @@ export function apiDelete<T extends object = object>(path: string, body?: object
   return request<T>(path, { method: 'DELETE', body: body == null ? undefined : JSON.stringify(body) });
 }
 
-/** Opens a server document (contract, offer print) in the browser, signed with the token. */
+/**
+ * Opens a server document (contract, offer print) in the browser. The address carries a token the
+ * server gives for that one document, good for a minute (`POST <document>/token`), never the
+ * session's: the browser keeps addresses in its history.
+ */
 export async function openDoc(path: string): Promise<void> {
-  const token = await getToken();
-  const url = token
-    ? `${API_URL}${path}${path.includes('?') ? '&' : '?'}token=${encodeURIComponent(token)}`
-    : API_URL + path;
-  await openUrl(url);
+  if (!(await getToken())) return openUrl(API_URL + path);
+  const { token } = await apiPost<{ token: string }>(`${path.split('?')[0]}/token`);
+  await openUrl(`${API_URL}${path}${path.includes('?') ? '&' : '?'}token=${encodeURIComponent(token)}`);
 }

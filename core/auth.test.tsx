@@ -130,6 +130,8 @@ describe('start-up check', () => {
     expect(result.current).toMatchObject({ loading: false, checkFailure: undefined, session: { email: DEMO.customer } });
     expect(result.current.profile).toMatchObject({ email: DEMO.customer });
 
+    // Another start, on a device that kept nothing (a kept session would be drawn instead).
+    jest.requireActual<typeof import('./keptQueries')>('./keptQueries').dropAll();
     const refused = renderHook(() => auth.useAuth(), { wrapper: Provider });
     server.front.override({ '/api/auth/me': failWith(503, 'Bakımdayız') });
     await waitFor(() => expect(refused.result.current.checkFailure).toBeDefined());

@@ -1,9 +1,12 @@
+import { onlineManager } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { ApiError, getToken, MSG_UNEXPECTED, setToken } from './api';
+import { dropAll, keepFor, keptRestored, keptUser } from './keptQueries';
+import { dropSentAhead, fetchTakingAhead, queryClient } from './queryClient';
 import type { Id, Role, User } from './records';
-import { fetchMe, postLogin, postLogout } from './resources/auth';
-import { loadFailureOf, type LoadFailure } from './useFocusLoad';
+import { authKeys, meQuery, postLogin, postLogout, type MeReply } from './resources/auth';
+import { loadFailureOf, type LoadFailure } from './screenQuery';
 
 /** The signed-in user in short form; built here, never sent. */
 export type Session = {
@@ -47,41 +50,69 @@ export function refusesToken(error: unknown): boolean {
   return error instanceof ApiError && (error.status === 401 || error.status === 403);
 }
 
+/** The signed-in user's record, kept in the query client with every other reply. */
+function keepMe(user: User | null): void {
+  if (user) queryClient.setQueryData<MeReply>(authKeys.me(), { user });
+  else queryClient.removeQueries({ queryKey: authKeys.me() });
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
   const [checkFailure, setCheckFailure] = useState<LoadFailure>();
   const [session, setSession] = useState<Session | null>(null);
-  const [profile, setProfile] = useState<User | null>(null);
+  const [profile, setProfileState] = useState<User | null>(null);
+  const setProfile = useCallback((next: User | null) => {
+    setProfileState(next);
+    keepMe(next);
+  }, []);
   // The running check's number: a sign-in, or the provider going away, makes its outcome stale.
   const checkRun = useRef(0);
+  // The check could not reach the server: it runs again when the network returns.
+  const undecided = useRef(false);
 
   const check = useCallback(async () => {
     const run = ++checkRun.current;
     const current = () => checkRun.current === run;
     try {
+      await keptRestored();
       const token = await getToken();
       if (!token) {
+        // What a device kept belongs to a token it no longer holds.
+        if (keptUser()) dropAll();
         if (current()) setLoading(false);
         return;
       }
-      const { user } = await fetchMe();
+      // Signed in before: the last-seen screens are drawn at once while the server is asked.
+      const kept = keptUser();
+      if (kept && current()) {
+        setProfileState((shown) => shown ?? kept);
+        setSession((shown) => shown ?? sessionOf(kept));
+        setLoading(false);
+      }
+      const { user } = await fetchTakingAhead(meQuery);
       // A reply without its user is the server's fault, not a refusal.
       if (!user) throw new ApiError(MSG_UNEXPECTED, 200);
       const next = sessionOf(user);
       if (!current()) return;
-      setProfile(user);
+      undecided.current = false;
+      keepFor(user.id, token);
+      setProfileState(user);
       setSession(next);
       setCheckFailure(undefined);
       setLoading(false);
     } catch (error) {
       if (!current()) return;
       if (!refusesToken(error)) {
-        setCheckFailure(loadFailureOf(error));
+        undecided.current = true;
+        // Drawn from what was kept, the screens go on; otherwise the start says why.
+        if (!keptUser()) setCheckFailure(loadFailureOf(error));
         return;
       }
+      undecided.current = false;
       await setToken(null).catch(() => undefined);
       if (!current()) return;
-      setProfile(null);
+      dropAll();
+      setProfileState(null);
       setSession(null);
       setCheckFailure(undefined);
       setLoading(false);
@@ -97,18 +128,33 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, [check]);
 
+  // A check that found no network runs again as soon as there is one.
+  useEffect(
+    () =>
+      onlineManager.subscribe((online) => {
+        if (online && undecided.current) void check();
+      }),
+    [check],
+  );
+
   const login = useCallback(async (email: string, password: string) => {
     const reply = await postLogin(email, password);
     // The sign-in decides what a check still running or unable to reach the server left open; a
     // refusal of the old token arriving now must not delete the new one.
     checkRun.current += 1;
+    undecided.current = false;
+    dropSentAhead();
+    // What is still asked for under the old token answers for it, not for this user.
+    await queryClient.cancelQueries();
+    // Someone else's replies go; the same user's stay and are kept from now on.
+    keepFor(reply.user.id, reply.token);
     await setToken(reply.token);
     setSession(sessionOf(reply.user));
     setCheckFailure(undefined);
     setLoading(false);
     // A failure from here on leaves the user signed in, only without a profile.
-    const { user } = await fetchMe();
-    setProfile(user);
+    const { user } = await queryClient.fetchQuery({ ...meQuery, staleTime: 0 });
+    setProfileState(user);
   }, []);
 
   const logout = useCallback(async () => {
@@ -116,24 +162,27 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await postLogout().catch(() => undefined);
     // A sign-out also settles a start-up check that could not decide; one still running is stale.
     checkRun.current += 1;
+    undecided.current = false;
     try {
       await setToken(null);
     } finally {
       setSession(null);
-      setProfile(null);
+      setProfileState(null);
       setCheckFailure(undefined);
       setLoading(false);
+      dropSentAhead();
+      dropAll();
     }
   }, []);
 
   const refreshProfile = useCallback(async () => {
-    const { user } = await fetchMe();
-    setProfile(user);
+    const { user } = await queryClient.fetchQuery({ ...meQuery, staleTime: 0 });
+    setProfileState(user);
   }, []);
 
   const value = useMemo<AuthValue>(
     () => ({ loading, checkFailure, retryCheck: check, session, profile, login, logout, refreshProfile, setProfile }),
-    [loading, checkFailure, check, session, profile, login, logout, refreshProfile],
+    [loading, checkFailure, check, session, profile, login, logout, refreshProfile, setProfile],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -16,6 +16,7 @@ import type {
   CustomerRefRecord,
   DashboardStatsRecord,
   LeadRecord,
+  LiveNoticeRecord,
   MonthFiguresRecord,
   NotificationRecord,
   OfferLineRecord,
@@ -43,6 +44,7 @@ export type {
   OrderStatus,
   PaymentStatus,
   ProjectStatus,
+  LiveNoticeType,
   PushAudience,
   ReportType,
   Role,
@@ -136,6 +138,9 @@ export type User = AppRecord<UserRecord> &
 
 /** `type`: "system", "order", "offer", "chat", "campaign", or others; a missing `read` is unread. */
 export type Notification = AppRecord<NotificationRecord, 'read', 'type'>;
+
+/** A notice of the live event stream; a `type` this build does not know is passed over. */
+export type LiveNotice = AppRecord<LiveNoticeRecord, never, 'type'>;
 
 export type ChatContact = AppRecord<ChatContactRecord>;
 

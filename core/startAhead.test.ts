@@ -3,7 +3,12 @@ import { json, startLoopback } from '../tests/loopback';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../tests/fakes/secureStore'));
 
-type Modules = { startAhead: typeof import('./startAhead'); api: typeof import('./api') };
+type Modules = {
+  startAhead: typeof import('./startAhead');
+  api: typeof import('./api');
+  client: typeof import('./queryClient');
+  auth: typeof import('./resources/auth');
+};
 
 const TOKENS: Record<string, { role: string } | undefined> = {
   'tok-customer': { role: 'CUSTOMER' },
@@ -23,18 +28,29 @@ beforeAll(async () => {
     },
     ...Object.fromEntries(['/api/orders', '/api/offers', '/api/projects', '/api/domains', '/api/notifications'].map((p) => [p, ok({ items: [] })])),
     '/api/stats': ok({ cards: {} }),
+    '/api/leads/1': ok(),
   });
 });
 
 afterAll(() => server.close());
+
+const started: Modules[] = [];
+// Each start's client, with its replies' timers, goes with its case.
+afterEach(() => started.splice(0).forEach((app) => app.client.queryClient.clear()));
 
 /** A fresh app start: new modules (empty token cache) over the device's storage. */
 function freshApp(): Modules {
   let loaded!: Modules;
   jest.isolateModules(() => {
     process.env.EXPO_PUBLIC_SERVER_ORIGIN = server.origin;
-    loaded = { startAhead: jest.requireActual('./startAhead'), api: jest.requireActual('./api') };
+    loaded = {
+      startAhead: jest.requireActual('./startAhead'),
+      api: jest.requireActual('./api'),
+      client: jest.requireActual('./queryClient'),
+      auth: jest.requireActual('./resources/auth'),
+    };
   });
+  started.push(loaded);
   return loaded;
 }
 
@@ -63,15 +79,54 @@ describe('the start sends ahead', () => {
 
   it('the session check and the home then take what was sent, asking nothing twice', async () => {
     deviceStorage.set('vn_token', 'tok-customer');
-    const { startAhead, api } = freshApp();
+    const { startAhead, api, client, auth } = freshApp();
     const started = startAhead.startAhead('/customer');
     // As the session provider's check asks, while the start is still reading the token.
-    const token = await api.getToken();
-    expect(token).toBe('tok-customer');
-    const me = await api.apiGet<{ user: { role: string } }>('/auth/me');
+    expect(await api.getToken()).toBe('tok-customer');
+    const me = await client.fetchTakingAhead(auth.meQuery);
     expect(me.user.role).toBe('CUSTOMER');
     await started;
-    await Promise.all(startAhead.HOME_FIRST_LOADS.customer.map((load) => load()));
+    await Promise.all(startAhead.HOME_FIRST_LOADS.customer.map((query) => client.fetchTakingAhead(query)));
     expect(server.received.map((r) => r.url).sort()).toEqual(['/api/auth/me', ...CUSTOMER_HOME].sort());
+    // Taken once: the next load asks again.
+    await client.fetchTakingAhead(auth.meQuery);
+    expect(server.received.filter((r) => r.url === '/api/auth/me')).toHaveLength(2);
+  });
+
+  it("the check takes the start's failure without asking again", async () => {
+    deviceStorage.set('vn_token', 'tok-gone');
+    const { startAhead, client, auth } = freshApp();
+    await startAhead.startAhead('/');
+    await expect(client.fetchTakingAhead(auth.meQuery)).rejects.toMatchObject({ status: 401 });
+    expect(server.received.map((r) => r.url)).toEqual(['/api/auth/me']);
+  });
+
+  // What happened between the start's request and the check that would take it.
+  it.each([
+    {
+      name: 'a change sent meanwhile',
+      between: async ({ client }: Modules) => {
+        await client.queryClient.getMutationCache().build(client.queryClient, { mutationFn: () => Promise.resolve() }).execute(undefined);
+      },
+    },
+    { name: 'a new token', between: async ({ client }: Modules) => client.dropSentAhead() },
+    {
+      name: 'a reply older than the keep window',
+      between: async ({ client }: Modules) => {
+        const arrived = Date.now();
+        jest.spyOn(Date, 'now').mockReturnValue(arrived + client.AHEAD_KEEP_MS + 1);
+      },
+    },
+  ])('after $name the check asks the server itself', async ({ between }) => {
+    deviceStorage.set('vn_token', 'tok-customer');
+    const app = freshApp();
+    await app.startAhead.startAhead('/customer/orders');
+    try {
+      await between(app);
+      await app.client.fetchTakingAhead(app.auth.meQuery);
+      expect(server.received.filter((r) => r.url === '/api/auth/me')).toHaveLength(2);
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 });

@@ -1,29 +1,45 @@
-import { getToken, sendAhead } from './api';
+import { getToken } from './api';
 import { paths, portalOf, type Portal } from './paths';
 import { startAddress } from './platform/startAddress';
-import { fetchMe } from './resources/auth';
-import { fetchCustomerHome } from './resources/home';
-import { fetchNotifications } from './resources/notifications';
-import { fetchStats } from './resources/stats';
+import { keptUser, restoreKept } from './keptQueries';
+import { markSentAhead, queryClient } from './queryClient';
+import { meQuery } from './resources/auth';
+import { customerHomeQuery } from './resources/home';
+import { notificationsQuery } from './resources/notifications';
+import { statsQuery } from './resources/stats';
 
-/**
- * What each portal's home asks for when it first shows: its own load (the very functions the
- * screens load with) and the top bar's unread count.
- */
-export const HOME_FIRST_LOADS: Record<Portal, readonly (() => Promise<unknown>)[]> = {
-  customer: [fetchCustomerHome, fetchNotifications],
-  admin: [fetchStats, fetchNotifications],
+type Ahead = { queryKey: readonly unknown[]; queryFn: () => Promise<unknown> };
+
+/** What each portal's home asks for when it first shows: its own load and the top bar's unread count. */
+export const HOME_FIRST_LOADS: Record<Portal, readonly Ahead[]> = {
+  customer: [customerHomeQuery, notificationsQuery],
+  admin: [statsQuery, notificationsQuery],
 };
 
 /** Addresses that open on a home: the start route, and either portal (whose gate sends a user of the other to theirs). */
 const OPENS_A_HOME: readonly string[] = [paths.root, paths.customer, paths.admin];
 
 /**
- * Run when the app's code loads, before the first render. With a stored token it sends the
- * start-up check at once and, when the app opens on a home, what that home asks for as soon as
- * the check has told the role; the session provider and the screens then find their requests
- * under way (`sendAhead`). Without a token nothing is sent. Settles when what it sent has been
- * answered; never fails.
+ * Sends a query into the client; the first screen (or the session check) showing it takes its
+ * outcome. A query a screen shows already has asked for itself.
+ */
+function sendAhead<T>(query: { queryKey: readonly unknown[]; queryFn: () => Promise<T> }): Promise<unknown> {
+  const asked = queryClient.getQueryCache().find({ queryKey: query.queryKey, exact: true });
+  if (asked && (asked.getObserversCount() > 0 || asked.state.fetchStatus === 'fetching')) return Promise.resolve();
+  markSentAhead(query.queryKey);
+  return queryClient.fetchQuery({ ...query, staleTime: 0 }).catch(() => undefined);
+}
+
+const sendHome = (portal: Portal) => Promise.all(HOME_FIRST_LOADS[portal].map(sendAhead));
+
+/**
+ * Run when the app's code loads, before the first render (the library starts nothing before a
+ * screen asks, and the screens wait for the fonts). Puts what the device kept of the stored
+ * token's session into the query client; with a stored token it sends the start-up check at once and, when the
+ * app opens on a home, what that home asks for: at once when the kept session tells the role,
+ * otherwise as soon as the check has told it. The session provider and the screens then find
+ * their requests under way in the client. Without a token nothing is sent. Settles when what it
+ * sent has been answered; never fails.
  */
 export async function startAhead(address: string | null = startAddress()): Promise<void> {
   let token: string | null;
@@ -33,14 +49,19 @@ export async function startAhead(address: string | null = startAddress()): Promi
   } catch {
     return;
   }
+  const restored = restoreKept(token);
   if (!token) return;
-  const check = sendAhead(fetchMe);
-  const user = await check.then(
+  markSentAhead(meQuery.queryKey);
+  const check = queryClient.fetchQuery({ ...meQuery, staleTime: 0 }).then(
     (reply) => reply.user,
     () => undefined,
   );
+  const opensHome = address !== null && OPENS_A_HOME.includes(address);
+  await restored;
+  const kept = keptUser();
+  const early = kept && opensHome ? sendHome(portalOf(kept.role)) : undefined;
+  const user = await check;
   // No reply, or a refusal: the provider decides, and no home shows yet.
-  if (!user || address === null || !OPENS_A_HOME.includes(address)) return;
-  const loads = HOME_FIRST_LOADS[portalOf(user.role)];
-  await sendAhead(() => Promise.all(loads.map((load) => load()))).catch(() => undefined);
+  if (!user || !opensHome) return void (await early);
+  await Promise.all([early, kept && portalOf(kept.role) === portalOf(user.role) ? undefined : sendHome(portalOf(user.role))]);
 }

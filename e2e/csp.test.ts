@@ -29,7 +29,7 @@ describe('the web app under its Content-Security-Policy', () => {
     await app.page.getByLabel('Şifre', { exact: true }).fill(app.password);
     await app.page.getByRole('button', { name: 'Giriş Yap' }).click();
     await app.page.waitForURL('**/customer');
-    await app.page.waitForLoadState('networkidle');
+    await app.settled();
 
     // The faces the app registers are loaded, not refused.
     const fonts = await app.page.evaluate(() => {

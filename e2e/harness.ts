@@ -3,12 +3,13 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 
 import { startTestServer } from '../server/testing';
 
 const root = path.resolve(__dirname, '..');
-export const WEB_DIR = path.join(root, 'dist-web');
+/** Where `npm run test:e2e` built the export: VELNORA_WEB_DIR, as the build reads it. */
+export const WEB_DIR = path.resolve(process.env.VELNORA_WEB_DIR || path.join(root, 'dist-web'));
 export const ARTIFACTS = path.join(root, 'e2e', 'artifacts');
 
 /**
@@ -27,6 +28,47 @@ export const DEMO = {
   customer: 'musteri@velnora.test',
   customer2: 'musteri2@velnora.test',
 } as const;
+
+/** The live event stream stays open for as long as the app does: it never counts as a request under way. */
+const isStream = (request: Request) => new URL(request.url()).pathname === '/api/events';
+
+const QUIET_MS = 500;
+const underWay = new WeakMap<Page, Set<Request>>();
+
+/** Counts the page's requests under way from now on (call it before the page navigates). */
+export function watchRequests(page: Page): void {
+  if (underWay.has(page)) return;
+  const open = new Set<Request>();
+  underWay.set(page, open);
+  page.on('request', (request) => {
+    if (!isStream(request)) open.add(request);
+  });
+  const done = (request: Request) => open.delete(request);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+}
+
+/**
+ * Resolves once the page has loaded and no request but its live stream has been under way for
+ * half a second: Playwright's "networkidle", which would wait for the stream for good.
+ */
+export async function settled(page: Page): Promise<void> {
+  const open = underWay.get(page);
+  if (!open) throw new Error('watchRequests(page) before it navigates');
+  await page.waitForLoadState('load');
+  let quietSince = Date.now();
+  while (Date.now() - quietSince < QUIET_MS) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    if (open.size > 0) quietSince = Date.now();
+  }
+}
+
+/** `page.goto` that waits for `settled`. */
+export async function gotoSettled(page: Page, url: string): Promise<void> {
+  watchRequests(page);
+  await page.goto(url);
+  await settled(page);
+}
 
 function findChromium(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
@@ -67,6 +109,8 @@ export type AppUnderTest = {
   storeToken(token: string): Promise<void>;
   /** Navigates to an address of the app and waits for it to settle. */
   goto(address: string): Promise<void>;
+  /** Waits until the page has sent nothing but its live stream for half a second. */
+  settled(): Promise<void>;
   screenshot(name: string): Promise<string>;
   stopServer(): Promise<void>;
   close(): Promise<void>;
@@ -86,6 +130,7 @@ export async function openApp(opts: { width?: number; height?: number } = {}): P
     timezoneId: 'Europe/Istanbul',
   });
   const page = await context.newPage();
+  watchRequests(page);
   const calls: string[] = [];
   page.on('request', (req) => {
     const url = new URL(req.url());
@@ -115,8 +160,9 @@ export async function openApp(opts: { width?: number; height?: number } = {}): P
       await context.addInitScript((t) => window.localStorage.setItem('vn_token', t), token);
     },
     async goto(address) {
-      await page.goto(server.origin + address, { waitUntil: 'networkidle' });
+      await gotoSettled(page, server.origin + address);
     },
+    settled: () => settled(page),
     async screenshot(name) {
       mkdirSync(ARTIFACTS, { recursive: true });
       const file = path.join(ARTIFACTS, `${name}.png`);

@@ -102,6 +102,53 @@ describe.each(LAYOUTS)('staff screens on $name', (size) => {
     expect(right(chip)).toBeLessThanOrEqual(right(pageBox) + 0.5);
   });
 
+  it('draws the six months of income and expense over the whole card, every bar above its month, and the trend across its card', async () => {
+    const { months } = await api<{ months: { label: string }[] }>('/stats');
+    await app.current.goto('/admin');
+    const title = shown('Son 6 Ay Gelir / Gider');
+    await title.waitFor();
+    await title.scrollIntoViewIfNeeded();
+    // The card's drawing: its bars (income, expense per month, in order) and its captions.
+    const chartOf = (heading: Locator) =>
+      heading.evaluate((el) => {
+        let card = el.parentElement;
+        while (card && !card.querySelector('svg')) card = card.parentElement;
+        const svg = card!.querySelector('svg')!;
+        const box = (e: Element) => {
+          const r = e.getBoundingClientRect();
+          return { x: r.x, y: r.y, width: r.width, height: r.height };
+        };
+        const texts = Array.from(card!.querySelectorAll('div, span')).filter((t) => t.children.length === 0);
+        return { card: box(card!), svg: box(svg), bars: Array.from(svg.querySelectorAll('rect')).map(box), paths: Array.from(svg.querySelectorAll('path')).map(box), texts: texts.map((t) => ({ text: t.textContent ?? '', ...box(t) })) };
+      });
+    const chart = await chartOf(title);
+    expect(chart.bars).toHaveLength(2 * months.length);
+    months.forEach(({ label }, i) => {
+      const caption = chart.texts.find((t) => t.text === label)!;
+      for (const bar of [chart.bars[2 * i], chart.bars[2 * i + 1]]) {
+        const centre = bar.x + bar.width / 2;
+        expect({ label, above: centre > caption.x && centre < right(caption) && bottom(bar) <= caption.y + 0.5 }).toEqual({ label, above: true });
+      }
+    });
+    // The pairs spread over the drawing rather than bunching in its middle third.
+    expect(chart.bars[0].x - chart.svg.x).toBeLessThan(chart.svg.width / 6);
+    expect(right(chart.svg) - right(chart.bars[chart.bars.length - 1])).toBeLessThan(chart.svg.width / 6);
+    await expectNoAxeViolations(page(), `the dashboard on ${size.name}`);
+
+    const details = await Promise.all(
+      (await api<{ items: Named[] }>('/projects')).items.map((p) => api<{ item: Named & { analytics?: unknown[] } }>(`/projects/${p.id}?range=30`)),
+    );
+    const project = details.map((d) => d.item).find((p) => (p.analytics?.length ?? 0) > 1)!;
+    await app.current.goto(`/admin/more/project/${project.id}`);
+    const trend = shown(/Trendi \(30 gün\)$/);
+    await trend.waitFor();
+    const line = await chartOf(trend);
+    // The area under the line runs 10 points short of each side of its drawing, as wide as the card's inside.
+    const [area] = line.paths;
+    expect({ left: Math.round(area.x - line.svg.x), right: Math.round(right(line.svg) - right(area)) }).toEqual({ left: 10, right: 10 });
+    expect(line.svg.width).toBeGreaterThan(line.card.width - 2 * 20);
+  });
+
   it('shows all three ledger totals whole, inside the page', async () => {
     const { summary } = await api<{ summary: Summary }>('/transactions?');
     await app.current.goto('/admin/more/accounting');

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from './axe';
-import { DEMO, openApp, type AppUnderTest } from './harness';
+import { DEMO, gotoSettled, openApp, type AppUnderTest } from './harness';
 
 // The browser has no internet: the top bar's outside services are cut off at once.
 const OUTSIDE = /ipwho\.is|open-meteo\.com|speed\.cloudflare\.com/;
@@ -96,7 +96,7 @@ describe('staff messaging, broadcast, ledger and reports', () => {
     await textbox(page, 'Mesaj yaz').waitFor();
     await expectNoAxeViolations(page, 'chat conversation');
 
-    await staffPage.goto(`${app.origin}/admin/chat`, { waitUntil: 'networkidle' });
+    await gotoSettled(staffPage, `${app.origin}/admin/chat`);
     await button(staffPage, new RegExp(admin.name)).waitFor();
     await expectNoAxeViolations(staffPage, 'chat contacts');
     await button(staffPage, new RegExp(admin.name)).click();
@@ -180,9 +180,45 @@ describe('staff messaging, broadcast, ledger and reports', () => {
     expect(await textbox(page, 'Başlık').inputValue()).toBe('');
 
     const customerPage = await secondPerson(DEMO.customer);
-    await customerPage.goto(`${app.origin}/customer/more/notifications`, { waitUntil: 'networkidle' });
+    await gotoSettled(customerPage, `${app.origin}/customer/more/notifications`);
     await visible(customerPage, 'Yılbaşı indirimi').waitFor();
     await visible(customerPage, 'Tüm barındırma paketlerinde %25 indirim.').waitFor();
+  });
+
+  it('a message reaches a colleague’s open conversation by the live stream, with the polls held', async () => {
+    const adminToken = await signedIn(DEMO.admin);
+    const admin = await me(adminToken);
+    const staff = await me(await app.tokenFor(DEMO.staff));
+    const staffPage = await secondPerson(DEMO.staff);
+    const asked: string[] = [];
+    staffPage.on('request', (req) => {
+      const url = new URL(req.url());
+      if (url.pathname === '/api/chat/messages' && req.method() === 'GET') asked.push(url.search);
+    });
+    await staffPage.clock.install();
+    const streamOpen = staffPage.waitForResponse((res) => new URL(res.url()).pathname === '/api/events' && res.status() === 200);
+    await gotoSettled(staffPage, `${app.origin}/admin/chat/${admin.id}`);
+    await textbox(staffPage, 'Mesaj yaz').waitFor();
+    await streamOpen;
+
+    // The page's clock stands still but for the few milliseconds its zero-delay timers need (the
+    // query library hands replies on through them): the 4 s poll never comes due.
+    await staffPage.clock.pauseAt(await staffPage.evaluate(() => Date.now()));
+    const before = asked.length;
+    await api(adminToken, 'POST', '/chat/messages', { receiverId: staff.id, body: 'Toplantı 16:00’ya alındı' });
+    const message = visible(staffPage, 'Toplantı 16:00’ya alındı');
+    let moved = 0;
+    while (!(await message.isVisible())) {
+      expect(moved).toBeLessThan(1000);
+      await staffPage.clock.runFor(20);
+      moved += 20;
+    }
+    // One read of the conversation, the one the notice asked for.
+    expect(asked.slice(before)).toEqual([`?with=${admin.id}`]);
+    await aboveInput(staffPage, 'Toplantı 16:00’ya alındı');
+    // axe waits on timers of the page.
+    await staffPage.clock.resume();
+    await expectNoAxeViolations(staffPage, 'chat conversation with a message the live stream brought');
   });
 
   it('the ledger filter changes the totals to those the server computed', async () => {

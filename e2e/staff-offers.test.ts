@@ -72,6 +72,15 @@ describe('staff offers, projects, domains and profile', () => {
     await button('Kalem Ekle').click();
     await field('Kalem 2: Hizmet Adı / Açıklama').fill('Yayın desteği');
     await field('Kalem 2: Birim Fiyat ₺').fill('1000');
+    // A price written as Turkish groups thousands is read with a decimal point: said, not blocked;
+    // one the form cannot read at all is an error, and nothing can be created meanwhile.
+    await field('Kalem 2: Birim Fiyat ₺').fill('1.000');
+    await shown('1 olarak okunacak; bin için 1000 yazın').waitFor();
+    await field('İndirim ₺').fill('1.000,50');
+    await shown(/^Sayı olarak okunamadı/).waitFor();
+    expect(await button('Teklifi Oluştur').getAttribute('aria-disabled')).toBe('true');
+    await expectNoAxeViolations(page(), 'new offer form with a warning and an error');
+    await field('Kalem 2: Birim Fiyat ₺').fill('1000');
     await field('İndirim ₺').fill('500');
     await shown('₺4.200').waitFor();
     await shown('₺700').waitFor();

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from './axe';
-import { DEMO, openApp, type AppUnderTest } from './harness';
+import { DEMO, gotoSettled, openApp, type AppUnderTest } from './harness';
 
 // The browser has no internet: the top bar's outside services are cut off at once.
 const OUTSIDE = /ipwho\.is|open-meteo\.com|speed\.cloudflare\.com/;
@@ -157,7 +157,7 @@ describe('staff sales', () => {
       await context.route(OUTSIDE, (route) => route.abort());
       await context.addInitScript((t) => window.localStorage.setItem('vn_token', t), customerToken);
       const customerPage: Page = await context.newPage();
-      await customerPage.goto(`${app.origin}/customer/more/notifications`, { waitUntil: 'networkidle' });
+      await gotoSettled(customerPage, `${app.origin}/customer/more/notifications`);
       await customerPage.getByText(notice.title).filter({ visible: true }).first().waitFor();
     } finally {
       await context.close();

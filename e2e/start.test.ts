@@ -45,7 +45,7 @@ describe('start-up routing', () => {
     await app.storeToken(await app.tokenFor(email));
     await app.goto(address);
     await app.page.getByText(shown).first().waitFor();
-    await app.page.waitForLoadState('networkidle');
+    await app.settled();
     expect(Object.fromEntries(asked.map((path) => [path, app.apiCalls(path)]))).toEqual(Object.fromEntries(asked.map((path) => [path, 1])));
     expect(versionFiles).toEqual([]);
   });

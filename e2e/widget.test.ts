@@ -5,7 +5,8 @@ import { expectNoAxeViolations } from './axe';
 import { DEMO, launchBrowser } from './harness';
 
 // A visitor of the agency's web site on the widget's demo page, against the real server; staff
-// answer over the API, as the app does. The page's clock is driven, so a 5 s poll takes no time.
+// answer over the API, as the app does. The page's clock is driven, so a 5 s poll takes no time,
+// or held, so that what arrives meanwhile came by the live stream.
 const POLL_MS = 5000;
 
 describe('the live-support widget on the web site', () => {
@@ -98,6 +99,30 @@ describe('the live-support widget on the web site', () => {
     await messages().getByText('Teşekkürler, yarın arayabilir misiniz?').waitFor();
     const detail = await asStaff(`/support/${thread.id}`);
     expect(detail.messages.map((m: { sender: string }) => m.sender)).toEqual(['visitor', 'agent', 'visitor']);
+  });
+
+  it('shows a staff answer as soon as the live stream tells of it, with the polls held', async () => {
+    await page.goto(`${server.origin}/widget-demo.html`);
+    // The page's clock stands still from here on: no poll runs, only a notice can bring the answer.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+    await launcher().click();
+    const dialog = page.getByRole('dialog', { name: 'Canlı Destek' });
+    await dialog.getByRole('textbox', { name: 'Adınız' }).fill('Selin Ak');
+    await dialog.getByRole('textbox', { name: 'Mesajınız' }).fill('Bakım paketi var mı?');
+    const streamOpen = page.waitForResponse((res) => res.url().startsWith(`${server.origin}/api/events?thread=`) && res.status() === 200);
+    await dialog.getByRole('button', { name: 'Sohbeti Başlat' }).click();
+    await messages().getByText('Bakım paketi var mı?').waitFor();
+    await streamOpen;
+
+    const { items } = await asStaff('/support');
+    const thread = items.find((th: { visitorName: string }) => th.visitorName === 'Selin Ak');
+    await asStaff(`/support/${thread.id}`, { method: 'POST', json: { body: 'Evet, aylık ve yıllık paketlerimiz var.' } });
+    await messages().getByText('Evet, aylık ve yıllık paketlerimiz var.').waitFor();
+    await asStaff(`/support/${thread.id}`, { method: 'PATCH', json: { status: 'closed' } });
+    await page.getByText('Bu görüşme kapatıldı.', { exact: false }).waitFor();
+    // axe works on timers of the page.
+    await page.clock.resume();
+    await expectNoAxeViolations(page, 'widget with an answer brought by the live stream');
   });
 
   it('sends the contact form of the demo page to the staff’s leads, refusing a bad address first', async () => {

@@ -1,10 +1,9 @@
-import { useCallback, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { openUrl } from '../core/platform/openUrl';
 import type { Id, User } from '../core/records';
-import { fetchCustomer } from '../core/resources/customers';
-import { useFocusLoad } from '../core/useFocusLoad';
+import { useCustomer } from '../core/resources/customers';
 import { dateTR, initials, ORDER_STATUS_TR, tl, USER_STATUS_TR } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
 import { Badge, GlassCard, GradientButton, LoadFailed, LoadingBlock, Screen } from '../ui/kit';
@@ -17,8 +16,7 @@ const open = (url: string) => () => void openUrl(url).catch(() => undefined);
 
 /** Everything about one customer on one page, with one-tap contact; nothing is edited here. */
 export function AdminCustomerDetail({ id }: { id: Id }) {
-  const load = useCallback(async () => (await fetchCustomer(id)).item, [id]);
-  const { data: customer, loading, failure, reload } = useFocusLoad(load);
+  const { data: customer, loading, failure, reload } = useCustomer(id);
 
   if (loading) return <LoadingBlock label="Yükleniyor..." />;
   if (failure) return <LoadFailed failure={failure} onRetry={() => void reload()} notFoundText="Müşteri bulunamadı" />;

@@ -4,15 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { paths } from '../core/paths';
 import type { Id, User } from '../core/records';
-import { fetchCustomersPage } from '../core/resources/customers';
-import type { PageRequest } from '../core/resources/paging';
+import { useCustomersPages } from '../core/resources/customers';
 import { initials, USER_STATUS_TR } from '../ui/format';
 import { Icon, type IconName } from '../ui/icons/Icon';
 import { Badge, GlassCard, Screen, TextField } from '../ui/kit';
 import { colors, fonts, spacing, textSize } from '../ui/theme';
 import { alpha } from '../ui/tint';
 import { countOf, customerTitle } from './logic/customers';
-import { useLatestList } from './logic/latestList';
 import { PagedRecordList } from './parts/PagedRecordList';
 
 // Every line of a card is one line high, so every card is exactly this tall.
@@ -22,8 +20,7 @@ const ROW_HEIGHT = 124;
 export function AdminCustomersList() {
   const router = useRouter();
   const [query, setQuery] = useState('');
-  const fetchPage = useCallback((page: PageRequest) => fetchCustomersPage(query, page), [query]);
-  const list = useLatestList(query, fetchPage);
+  const list = useCustomersPages(query);
   const onOpen = useCallback((id: Id) => router.push(paths.adminCustomer(id)), [router]);
   const renderItem = useCallback(({ item }: { item: User }) => <CustomerRow user={item} onOpen={onOpen} />, [onOpen]);
 

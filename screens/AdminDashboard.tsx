@@ -4,8 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../core/auth';
 import { paths } from '../core/paths';
 import type { DashboardStats } from '../core/records';
-import { fetchStats } from '../core/resources/stats';
-import { useFocusLoad } from '../core/useFocusLoad';
+import { useStats } from '../core/resources/stats';
 import { DonutChart, DualBarChart } from '../ui/charts';
 import { num, tl } from '../ui/format';
 import type { IconName } from '../ui/icons/Icon';
@@ -26,12 +25,10 @@ const TILES: readonly { icon: IconName; label: string; key: Counter; tint: strin
   { icon: 'warning', label: 'Geciken Sipariş', key: 'overdue', tint: colors.danger },
 ];
 
-const loadStats = async (): Promise<DashboardStats> => await fetchStats();
-
 /** The staff's first screen: counters, this month's money, the last months, orders by status, renewals. */
 export function AdminDashboard() {
   const { profile } = useAuth();
-  const { data: stats, loading, refreshing, failure, reload, refresh } = useFocusLoad(loadStats);
+  const { data: stats, loading, refreshing, failure, reload, refresh } = useStats();
 
   if (loading) return <LoadingBlock label="Panel yükleniyor..." />;
   if (failure) return <LoadFailed failure={failure} onRetry={() => void reload()} />;

@@ -1,16 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Asset } from '../core/records';
-import { fetchDomainsOfKind } from '../core/resources/domains';
-import { useFocusLoad } from '../core/useFocusLoad';
+import { useDomainsOfKind } from '../core/resources/domains';
 import { daysLeft } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
 import { Chip, LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
 import { colors, fonts, spacing, textSize } from '../ui/theme';
 import { isDue } from './logic/assets';
 import { customerLabel } from './logic/orders';
-import { createLatest } from './logic/latest';
 import { KIND_FILTERS, kindQuery, marginText, staffEndText, type KindFilter } from './logic/staffDomains';
 import { AssetCard } from './parts/AssetCard';
 
@@ -19,21 +17,8 @@ const renderItem = ({ item }: { item: Asset }) => <StaffAssetCard asset={item} /
 /** Every customer's rented items by kind, with their end dates and the agency's margin. */
 export function AdminDomains() {
   const [kind, setKind] = useState<KindFilter>('ALL');
-  // Only the reply to the newest filter is shown, whatever order the replies arrive in.
-  const latest = useMemo(() => createLatest<Asset[]>(), []);
-  const load = useCallback(
-    () => latest(async () => (await fetchDomainsOfKind(kindQuery(kind))).items ?? []),
-    [kind, latest],
-  );
-  const { data, loading, failure, reload } = useFocusLoad(load);
-
-  // The first load comes with the focus; a new filter loads again, keeping the list meanwhile.
-  const shownKind = useRef(kind);
-  useEffect(() => {
-    if (shownKind.current === kind) return;
-    shownKind.current = kind;
-    void reload();
-  }, [kind, reload]);
+  // Only the reply of the chosen kind is shown, whatever order the replies arrive in.
+  const { data, loading, failure, reload } = useDomainsOfKind(kindQuery(kind));
 
   let body;
   if (loading) body = <LoadingBlock label="Yükleniyor..." />;

@@ -1,16 +1,15 @@
 import { useRouter } from 'expo-router';
-import { memo, useCallback } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { showFailure } from '../core/failure';
 import { paths } from '../core/paths';
 import type { Offer, OfferStatus } from '../core/records';
-import { fetchOffersPage, patchOfferStatus } from '../core/resources/offers';
+import { useOffersPages, useOfferStatusChange } from '../core/resources/offers';
 import { useAction } from '../core/useAction';
 import { dateTR, OFFER_STATUS_TR, tl } from '../ui/format';
 import { Chip, GlassCard, GradientButton, LoadingBlock, Screen } from '../ui/kit';
 import { colors, fonts, spacing, textSize } from '../ui/theme';
-import { useLatestList } from './logic/latestList';
 import { offerAddressee } from './logic/offerForm';
 import { OfferHeading, OfferPrintButton } from './parts/OfferCardParts';
 import { PagedRecordList } from './parts/PagedRecordList';
@@ -21,10 +20,7 @@ const OFFER_STATUSES = Object.keys(OFFER_STATUS_TR) as OfferStatus[];
 /** Every offer, with its status set by chips; new offers start from the button on top. */
 export function AdminOffers() {
   const router = useRouter();
-  const list = useLatestList('', fetchOffersPage);
-  const { reload } = list;
-  const onChanged = useCallback(() => void reload(), [reload]);
-  const renderItem = useCallback(({ item }: { item: Offer }) => <OfferCard offer={item} onChanged={onChanged} />, [onChanged]);
+  const list = useOffersPages();
 
   if (list.loading) return <LoadingBlock label="Teklifler yükleniyor..." />;
 
@@ -49,18 +45,17 @@ export function AdminOffers() {
   );
 }
 
-type OfferCardProps = { offer: Offer; onChanged: () => void };
+const renderItem = ({ item }: { item: Offer }) => <OfferCard offer={item} />;
 
-const OfferCard = memo(function OfferCard({ offer, onChanged }: OfferCardProps) {
+const OfferCard = memo(function OfferCard({ offer }: { offer: Offer }) {
+  const send = useOfferStatusChange(offer.id);
   // One change per offer at a time: a tap meanwhile is ignored, so the last status sent is the one kept.
   const change = useAction(async (status: OfferStatus) => {
     try {
-      await patchOfferStatus(offer.id, status);
+      await send(status);
     } catch (error) {
       showFailure(error, 'Güncellenemedi');
-      return;
     }
-    onChanged();
   });
 
   return (

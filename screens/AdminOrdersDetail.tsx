@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { showFailure } from '../core/failure';
 import type { Id, Order } from '../core/records';
-import { patchOrder, type OrderChange } from '../core/resources/orders';
+import { useOrderChange, type OrderChange } from '../core/resources/orders';
 import { useAction } from '../core/useAction';
 import { Chip } from '../ui/kit';
 import { OrderDetail } from './OrderDetail';
@@ -20,21 +20,20 @@ export function AdminOrderDetail({ id }: { id: Id }) {
       paymentTitle="Ödeme Özeti"
       showPaymentStatus={false}
       showNotes={false}
-      renderControls={(order, reload) => <OrderControls id={id} order={order} reload={reload} />}
+      renderControls={(order) => <OrderControls id={id} order={order} />}
     />
   );
 }
 
-function OrderControls({ id, order, reload }: { id: Id; order: Order; reload: () => Promise<void> }) {
+function OrderControls({ id, order }: { id: Id; order: Order }) {
+  const send = useOrderChange(id);
   // One field per request; the screen changes only when the reload after success arrives.
   const change = useAction(async (field: OrderChange) => {
     try {
-      await patchOrder(id, field);
+      await send(field);
     } catch (error) {
       showFailure(error, 'Güncellenemedi');
-      return;
     }
-    void reload();
   });
   return (
     <>

@@ -4,12 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { paths } from '../core/paths';
 import type { Id, Order } from '../core/records';
-import { fetchOrdersPage } from '../core/resources/orders';
-import type { PageRequest } from '../core/resources/paging';
+import { useOrdersPages } from '../core/resources/orders';
 import { dateTR, ORDER_STATUS_TR, tl } from '../ui/format';
 import { Badge, Chip, ChipRow, GlassCard, Screen, TextField } from '../ui/kit';
 import { colors, fonts, spacing, textSize } from '../ui/theme';
-import { useLatestList } from './logic/latestList';
 import { customerLabel } from './logic/orders';
 import { filterStatus, STAFF_ORDER_FILTERS, staffOrderLabel, type StaffOrderFilterKey } from './logic/staffOrders';
 import { PagedRecordList } from './parts/PagedRecordList';
@@ -24,11 +22,7 @@ export function AdminOrdersList() {
   const [filter, setFilter] = useState<StaffOrderFilterKey>('ALL');
   const [query, setQuery] = useState('');
 
-  const fetchPage = useCallback(
-    (page: PageRequest) => fetchOrdersPage({ status: filterStatus(filter), q: query }, page),
-    [filter, query],
-  );
-  const list = useLatestList(JSON.stringify([filter, query]), fetchPage);
+  const list = useOrdersPages({ status: filterStatus(filter), q: query });
   const onOpen = useCallback((id: Id) => router.push(paths.adminOrder(id)), [router]);
   const renderItem = useCallback(({ item }: { item: Order }) => <OrderRow order={item} onOpen={onOpen} />, [onOpen]);
 

@@ -4,24 +4,19 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { showFailure } from '../core/failure';
 import { showAlert } from '../core/platform/alert';
 import type { Campaign } from '../core/records';
-import { fetchCampaigns, sendPushBroadcast, setCampaignActive, type PushAudience } from '../core/resources/campaigns';
+import { useCampaignActiveChange, useCampaigns, usePushBroadcast, type PushAudience } from '../core/resources/campaigns';
 import { useAction } from '../core/useAction';
-import { useFocusLoad } from '../core/useFocusLoad';
 import { Icon } from '../ui/icons/Icon';
 import { GlassCard, GradientButton, LoadFailed, LoadingBlock, RecordList, Screen, TextField } from '../ui/kit';
 import { colors, fonts, spacing, textSize } from '../ui/theme';
 import { AUDIENCES, discountText, endText, pushFormComplete } from './logic/campaigns';
 
-const loadCampaigns = async () => (await fetchCampaigns()).items ?? [];
 const EMPTY = { icon: 'megaphone', title: 'Kampanya bulunamadı' } as const;
 
 /** The push broadcast form above the agency's campaigns, each with its on/off switch. */
 export function Campaigns() {
-  const { data, loading, failure, reload } = useFocusLoad(loadCampaigns);
-  const renderItem = useCallback(
-    ({ item }: { item: Campaign }) => <CampaignCard campaign={item} onChanged={reload} />,
-    [reload],
-  );
+  const { data, loading, failure, reload } = useCampaigns();
+  const renderItem = useCallback(({ item }: { item: Campaign }) => <CampaignCard campaign={item} />, []);
 
   if (loading) return <LoadingBlock label="Kampanyalar yükleniyor..." />;
 
@@ -44,11 +39,12 @@ function PushForm() {
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [audience, setAudience] = useState<PushAudience>('all');
+  const broadcast = usePushBroadcast();
 
   const deliver = useAction(async () => {
     try {
       // As typed: spaces and line breaks are part of the message.
-      await sendPushBroadcast({ title, body, audience });
+      await broadcast({ title, body, audience });
     } catch (error) {
       showFailure(error, 'Gönderilemedi');
       return;
@@ -99,16 +95,15 @@ function PushForm() {
   );
 }
 
-function CampaignCard({ campaign, onChanged }: { campaign: Campaign; onChanged: () => Promise<void> }) {
+function CampaignCard({ campaign }: { campaign: Campaign }) {
+  const setActive = useCampaignActiveChange(campaign.id);
   const toggle = useAction(async () => {
     try {
       // A missing flag counts as off, so the switch turns it on.
-      await setCampaignActive(campaign.id, !campaign.active);
+      await setActive(!campaign.active);
     } catch (error) {
       showFailure(error, 'Güncellenemedi');
-      return;
     }
-    void onChanged();
   });
   const end = endText(campaign);
 

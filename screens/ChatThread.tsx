@@ -3,13 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import { useAuth } from '../core/auth';
 import type { ChatMessage } from '../core/records';
-import { fetchChatMessages, sendChatMessage } from '../core/resources/chat';
+import { useChatMessages, useSendChatMessage } from '../core/resources/chat';
 import { useAction } from '../core/useAction';
-import { usePoll } from '../core/usePoll';
 import { dateTR } from '../ui/format';
 import { LoadFailed, LoadingBlock, Screen } from '../ui/kit';
 import { Bubble, Composer, MessageList } from './ChatThreadParts';
-import { CHAT_POLL_MS, draftAfterFailedSend, isOwnMessage } from './logic/chat';
+import { draftAfterFailedSend, isOwnMessage } from './logic/chat';
 
 export type ChatThreadProps = {
   /** The colleague's id as the route gave it; sent back as text. */
@@ -18,11 +17,11 @@ export type ChatThreadProps = {
 
 const NO_MESSAGES: readonly ChatMessage[] = [];
 
-/** A one-to-one conversation with a colleague, asked for anew every four seconds while it exists. */
+/** A one-to-one conversation with a colleague, asked for anew every four seconds while it is shown. */
 export function ChatThread({ partnerId }: ChatThreadProps) {
   const uid = useAuth().session?.uid;
-  const load = useCallback(async () => (await fetchChatMessages(partnerId)).items ?? [], [partnerId]);
-  const { data, loading, failure, reload } = usePoll(load, { periodMs: CHAT_POLL_MS });
+  const { data, loading, failure, reload } = useChatMessages(partnerId);
+  const sendMessage = useSendChatMessage(partnerId);
   const [draft, setDraft] = useState('');
 
   const send = useAction(async () => {
@@ -31,13 +30,11 @@ export function ChatThread({ partnerId }: ChatThreadProps) {
     // The field empties before the request, so the next message can be typed at once.
     setDraft('');
     try {
-      await sendChatMessage(partnerId, text);
+      await sendMessage(text);
     } catch {
       // The chat stays silent on failure, but the text must not be lost.
       setDraft((current) => draftAfterFailedSend(current, text));
-      return;
     }
-    void reload();
   });
 
   const renderItem = useCallback(

@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Asset } from '../core/records';
-import { fetchDomains } from '../core/resources/domains';
-import { useFocusLoad } from '../core/useFocusLoad';
+import { useDomains } from '../core/resources/domains';
 import { daysLeft } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
 import { LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
@@ -10,12 +9,11 @@ import { colors, fonts, spacing, textSize } from '../ui/theme';
 import { assetEndText, assetSubline, isDue } from './logic/assets';
 import { AssetCard } from './parts/AssetCard';
 
-const loadDomains = async () => (await fetchDomains()).items ?? [];
 const renderItem = ({ item }: { item: Asset }) => <CustomerAssetCard asset={item} />;
 
 /** The customer's domains, hosting and other rented items, warning about those ending soon. */
 export function CustomerDomains() {
-  const { data, loading, failure, reload } = useFocusLoad(loadDomains);
+  const { data, loading, failure, reload } = useDomains();
   if (loading) return <LoadingBlock label="Yükleniyor..." />;
   if (failure) return <LoadFailed failure={failure} onRetry={reload} />;
   return (

@@ -4,8 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../core/auth';
 import { paths } from '../core/paths';
-import { fetchCustomerHome } from '../core/resources/home';
-import { useFocusLoad } from '../core/useFocusLoad';
+import { useCustomerHome } from '../core/resources/home';
 import { ORDER_STATUS_TR, PROJECT_STATUS_TR, tl } from '../ui/format';
 import { Icon, type IconName } from '../ui/icons/Icon';
 import { IconSquare } from '../ui/IconSquare';
@@ -23,7 +22,7 @@ import { featuredProject } from './logic/projects';
 export function CustomerHome() {
   const router = useRouter();
   const { profile } = useAuth();
-  const { data, loading, failure, refreshing, reload, refresh } = useFocusLoad(fetchCustomerHome);
+  const { data, loading, failure, refreshing, reload, refresh } = useCustomerHome();
   const summary = useMemo(
     () => ({
       order: activeOrder(data?.orders ?? []),

@@ -1,15 +1,13 @@
-import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showFailure } from '../core/failure';
 import type { Offer, OfferItem, OfferStatus } from '../core/records';
-import { fetchOffersPage, patchOfferStatus } from '../core/resources/offers';
+import { useOffersPages, useOfferStatusChange } from '../core/resources/offers';
 import { useAction } from '../core/useAction';
 import { OFFER_STATUS_TR, tl } from '../ui/format';
 import { GlassCard, GradientButton, LoadFailed, LoadingBlock, Screen, ScreenHeader } from '../ui/kit';
 import { colors, fonts, spacing, textSize } from '../ui/theme';
-import { useLatestList } from './logic/latestList';
 import { isOpenOffer, offerItemLines, validityText } from './logic/offers';
 import { OfferHeading, OfferPrintButton } from './parts/OfferCardParts';
 import { PagedRecordList } from './parts/PagedRecordList';
@@ -17,10 +15,8 @@ import { PagedRecordList } from './parts/PagedRecordList';
 /** The customer's offers, page by page as they scroll: answer an open one, or open its printable document. */
 export function CustomerOffers() {
   const insets = useSafeAreaInsets();
-  const list = useLatestList('', fetchOffersPage);
+  const list = useOffersPages();
   const { loading, failure, reload } = list;
-
-  const renderItem = useCallback(({ item }: { item: Offer }) => <OfferCard offer={item} onAnswered={reload} />, [reload]);
 
   if (loading) return <LoadingBlock label="Teklifler yükleniyor..." />;
   if (failure) return <LoadFailed failure={failure} onRetry={reload} />;
@@ -39,20 +35,19 @@ export function CustomerOffers() {
   );
 }
 
-type OfferCardProps = { offer: Offer; onAnswered: () => Promise<void> };
+const renderItem = ({ item }: { item: Offer }) => <OfferCard offer={item} />;
 
-function OfferCard({ offer, onAnswered }: OfferCardProps) {
+function OfferCard({ offer }: { offer: Offer }) {
+  const send = useOfferStatusChange(offer.id);
   // A tap sends the answer at once. Each card has its own guard: while one offer's answer is on its
-  // way, its two buttons ignore taps and the other offers stay usable.
+  // way, its two buttons ignore taps and the other offers stay usable. The new status arrives with
+  // the reload; nothing changes on screen before.
   const answer = useAction(async (status: OfferStatus) => {
     try {
-      await patchOfferStatus(offer.id, status);
+      await send(status);
     } catch (error) {
       showFailure(error, 'İşlem başarısız');
-      return;
     }
-    // The new status arrives with the reload; nothing changes on screen before.
-    void onAnswered();
   });
   const items = offer.items ?? [];
   return (

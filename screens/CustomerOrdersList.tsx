@@ -4,13 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { paths } from '../core/paths';
 import type { Id, Order } from '../core/records';
-import { fetchOrdersPage } from '../core/resources/orders';
-import type { PageRequest } from '../core/resources/paging';
+import { useOrdersPages } from '../core/resources/orders';
 import { dateTR, ORDER_STATUS_TR, tl } from '../ui/format';
 import { Badge, Chip, ChipRow, GlassCard, ProgressBar, Screen } from '../ui/kit';
 import { colors, fonts, spacing, textSize } from '../ui/theme';
 import { orderCardLabel } from './logic/cardLabels';
-import { useLatestList } from './logic/latestList';
 import { ORDER_FILTERS, type OrderFilterKey } from './logic/orders';
 import { filterStatus } from './logic/staffOrders';
 import { PagedRecordList } from './parts/PagedRecordList';
@@ -22,8 +20,7 @@ const ROW_HEIGHT = 128;
 export function CustomerOrdersList() {
   const router = useRouter();
   const [filter, setFilter] = useState<OrderFilterKey>('ALL');
-  const fetchPage = useCallback((page: PageRequest) => fetchOrdersPage({ status: filterStatus(filter) }, page), [filter]);
-  const list = useLatestList(filter, fetchPage);
+  const list = useOrdersPages({ status: filterStatus(filter) });
   const onOpen = useCallback((id: Id) => router.push(paths.customerOrder(id)), [router]);
   const renderItem = useCallback(({ item }: { item: Order }) => <OrderCard order={item} onOpen={onOpen} />, [onOpen]);
 

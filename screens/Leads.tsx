@@ -1,18 +1,15 @@
-import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { showFailure } from '../core/failure';
 import { openUrl } from '../core/platform/openUrl';
 import type { Lead, LeadStatus } from '../core/records';
-import { fetchLeads, patchLeadStatus } from '../core/resources/leads';
+import { useLeads, useLeadStatusChange } from '../core/resources/leads';
 import { useAction } from '../core/useAction';
-import { useFocusLoad } from '../core/useFocusLoad';
 import { LEAD_STATUS_TR } from '../ui/format';
 import { Badge, Chip, GlassCard, GradientButton, LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
 import { colors, fonts, spacing, textSize } from '../ui/theme';
 import { leadContacts, leadMeta, LEAD_STATUSES, leadStatusLabel } from './logic/leads';
 
-const loadLeads = async () => (await fetchLeads()).items ?? [];
 // A dialler or mail program that cannot be opened is not reported.
 const ignore = () => undefined;
 
@@ -23,8 +20,7 @@ const CONTACT_BUTTONS = {
 
 /** The sales enquiries: read, contact with one tap, move through the sales stages. */
 export function Leads() {
-  const { data, loading, failure, reload } = useFocusLoad(loadLeads);
-  const renderItem = useCallback(({ item }: { item: Lead }) => <LeadCard lead={item} onChanged={reload} />, [reload]);
+  const { data, loading, failure, reload } = useLeads();
 
   if (loading) return <LoadingBlock label="Talepler yükleniyor..." />;
   if (failure) return <LoadFailed failure={failure} onRetry={() => void reload()} />;
@@ -36,16 +32,17 @@ export function Leads() {
   );
 }
 
-function LeadCard({ lead, onChanged }: { lead: Lead; onChanged: () => Promise<void> }) {
+const renderItem = ({ item }: { item: Lead }) => <LeadCard lead={item} />;
+
+function LeadCard({ lead }: { lead: Lead }) {
+  const send = useLeadStatusChange(lead.id);
+  // The new badge and chip arrive with the reload; nothing changes on screen before.
   const change = useAction(async (status: LeadStatus) => {
     try {
-      await patchLeadStatus(lead.id, status);
+      await send(status);
     } catch (error) {
       showFailure(error, 'Güncellenemedi');
-      return;
     }
-    // The new badge and chip arrive with the reload; nothing changes on screen before.
-    void onChanged();
   });
   const contacts = leadContacts(lead);
 

@@ -1,15 +1,13 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Transaction } from '../core/records';
-import type { PageRequest } from '../core/resources/paging';
-import { fetchLedgerPage, type LedgerFilter } from '../core/resources/transactions';
+import { useLedgerPages, type LedgerFilter } from '../core/resources/transactions';
 import { tl } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
 import { Chip, ChipRow, GlassCard, Screen, StatTile } from '../ui/kit';
 import { colors, fonts, spacing, textSize } from '../ui/theme';
 import { alpha } from '../ui/tint';
-import { useLatestList } from './logic/latestList';
 import { amountText, entryMeta, isIncome, LEDGER_FILTERS } from './logic/ledger';
 import { PagedRecordList } from './parts/PagedRecordList';
 
@@ -18,10 +16,9 @@ const renderEntry = ({ item }: { item: Transaction }) => <EntryRow entry={item} 
 /** The read-only ledger: the server's totals for the chosen kind, and its entries page by page. */
 export function Ledger() {
   const [filter, setFilter] = useState<LedgerFilter>('ALL');
-  const fetchPage = useCallback((page: PageRequest) => fetchLedgerPage(filter, page), [filter]);
-  // A reply for a kind already left behind is dropped, so quick taps cannot leave one kind's
-  // totals under another kind's chip.
-  const list = useLatestList(filter, fetchPage);
+  // Each kind is a query of its own, so quick taps cannot leave one kind's totals under another
+  // kind's chip.
+  const list = useLedgerPages(filter);
   const summary = list.head?.summary;
 
   return (

@@ -1,10 +1,10 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { paths } from '../core/paths';
-import { fetchContent } from '../core/resources/content';
+import { useContents } from '../core/resources/content';
 import { Screen } from '../ui/kit';
 import { stackScreenOptions } from '../ui/navigation';
 import { BackButton } from '../ui/stackHeader';
@@ -12,36 +12,21 @@ import { colors, fonts, radius, spacing, textSize } from '../ui/theme';
 import { alpha } from '../ui/tint';
 import { LEGAL_DOCS, legalTabLabel, renderBody, withServerVersion, type BodyBlock, type LegalDoc } from './legal';
 
-/** Each built-in document, replaced by the server's version where it holds one; never fails. */
-async function loadServerVersions(): Promise<LegalDoc[]> {
-  return Promise.all(
-    LEGAL_DOCS.map((doc) =>
-      fetchContent(doc.key).then(
-        (reply) => withServerVersion(doc, reply),
-        () => doc,
-      ),
-    ),
-  );
-}
+const DOC_KEYS = LEGAL_DOCS.map((doc) => doc.key);
 
 /** The privacy policy, the KVKK notice and the distance sales contract, signed in or not. */
 export function LegalScreen() {
   const { slug } = useLocalSearchParams<{ slug?: string }>();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const [docs, setDocs] = useState<readonly LegalDoc[]>(LEGAL_DOCS);
+  // Each built-in document, replaced by the server's version where it holds one; all three at
+  // once, in one redraw. Slugs never change, so the selected tab stays.
+  const replies = useContents(DOC_KEYS);
+  const docs = useMemo<readonly LegalDoc[]>(
+    () => (replies ? LEGAL_DOCS.map((doc, i) => withServerVersion(doc, replies[i])) : LEGAL_DOCS),
+    [replies],
+  );
   const [selected, setSelected] = useState(() => (typeof slug === 'string' && slug ? slug : LEGAL_DOCS[0].slug));
-
-  useEffect(() => {
-    let shown = true;
-    void loadServerVersions().then((next) => {
-      // All three at once, in one redraw; slugs never change, so the selected tab stays.
-      if (shown) setDocs(next);
-    });
-    return () => {
-      shown = false;
-    };
-  }, []);
 
   const doc = docs.find((d) => d.slug === selected) ?? docs[0];
   // Parsed once per text, not on every redraw (insets, presses).

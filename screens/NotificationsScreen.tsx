@@ -1,10 +1,9 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fetchNotifications, markNotificationsRead } from '../core/resources/notifications';
 import type { Id, Notification } from '../core/records';
+import { useMarkRead, useNotifications } from '../core/resources/notifications';
 import { useAction } from '../core/useAction';
-import { useFocusLoad } from '../core/useFocusLoad';
 import { relativeTR } from '../ui/format';
 import type { IconName } from '../ui/icons/Icon';
 import { IconSquare } from '../ui/IconSquare';
@@ -27,23 +26,21 @@ export function notificationIcon(type: unknown): IconName {
 }
 
 /**
- * Marks as asked, then reloads. Marking is acknowledgement only: a failed request is not reported
- * and not followed by a reload.
+ * Marks as asked; the list reloads after a success. Marking is acknowledgement only: a failed
+ * request is not reported and not followed by a reload.
  */
-async function mark(body: { id: Id } | { all: true }, reload: () => Promise<void>) {
-  try {
-    await markNotificationsRead(body);
-  } catch {
-    return;
-  }
-  void reload();
+function useMark() {
+  const mark = useMarkRead();
+  return useCallback(async (body: { id: Id } | { all: true }) => {
+    await mark(body).catch(() => undefined);
+  }, [mark]);
 }
 
 /** The signed-in user's in-app notifications, in both portals. */
 export function NotificationsScreen() {
-  const { data, loading, failure, reload } = useFocusLoad(fetchNotifications);
-  const markAll = useAction(() => mark({ all: true }, reload));
-  const renderItem = useCallback(({ item }: { item: Notification }) => <NotificationRow item={item} reload={reload} />, [reload]);
+  const { data, loading, failure, reload } = useNotifications();
+  const mark = useMark();
+  const markAll = useAction(() => mark({ all: true }));
 
   if (loading) return <LoadingBlock label="Bildirimler yükleniyor..." />;
   if (failure) return <LoadFailed failure={failure} onRetry={reload} />;
@@ -74,8 +71,11 @@ export function NotificationsScreen() {
   );
 }
 
-function NotificationRow({ item, reload }: { item: Notification; reload: () => Promise<void> }) {
-  const markOne = useAction(() => mark({ id: item.id }, reload));
+const renderItem = ({ item }: { item: Notification }) => <NotificationRow item={item} />;
+
+function NotificationRow({ item }: { item: Notification }) {
+  const mark = useMark();
+  const markOne = useAction(() => mark({ id: item.id }));
   const unread = !item.read;
   const content = (
     <>

@@ -5,9 +5,8 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { showFailure } from '../core/failure';
 import { showAlert } from '../core/platform/alert';
 import type { User } from '../core/records';
-import { fetchCustomersPage } from '../core/resources/customers';
-import { createOffer } from '../core/resources/offers';
-import type { PageRequest } from '../core/resources/paging';
+import { useCustomersPages } from '../core/resources/customers';
+import { useCreateOffer, type NewOffer } from '../core/resources/offers';
 import { useAction } from '../core/useAction';
 import { tl } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
@@ -15,6 +14,8 @@ import { GlassCard, GradientButton, LoadFailed, LoadingBlock, Screen, TextField 
 import { colors, fonts, radius, spacing, textSize } from '../ui/theme';
 import { alpha } from '../ui/tint';
 import {
+  blocksCreate,
+  draftNotes,
   initialDraft,
   NEW_LINE,
   offerRequest,
@@ -22,10 +23,10 @@ import {
   vatLabel,
   withLineField,
   withoutLine,
+  type AmountNote,
   type OfferDraft,
   type OfferLine,
 } from './logic/offerForm';
-import { useLatestList } from './logic/latestList';
 
 const keyOf = (customer: User) => String(customer.id);
 
@@ -34,12 +35,15 @@ export function OfferForm() {
   const router = useRouter();
   // Only accounts that can answer an offer, searched on the server and fetched page by page.
   const [search, setSearch] = useState('');
-  const fetchPage = useCallback((page: PageRequest) => fetchCustomersPage(search, page, true), [search]);
-  const customers = useLatestList(search, fetchPage);
+  const customers = useCustomersPages(search, true);
+  const create = useCreateOffer();
   const [draft, setDraft] = useState<OfferDraft>(initialDraft);
   // Who was picked, kept for the line that names them once a search hides their row.
   const [picked, setPicked] = useState<User>();
   const totals = useMemo(() => offerTotals(draft), [draft]);
+  // A figure the conversion cannot read is told under its field and keeps the offer from going.
+  const notes = useMemo(() => draftNotes(draft), [draft]);
+  const blocked = blocksCreate(notes);
 
   const update = useCallback((change: Partial<OfferDraft>) => setDraft((previous) => ({ ...previous, ...change })), []);
   const pick = useCallback(
@@ -57,9 +61,9 @@ export function OfferForm() {
   const removeLine = (index: number) => setDraft((previous) => ({ ...previous, lines: withoutLine(previous.lines, index) }));
   const addLine = () => setDraft((previous) => ({ ...previous, lines: [...previous.lines, NEW_LINE] }));
 
-  const send = useAction(async (body: Parameters<typeof createOffer>[0]) => {
+  const send = useAction(async (body: NewOffer) => {
     try {
-      await createOffer(body);
+      await create(body);
     } catch (error) {
       // Everything typed stays, so the same offer can be sent again.
       showFailure(error, 'Teklif oluşturulamadı');
@@ -69,6 +73,7 @@ export function OfferForm() {
   });
   // What is missing is told before the guard: nothing is sent, so nothing is busy.
   const save = () => {
+    if (blocked) return;
     const check = offerRequest(draft);
     if (check.ok) void send.run(check.body);
     else showAlert('Eksik', check.message);
@@ -134,10 +139,22 @@ export function OfferForm() {
         />
         <View style={styles.pair}>
           <View style={styles.half}>
-            <TextField label="KDV %" keyboardType="numeric" value={draft.taxRate} onChangeText={(taxRate) => update({ taxRate })} />
+            <TextField
+              label="KDV %"
+              keyboardType="numeric"
+              value={draft.taxRate}
+              onChangeText={(taxRate) => update({ taxRate })}
+              note={notes.taxRate}
+            />
           </View>
           <View style={styles.half}>
-            <TextField label="İndirim ₺" keyboardType="numeric" value={draft.discount} onChangeText={(discount) => update({ discount })} />
+            <TextField
+              label="İndirim ₺"
+              keyboardType="numeric"
+              value={draft.discount}
+              onChangeText={(discount) => update({ discount })}
+              note={notes.discount}
+            />
           </View>
         </View>
       </GlassCard>
@@ -160,6 +177,7 @@ export function OfferForm() {
             key={index}
             index={index}
             line={line}
+            notes={notes.lines[index]}
             removable={draft.lines.length > 1}
             onChange={setLine}
             onRemove={removeLine}
@@ -196,7 +214,13 @@ export function OfferForm() {
         />
       </View>
 
-      <GradientButton label="Teklifi Oluştur" icon="check" loading={send.busy} onPress={save} />
+      <GradientButton
+        label="Teklifi Oluştur"
+        icon="check"
+        loading={send.busy}
+        disabled={blocked}
+        onPress={save}
+      />
     </View>
   );
 
@@ -248,12 +272,13 @@ const CustomerRow = memo(function CustomerRow({ customer, picked, onPick }: Cust
 type LineBoxProps = {
   index: number;
   line: OfferLine;
+  notes: { qty: AmountNote | null; unitPrice: AmountNote | null };
   removable: boolean;
   onChange: (index: number, field: keyof OfferLine, value: string) => void;
   onRemove: (index: number) => void;
 };
 
-function LineBox({ index, line, removable, onChange, onRemove }: LineBoxProps) {
+function LineBox({ index, line, notes, removable, onChange, onRemove }: LineBoxProps) {
   const n = index + 1;
   return (
     <View style={styles.line}>
@@ -282,6 +307,7 @@ function LineBox({ index, line, removable, onChange, onRemove }: LineBoxProps) {
             keyboardType="numeric"
             value={line.qty}
             onChangeText={(value) => onChange(index, 'qty', value)}
+            note={notes.qty}
           />
         </View>
         <View style={styles.price}>
@@ -291,6 +317,7 @@ function LineBox({ index, line, removable, onChange, onRemove }: LineBoxProps) {
             keyboardType="numeric"
             value={line.unitPrice}
             onChangeText={(value) => onChange(index, 'unitPrice', value)}
+            note={notes.unitPrice}
           />
         </View>
       </View>

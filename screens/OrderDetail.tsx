@@ -1,14 +1,15 @@
-import { useCallback, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Id, Order } from '../core/records';
-import { fetchOrder, openContract } from '../core/resources/orders';
-import { RECORD_MISSING, useFocusLoad } from '../core/useFocusLoad';
+import { openContract, useOrder } from '../core/resources/orders';
+import { RECORD_MISSING } from '../core/screenQuery';
 import { dateTR, ORDER_STATUS_TR, PAY_STATUS_TR, tl } from '../ui/format';
-import { Badge, GlassCard, GradientButton, LoadFailed, LoadingBlock, ProgressBar, Screen } from '../ui/kit';
+import { Badge, GlassCard, LoadFailed, LoadingBlock, ProgressBar, Screen } from '../ui/kit';
 import { colors, fonts, spacing, textSize } from '../ui/theme';
 import { customerLabel, progressText, taxText } from './logic/orders';
 import { DetailRow } from './parts/DetailRow';
+import { DocumentButton } from './parts/DocumentButton';
 import { Section } from './parts/Section';
 
 export type OrderDetailProps = {
@@ -23,11 +24,8 @@ export type OrderDetailProps = {
   /** The customer sees the "Notlar" card; staff do not. */
   showNotes?: boolean;
   /** Cards placed under the head card (staff: the status, payment and progress chips). */
-  renderControls?: (order: Order, reload: () => Promise<void>) => ReactNode;
+  renderControls?: (order: Order) => ReactNode;
 };
-
-// The document opens in the browser; when it cannot, nothing is shown.
-const ignore = () => undefined;
 
 /** One order: progress, payment figures, delivery dates, lines, notes and the contract. */
 export function OrderDetail({
@@ -39,8 +37,7 @@ export function OrderDetail({
   showNotes = true,
   renderControls,
 }: OrderDetailProps) {
-  const load = useCallback(async () => (await fetchOrder(id)).item, [id]);
-  const { data: order, loading, failure, reload } = useFocusLoad(load);
+  const { data: order, loading, failure, reload } = useOrder(id);
 
   if (loading) return <LoadingBlock label={loadingLabel} />;
   if (!order) return <LoadFailed failure={failure ?? RECORD_MISSING} onRetry={reload} notFoundText="Sipariş bulunamadı" />;
@@ -61,7 +58,7 @@ export function OrderDetail({
           </View>
         </GlassCard>
 
-        {renderControls?.(order, reload)}
+        {renderControls?.(order)}
 
         <Section title={paymentTitle}>
           {showPaymentStatus ? <DetailRow label="Ödeme Durumu" value={PAY_STATUS_TR[order.paymentStatus] ?? ''} /> : null}
@@ -96,7 +93,7 @@ export function OrderDetail({
           </Section>
         ) : null}
 
-        <GradientButton label="Sözleşmeyi Görüntüle" icon="clipboard" onPress={() => void openContract(order.id).catch(ignore)} />
+        <DocumentButton label="Sözleşmeyi Görüntüle" icon="clipboard" open={() => openContract(order.id)} />
       </ScrollView>
     </Screen>
   );

@@ -1,11 +1,11 @@
-import { useCallback, useMemo, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showFailure } from '../core/failure';
 import type { Id, Project, ProjectStatus } from '../core/records';
-import { fetchProject, patchProjectStatus } from '../core/resources/projects';
+import { useProject, useProjectStatusChange } from '../core/resources/projects';
+import { RECORD_MISSING } from '../core/screenQuery';
 import { useAction } from '../core/useAction';
-import { RECORD_MISSING, useFocusLoad } from '../core/useFocusLoad';
 import { LineChart } from '../ui/charts';
 import { dateTR, PROJECT_STATUS_TR } from '../ui/format';
 import { Badge, Chip, GlassCard, LoadFailed, LoadingBlock, Screen, StatTile } from '../ui/kit';
@@ -24,7 +24,7 @@ export type ProjectDetailProps = {
   /** The last tile's label; staff call it "Ort. Oturum". */
   bounceLabel?: string;
   /** Cards placed under the head card (staff: the status chips). */
-  renderControls?: (project: Project, reload: () => Promise<void>) => ReactNode;
+  renderControls?: (project: Project) => ReactNode;
 };
 
 /** One project with its thirty-day figures and trend line. */
@@ -36,11 +36,7 @@ export function ProjectDetail({
   bounceLabel,
   renderControls,
 }: ProjectDetailProps) {
-  const load = useCallback(async () => {
-    const reply = await fetchProject(id);
-    return { project: reply.item, totals: reply.totals };
-  }, [id]);
-  const { data, loading, failure, reload } = useFocusLoad(load);
+  const { data, loading, failure, reload } = useProject(id);
   const project = data?.project;
   const totals = data?.totals;
   const series = useMemo(() => (project ? trendSeries(project) : []), [project]);
@@ -64,7 +60,7 @@ export function ProjectDetail({
           ) : null}
         </GlassCard>
 
-        {renderControls?.(project, reload)}
+        {renderControls?.(project)}
 
         {tiles.map((row) => (
           <View key={row[0].label} style={styles.tiles}>
@@ -95,21 +91,20 @@ export function ProjectDetail({
 // Staff: the statuses in the order of their chips.
 const PROJECT_STATUSES = Object.keys(PROJECT_STATUS_TR) as ProjectStatus[];
 
-export type ProjectStatusCardProps = { project: Project; onChanged: () => Promise<void> };
+export type ProjectStatusCardProps = { project: Project };
 
 /**
  * Staff set the project's status; the badge changes with the reload after the server agreed.
  * A change still on its way ignores further taps, so the last status sent is the one kept.
  */
-export function ProjectStatusCard({ project, onChanged }: ProjectStatusCardProps) {
+export function ProjectStatusCard({ project }: ProjectStatusCardProps) {
+  const send = useProjectStatusChange(project.id);
   const change = useAction(async (status: ProjectStatus) => {
     try {
-      await patchProjectStatus(project.id, status);
+      await send(status);
     } catch (error) {
       showFailure(error, 'Güncellenemedi');
-      return;
     }
-    void onChanged();
   });
   return (
     <Section title="Durum">

@@ -3,8 +3,7 @@ import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Id, Project } from '../core/records';
-import { fetchProjects } from '../core/resources/projects';
-import { useFocusLoad } from '../core/useFocusLoad';
+import { useProjects } from '../core/resources/projects';
 import { PROJECT_STATUS_TR } from '../ui/format';
 import { IconSquare } from '../ui/IconSquare';
 import { Badge, GlassCard, LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
@@ -20,13 +19,12 @@ export type ProjectsListProps = {
   subline?: (project: Project) => string | null;
 };
 
-const loadProjects = async () => (await fetchProjects()).items ?? [];
 const addressLine = (project: Project) => project.url || null;
 
 /** The projects with their last-seven-day figures. */
 export function ProjectsList({ hrefFor, emptyTitle = 'Henüz projeniz yok', subline = addressLine }: ProjectsListProps) {
   const router = useRouter();
-  const { data, loading, failure, reload } = useFocusLoad(loadProjects);
+  const { data, loading, failure, reload } = useProjects();
 
   const renderItem = useCallback(
     ({ item }: { item: Project }) => (

@@ -1,30 +1,26 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type {
   CustomersReport,
   DeliveryReport,
   DomainsReport,
-  Report,
   ReportType,
   RevenueReport,
   SalesReport,
 } from '../core/records';
-import { fetchReport } from '../core/resources/reports';
+import { useReport, type HeldReport } from '../core/resources/reports';
 import { num, tl } from '../ui/format';
 import { Chip, ChipRow, EmptyState, GlassCard, LoadFailed, LoadingBlock, Screen, StatTile } from '../ui/kit';
 import { colors, fonts, spacing, textSize } from '../ui/theme';
 import { customerRanking, customerRowLabel, deliveryDaysText, overdueShown, REPORT_TYPES } from './logic/reports';
-import { useSelectionLoad, type Selected } from './logic/ledgerSelection';
 
-const loadReport = (type: ReportType): Promise<Report> => fetchReport(type);
 const FIRST_TYPE: ReportType = 'sales';
 
 /** One of the server's five reports at a time, chosen with the chips. */
 export function Reports() {
-  const { data, loading, failure, reload, selected, select } = useSelectionLoad(FIRST_TYPE, loadReport, {
-    everyTime: true,
-  });
+  const [selected, select] = useState<ReportType>(FIRST_TYPE);
+  const { data, loading, failure, reload } = useReport(selected);
 
   let body: ReactNode = <LoadingBlock label="Rapor yükleniyor..." />;
   if (loading) {
@@ -52,18 +48,19 @@ export function Reports() {
 }
 
 /** The section of the type the held report was asked for (after a failed switch, the previous one). */
-function ReportSection({ report }: { report: Selected<ReportType, Report> }) {
-  switch (report.key) {
+function ReportSection({ report: held }: { report: HeldReport }) {
+  const { report } = held;
+  switch (held.type) {
     case 'sales':
-      return <Sales report={report.reply as SalesReport} />;
+      return <Sales report={report as SalesReport} />;
     case 'revenue':
-      return <Revenue report={report.reply as RevenueReport} />;
+      return <Revenue report={report as RevenueReport} />;
     case 'delivery':
-      return <Delivery report={report.reply as DeliveryReport} />;
+      return <Delivery report={report as DeliveryReport} />;
     case 'customers':
-      return <Customers report={report.reply as CustomersReport} />;
+      return <Customers report={report as CustomersReport} />;
     case 'domains':
-      return <Domains report={report.reply as DomainsReport} />;
+      return <Domains report={report as DomainsReport} />;
   }
 }
 

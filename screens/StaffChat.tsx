@@ -3,19 +3,16 @@ import { useCallback } from 'react';
 
 import { paths } from '../core/paths';
 import type { ChatContact } from '../core/records';
-import { fetchChatContacts } from '../core/resources/chat';
-import { useFocusLoad } from '../core/useFocusLoad';
+import { useChatContacts } from '../core/resources/chat';
 import { relativeTR } from '../ui/format';
 import { LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
 import { ConversationRow } from './ChatThreadParts';
 import { contactPreview, unreadCount } from './logic/chat';
 
-const loadContacts = async () => (await fetchChatContacts()).items ?? [];
-
 /** The other staff members, refreshed on every return; a tap opens the conversation. */
 export function StaffChat() {
   const router = useRouter();
-  const { data, loading, failure, reload } = useFocusLoad(loadContacts);
+  const { data, loading, failure, reload } = useChatContacts();
   const open = useCallback((contact: ChatContact) => router.push(paths.adminChatWith(contact.id)), [router]);
   const renderItem = useCallback(({ item }: { item: ChatContact }) => <ContactRow contact={item} onOpen={open} />, [open]);
 

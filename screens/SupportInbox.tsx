@@ -4,25 +4,22 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { paths } from '../core/paths';
 import type { SupportThread } from '../core/records';
-import { fetchSupportThreads } from '../core/resources/support';
-import { usePoll } from '../core/usePoll';
+import { useSupportInbox } from '../core/resources/support';
 import { relativeTR } from '../ui/format';
 import { LoadFailed, LoadingBlock, RecordList, Screen } from '../ui/kit';
 import { colors, fonts, radius, spacing, textSize } from '../ui/theme';
 import { ConversationRow } from './ChatThreadParts';
 import { unreadCount } from './logic/chat';
-import { isClosed, sortThreadsNewestFirst, SUPPORT_POLL_MS, threadPreview, visitorName } from './logic/support';
+import { isClosed, sortThreadsNewestFirst, threadPreview, visitorName } from './logic/support';
 
 const INBOX_EMPTY = { icon: 'headset', title: 'Henüz destek konusu yok', subtitle: 'Ziyaretçi mesajları burada görünecek' } as const;
-
-const loadThreads = async () => (await fetchSupportThreads()).items ?? [];
 
 /** The web site's support conversations, newest first, kept current while the inbox is in view. */
 export function SupportInbox() {
   const router = useRouter();
-  const { data, loading, failure, reload } = usePoll(loadThreads, { periodMs: SUPPORT_POLL_MS, whileFocused: true });
+  const { data, loading, failure, reload } = useSupportInbox();
   // The stored list stays in the reply's order; only what is drawn is sorted.
-  const threads = useMemo(() => sortThreadsNewestFirst(data ?? []), [data]);
+  const threads = useMemo(() => sortThreadsNewestFirst(data?.items ?? []), [data]);
   const open = useCallback((thread: SupportThread) => router.push(paths.adminSupportThread(thread.id)), [router]);
   const renderItem = useCallback(({ item }: { item: SupportThread }) => <ThreadRow thread={item} onOpen={open} />, [open]);
 

@@ -1,18 +1,17 @@
 import { Stack } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showFailure } from '../core/failure';
 import type { SupportMessage, SupportThread as Thread } from '../core/records';
-import { fetchSupportThread, replySupport, setSupportStatus } from '../core/resources/support';
+import { useSupportReply, useSupportStatusChange, useSupportThread } from '../core/resources/support';
 import { useAction } from '../core/useAction';
-import { usePoll } from '../core/usePoll';
 import { Icon, type IconName } from '../ui/icons/Icon';
 import { Badge, LoadFailed, LoadingBlock, Screen } from '../ui/kit';
 import { colors, fonts, radius, spacing, textSize } from '../ui/theme';
 import { Bubble, Composer, MessageList } from './ChatThreadParts';
 import { draftAfterFailedSend } from './logic/chat';
-import { isAgent, isClosed, messageMeta, nextStatus, SUPPORT_POLL_MS, THREAD_TITLE_FALLBACK } from './logic/support';
+import { isAgent, isClosed, messageMeta, nextStatus, THREAD_TITLE_FALLBACK } from './logic/support';
 
 export type SupportThreadProps = { id: string };
 
@@ -27,10 +26,11 @@ const renderMessage = ({ item }: { item: SupportMessage }) => (
   <Bubble own={isAgent(item)} body={item.body} meta={messageMeta(item)} />
 );
 
-/** One visitor's conversation: read, answer, close or reopen; asked for anew every five seconds. */
+/** One visitor's conversation: read, answer, close or reopen; asked for anew every five seconds while shown. */
 export function SupportThread({ id }: SupportThreadProps) {
-  const load = useCallback(() => fetchSupportThread(id), [id]);
-  const { data, loading, failure, reload } = usePoll(load, { periodMs: SUPPORT_POLL_MS });
+  const { data, loading, failure, reload } = useSupportThread(id);
+  const reply = useSupportReply(id);
+  const setStatus = useSupportStatusChange(id);
   const [draft, setDraft] = useState('');
   const thread = data?.thread;
 
@@ -39,23 +39,19 @@ export function SupportThread({ id }: SupportThreadProps) {
     if (text === '') return;
     setDraft('');
     try {
-      await replySupport(id, text);
+      await reply(text);
     } catch (error) {
       setDraft((current) => draftAfterFailedSend(current, text));
       showFailure(error, 'Mesaj gönderilemedi');
-      return;
     }
-    void reload();
   });
 
   const toggle = useAction(async (current: Thread) => {
     try {
-      await setSupportStatus(id, nextStatus(current));
+      await setStatus(nextStatus(current));
     } catch (error) {
       showFailure(error, 'Durum güncellenemedi');
-      return;
     }
-    void reload();
   });
 
   const title = thread?.visitorName || THREAD_TITLE_FALLBACK;

@@ -1,6 +1,8 @@
-// Builds the web export into dist-web/ when it is missing or older than its sources.
-// `--force` builds regardless. The build lands in a temporary folder first and replaces
-// dist-web/ in one rename, so a running server never serves a half-written export. The bundler's
+// Builds the web export into the folder the server serves (VELNORA_WEB_DIR, by default dist-web/)
+// when it is missing or older than its sources. `--force` builds regardless; `--check` only says
+// whether a build is due (exit code 0: up to date, 1: due). The build lands in a temporary folder
+// beside it first and replaces it in one rename, so a running server never serves a half-written
+// export; a folder that holds anything but an export of ours is never replaced. The bundler's
 // listing is shown only when the build fails (`npm start` stays readable), and the build is
 // refused when the bundle does not carry the server origin it was built with.
 import { createHash } from 'node:crypto';
@@ -13,7 +15,9 @@ const { checkBakedOrigin, publicEnvKey } = require('./public-env.cjs');
 const { runQuiet } = require('./run-quiet.cjs');
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const outDir = path.join(root, 'dist-web');
+// Read as the server reads it (server/settings.ts): relative to the folder the command runs in.
+const outDir = path.resolve(process.env.VELNORA_WEB_DIR || path.join(root, 'dist-web'));
+const shown = path.relative(root, outDir).startsWith('..') ? outDir : `${path.relative(root, outDir)}/`;
 const stampFile = path.join(outDir, '.build-stamp');
 const inputs = [
   'core',
@@ -63,8 +67,17 @@ function sourceStamp() {
 const force = process.argv.includes('--force');
 const stamp = sourceStamp();
 if (!force && existsSync(path.join(outDir, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
-  console.log('Web export is up to date.');
+  console.log(`Web export in ${shown} is up to date.`);
   process.exit(0);
+}
+if (process.argv.includes('--check')) {
+  console.log(`Web export in ${shown} needs a build.`);
+  process.exit(1);
+}
+// What a build replaces must be an export of ours (or nothing): VELNORA_WEB_DIR may name a wrong folder.
+if (existsSync(outDir) && !existsSync(stampFile) && readdirSync(outDir).length > 0) {
+  console.error(`${outDir} holds files that are not a web export built here; nothing was written. Empty it, or point VELNORA_WEB_DIR at another folder.`);
+  process.exit(1);
 }
 
 /** Every script of the export, joined. */
@@ -84,7 +97,7 @@ function bundleText(dir) {
 
 console.log('Building the web export (about a minute)...');
 const started = Date.now();
-const tmpDir = path.join(root, `dist-web.tmp-${process.pid}`);
+const tmpDir = `${outDir}.tmp-${process.pid}`;
 rmSync(tmpDir, { recursive: true, force: true });
 const fail = (message, code = 1) => {
   rmSync(tmpDir, { recursive: true, force: true });
@@ -102,4 +115,4 @@ try {
 writeFileSync(path.join(tmpDir, '.build-stamp'), stamp);
 rmSync(outDir, { recursive: true, force: true });
 renameSync(tmpDir, outDir);
-console.log(`Web export written to dist-web/ (${Math.round((Date.now() - started) / 1000)} s).`);
+console.log(`Web export written to ${shown} (${Math.round((Date.now() - started) / 1000)} s).`);

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -111,6 +111,30 @@ describe.each(databases())('admin commands on %s', (kind) => {
     expect(err).toEqual(['The database already has accounts; seed only fills an empty database.']);
   });
 
+  it.each([
+    { status: 'FROZEN', code: 0, line: 'The account is active again; its owner can sign in.', after: 'ACTIVE' },
+    { status: 'PENDING', code: 0, line: 'The account is active again; its owner can sign in.', after: 'ACTIVE' },
+    { status: 'ACTIVE', code: 0, line: 'The account was already active; nothing changed.', after: 'ACTIVE' },
+    { status: 'DELETED', code: 1, line: 'This account was deleted; it cannot be reopened (create a new one).', after: 'DELETED' },
+  ] as const)('activate reopens a $status account only when it may be reopened', async ({ status, code, line, after }) => {
+    expect(await admin('seed')).toBe(0);
+    const password = out.find((l) => l.startsWith('Demo password'))!.split(': ')[1];
+    await fresh.db.updateTable('users').set({ status }).where('email', '=', DEMO_EMAILS.customer).execute();
+    out.length = 0;
+    expect(await admin('activate', '--email', DEMO_EMAILS.customer.toUpperCase())).toBe(code);
+    expect([...out, ...err]).toEqual([line]);
+    expect((await createRepos(fresh.db).users.findByEmail(DEMO_EMAILS.customer))?.status).toBe(after);
+    if (after === 'ACTIVE') {
+      const auth = createAuth(createRepos(fresh.db), TEST_PASSWORD_COST);
+      await expect(auth.signIn(DEMO_EMAILS.customer, password, '127.0.0.1')).resolves.toMatchObject({ user: { status: 'ACTIVE' } });
+    }
+  });
+
+  it('activate names an unknown e-mail', async () => {
+    expect(await admin('activate', '--email', 'kimse@velnora.test')).toBe(1);
+    expect(err).toEqual(['No account has this e-mail address.']);
+  });
+
   it('exits with 2 and the usage text on a bad command line', async () => {
     expect(await admin('create-user')).toBe(2);
     expect(err[0]).toContain('Usage: npm run admin');
@@ -179,6 +203,14 @@ describe('backup of a live SQLite database', () => {
       await ended;
       setup.close();
     }
+  });
+
+  it('writes into a folder it creates, as the README shows, both readable by their owner only', async () => {
+    const target = path.join(dir, 'backups', 'velnora-2026-01-31.sqlite');
+    expect(await backup(target)).toBe(0);
+    expect(statSync(path.dirname(target)).mode & 0o777).toBe(0o700);
+    expect(statSync(target).mode & 0o777).toBe(0o600);
+    expect(readdirSync(path.dirname(target))).toEqual(['velnora-2026-01-31.sqlite']);
   });
 
   it('never overwrites a file', async () => {

@@ -7,6 +7,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 
 import { generatePassword, hashPassword } from './auth/passwords';
+import { prepareSqliteFile, privateDir, privateFile } from './files';
 import { openDatabase, type Database } from './db';
 import { migrate } from './db/migrations';
 import { CONTENT_KEYS, ROLES, type ContentKey, type Role } from './domain';
@@ -25,6 +26,8 @@ Commands:
       Creates an active account. Without --password a password is generated and printed once.
   reset-password --email E [--password P]
       Sets a new password (generated and printed when not given) and ends the user's sessions.
+  activate --email E
+      Reopens a frozen account (or one waiting for approval); its owner signs in again.
   seed
       Fills an empty database with the demo accounts; refuses a database that has users.
   set-content --key legal.privacy|legal.kvkk|legal.terms --title T --file path.txt
@@ -39,7 +42,8 @@ Commands:
       Every line is checked first: one bad line and nothing is imported.
   backup --file copy.sqlite
       Copies the SQLite database, consistent while the server runs and writes, into a new file
-      (an existing file is never overwritten). PostgreSQL is backed up with pg_dump.`;
+      readable by its owner only (an existing file is never overwritten; a missing folder is
+      created). PostgreSQL is backed up with pg_dump.`;
 
 /** Wrong command line: the usage text is shown. */
 export class UsageError extends Error {}
@@ -51,6 +55,7 @@ type Flags = Record<string, string>;
 const COMMAND_FLAGS: Record<string, string[]> = {
   'create-user': ['email', 'name', 'role', 'company', 'password'],
   'reset-password': ['email', 'password'],
+  activate: ['email'],
   seed: [],
   'set-content': ['key', 'title', 'file'],
   'publish-apk': ['file', 'code', 'version'],
@@ -63,6 +68,7 @@ export type CreateUserInput = { email: string; name: string; role: Role; company
 export type Command =
   | { command: 'create-user'; input: CreateUserInput }
   | { command: 'reset-password'; email: string; password?: string }
+  | { command: 'activate'; email: string }
   | { command: 'seed' }
   | { command: 'set-content'; key: ContentKey; title: string; file: string }
   | { command: 'publish-apk'; file: string; code: number; version: string }
@@ -161,6 +167,7 @@ export function parseArgs(argv: string[]): Command {
   if (command === 'publish-apk') return apkCommand(flags);
   if (command === 'import-transactions' || command === 'backup') return { command, file: required(flags, 'file') };
   if (command === 'reset-password') return { command, email: email(flags), password: password(flags) };
+  if (command === 'activate') return { command, email: email(flags) };
   const role = required(flags, 'role').toUpperCase();
   if (!(ROLES as readonly string[]).includes(role)) throw new UsageError(`--role must be one of ${ROLES.join(', ')}.`);
   return {
@@ -220,6 +227,18 @@ export async function resetPassword(
   return chosen;
 }
 
+/** Makes a frozen or pending account active again; false when it already was. */
+export async function activate(db: Database, email: string): Promise<boolean> {
+  const repos = createRepos(db);
+  const user = await repos.users.findByEmail(email);
+  if (!user) throw new AdminError('No account has this e-mail address.');
+  if (user.status === 'ACTIVE') return false;
+  // An erased account has lost its owner's data and password: it is not reopened.
+  if (user.status === 'DELETED') throw new AdminError('This account was deleted; it cannot be reopened (create a new one).');
+  await repos.users.setStatus(user.id, 'ACTIVE');
+  return true;
+}
+
 /** Reads and checks the whole file, then adds every entry in one transaction. */
 export async function importTransactions(db: Database, file: string): Promise<number> {
   let text: string;
@@ -247,7 +266,8 @@ export async function importTransactions(db: Database, file: string): Promise<nu
 export async function backupSqlite(source: string, target: string): Promise<{ bytes: number }> {
   const file = path.resolve(target);
   if (existsSync(file)) throw new AdminError(`${target} already exists; nothing was written. Name a new file, or remove that one first.`);
-  if (!existsSync(path.dirname(file))) throw new AdminError(`The folder of ${target} does not exist.`);
+  // Backups hold what the database holds: their folder and files are the owner's alone.
+  privateDir(path.dirname(file));
   let db: SQLite.Database;
   try {
     db = new SQLite(source, { fileMustExist: true });
@@ -256,6 +276,7 @@ export async function backupSqlite(source: string, target: string): Promise<{ by
   }
   const partial = `${file}.partial-${process.pid}`;
   try {
+    privateFile(partial);
     await db.backup(partial, { progress: () => 0x7fffffff });
     const copy = new SQLite(partial, { fileMustExist: true });
     let bytes: number;
@@ -290,6 +311,8 @@ async function run(db: Database, settings: Settings, cmd: DatabaseCommand, out: 
     const { password, generated } = await resetPassword(db, cmd.email, cmd.password, cost);
     out('Password changed; the account was signed out everywhere.');
     if (generated) out(`New password (shown only now): ${password}`);
+  } else if (cmd.command === 'activate') {
+    out((await activate(db, cmd.email)) ? 'The account is active again; its owner can sign in.' : 'The account was already active; nothing changed.');
   } else if (cmd.command === 'import-transactions') {
     const count = await importTransactions(db, cmd.file);
     out(`Imported ${count} ledger ${count === 1 ? 'entry' : 'entries'} from ${cmd.file}.`);
@@ -335,6 +358,7 @@ export async function runAdmin(argv: string[], io: AdminIo = {}): Promise<number
       out(`Backed up the database (${(bytes / 1024 / 1024).toFixed(1)} MB) to ${cmd.file}.`);
       return 0;
     }
+    prepareSqliteFile(settings);
     db = openDatabase(settings.database);
     await migrate(db);
     await run(db, settings, cmd, out);

@@ -75,6 +75,21 @@ describe.each(databases())('shutting down on %s', (kind) => {
     c.socket.destroy();
   });
 
+  it('answers the health check 503 while stopping, and other requests as usual', async () => {
+    const health = 'GET /api/health HTTP/1.1\r\nHost: a\r\n\r\n';
+    const other = 'GET /api/auth/me HTTP/1.1\r\nHost: a\r\n\r\n';
+    // Kept-alive connections the server has answered once.
+    const [a, b] = await Promise.all([connect(t), connect(t)]);
+    await Promise.all([write(a, health), write(b, other)]);
+    expect([a.replies.join(''), b.replies.join('')]).toEqual([expect.stringMatching(/^HTTP\/1\.1 200 /), expect.stringMatching(/^HTTP\/1\.1 401 /)]);
+    a.replies.length = b.replies.length = 0;
+    const closing = t.app.close();
+    await Promise.all([write(a, health), write(b, other)]);
+    await closing;
+    expect(a.replies.join('')).toMatch(/^HTTP\/1\.1 503 [^]*\r\n\r\n\{"ok":false,"error":"Sunucu kapanıyor\."\}$/);
+    expect(b.replies.join('')).toMatch(/^HTTP\/1\.1 401 [^]*connection: close/i);
+  });
+
   it('gives a slow sender a limited time for the whole request', () => {
     expect(t.app.server.requestTimeout).toBe(REQUEST_TIMEOUT_MS);
   });

@@ -1,11 +1,13 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
 import { installAccessControl } from './auth/access';
+import { documentTokens, newDocumentKey, type DocumentTokens } from './auth/documents';
 import { MemoryCounterStore, SignInLimiter, SqlCounterStore, type CounterStore, type SignInLimits } from './auth/rate-limit';
 import { createAuth, type Auth } from './auth/service';
 import { dialectOf, type Database } from './db';
 import { changeStamps } from './db/changes';
 import { failure, installErrorHandler, MESSAGES } from './http/errors';
+import { DRAIN_LIMITS, installDrain } from './http/drain';
 import { installOverloadGuard, OVERLOAD_LIMITS, SQLITE_OVERLOAD_LIMITS, type OverloadLimits } from './http/overload';
 import { installReplyCache } from './http/reply-cache';
 import { API_CSP, clientErrorHandler, PERMISSIONS_POLICY, routeMethods } from './http/replies';
@@ -13,10 +15,13 @@ import { installStatic } from './http/static';
 import { installStrictText } from './http/text';
 import { createNotifier, createPushSender, givenUpCounter, type Notifier } from './notify';
 import { broadcastDelivery, type BroadcastDelivery } from './notify/broadcast';
+import { LINE_FORMAT, logs, requestFields, requestIds, type LogLevel } from './log';
 import { createRepos, type Repos } from './repos';
 import { apiRoutes } from './routes';
 import type { Settings } from './settings';
 import { installWidget } from '../widget/serve';
+import { noticeSource } from './db/notices';
+import { LiveHub, type LiveLimits } from './live/hub';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,8 +35,12 @@ declare module 'fastify' {
     overloadState: ReturnType<typeof installOverloadGuard>['state'];
     /** The visitor endpoints' rate limits; shared by the servers of one PostgreSQL. */
     visitorCounters: CounterStore;
+    /** The short-lived tokens of document links (auth/documents.ts). */
+    documents: DocumentTokens;
     /** Push broadcasts, delivered in batches from what is recorded (notify/broadcast.ts). */
     broadcasts: BroadcastDelivery;
+    /** The live event streams this server holds (live/hub.ts). */
+    live: LiveHub;
   }
 }
 
@@ -41,10 +50,13 @@ export const BODY_LIMIT = 64 * 1024;
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 /** How long a shutdown lets requests under way finish before it drops the connections left. */
-export const CLOSE_GRACE_MS = 3_000;
+export const CLOSE_GRACE_MS = DRAIN_LIMITS.graceMs;
 
-/** false = silent; true = info to stdout; or a level and a stream (tests read what is logged). */
-export type Logging = boolean | { level?: string; stream?: { write(line: string): void } };
+/**
+ * false = silent; true = info to stdout; or a level, whether to write a line per request (by
+ * default when the level is info or lower) and a stream (tests read what is logged).
+ */
+export type Logging = boolean | { level?: LogLevel; requests?: boolean; stream?: { write(line: string): void } };
 
 export type AppOptions = {
   db: Database;
@@ -54,12 +66,17 @@ export type AppOptions = {
   limits?: SignInLimits;
   /** Replaces the overload bounds (tests use small ones). */
   overload?: OverloadLimits;
+  /** Until it settles, API requests are answered 503 (a first start seeding the database). */
+  opening?: Promise<unknown>;
+  /** Replaces the live streams' bounds and heartbeat. */
+  live?: LiveLimits;
 };
 
 /** Request lines are logged at "info". */
 function logsRequests(logging: Logging): boolean {
   if (!logging) return false;
-  return logging === true || ['trace', 'debug', 'info'].includes(logging.level ?? 'info');
+  if (logging === true) return true;
+  return (logging.requests ?? true) && logs(logging.level ?? 'info', 'info');
 }
 
 function loggerOptions(logging: Logging): FastifyServerOptions['logger'] {
@@ -68,14 +85,15 @@ function loggerOptions(logging: Logging): FastifyServerOptions['logger'] {
   return {
     level: custom.level ?? 'info',
     ...(custom.stream ? { stream: custom.stream } : {}),
+    ...LINE_FORMAT,
     // Secrets and personal data never reach a log line: no headers, no bodies, no query strings
-    // (document links carry the token in `?token=`), and known fields are redacted anywhere.
+    // (document links carry a token in `?token=`), and known fields are redacted anywhere.
     redact: {
       paths: ['password', 'token', 'email', '*.password', '*.token', '*.email', 'headers.authorization', '*.headers.authorization'],
       censor: '[gizli]',
     },
     serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+      req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
   };
@@ -86,7 +104,7 @@ function loggerOptions(logging: Logging): FastifyServerOptions['logger'] {
 
 function installRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, ms: Math.round(reply.elapsedTime) }, 'request');
+    request.log.info({ ...requestFields(request, reply.statusCode), ms: Math.round(reply.elapsedTime) }, 'request');
     done();
   });
 }
@@ -98,6 +116,7 @@ function installSecurityHeaders(app: FastifyInstance): void {
     // Document links carry the token in the address; never pass it on as a referrer.
     reply.header('referrer-policy', 'no-referrer');
     reply.header('permissions-policy', PERMISSIONS_POLICY);
+    reply.header('x-request-id', request.id);
     if (request.url.startsWith('/api/')) {
       reply.header('cache-control', 'no-store');
       reply.header('content-security-policy', API_CSP);
@@ -106,25 +125,29 @@ function installSecurityHeaders(app: FastifyInstance): void {
   });
 }
 
+function installOpeningGate(app: FastifyInstance, opening: Promise<unknown>): void {
+  let open = false;
+  const settle = () => (open = true);
+  opening.then(settle, settle);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (open || !request.url.startsWith('/api/')) return done();
+    void reply.code(503).header('retry-after', '1').send(failure(MESSAGES.starting));
+  });
+}
+
 /**
- * `close()` closes the connections idle at that moment and waits for the others: one whose request
- * was under way stays open for the keep-alive time (72 s) after its reply, and a socket a browser
- * opened ahead of time and never used, for Node's header time-out. A lower keepAliveTimeout would
- * leave the latter, and forceCloseConnections: true would cut requests under way. So replies sent
- * while closing end their connection, and after a grace period whatever is left is dropped.
+ * The live streams hear the database's notices once the app is ready, and end as soon as the
+ * server stops: before the drain, so that it never waits for them.
  */
-function installBoundedClose(app: FastifyInstance): void {
-  let closing = false;
-  let timer: NodeJS.Timeout | undefined;
-  app.addHook('preClose', async () => {
-    closing = true;
-    timer = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS).unref();
+function installLive(app: FastifyInstance, db: Database, auth: Auth, limits: LiveLimits | undefined): void {
+  const hub = new LiveHub({ auth, stamps: changeStamps(db), log: app.log.child({ module: 'live' }), limits });
+  app.decorate('live', hub);
+  let listening: { close(): Promise<void> } | undefined;
+  app.addHook('onReady', async () => {
+    listening = await noticeSource(db).listen(hub);
   });
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (closing) reply.header('connection', 'close');
-    done(null, payload);
-  });
-  app.addHook('onClose', async () => clearTimeout(timer));
+  app.addHook('preClose', async () => hub.close());
+  app.addHook('onClose', async () => listening?.close());
 }
 
 /** Accepts an empty JSON body as no body: the app sends the JSON content type on every request. */
@@ -155,14 +178,15 @@ function trustedProxies(setting: Settings['trustProxy']): FastifyServerOptions['
 }
 
 /** The portal server, ready to listen or to be called through `inject`. */
-export async function buildApp({ db, settings, logger = false, limits, overload }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, settings, logger = false, limits, overload, opening, live }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(logger),
     // One line per request (below) instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
-    // A request's own logger only tells its lines apart from other requests' lines; with those not
-    // logged, the server's logger serves (a child per request costs more than a small reply).
-    ...(logsRequests(logger) ? {} : { childLoggerFactory: (parent: FastifyBaseLogger) => parent }),
+    // Lines about a request name it themselves (`requestFields`): a child logger per request
+    // costs more than a small reply.
+    childLoggerFactory: (parent: FastifyBaseLogger) => parent,
+    genReqId: requestIds(),
     bodyLimit: BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
     // Node looks for requests past their header and request time-outs this often (30 s by default).
@@ -175,6 +199,10 @@ export async function buildApp({ db, settings, logger = false, limits, overload 
       (reply as unknown as FastifyReply).code(400).send(failure(MESSAGES.badUrl));
     },
     clientErrorHandler,
+    // Stopping is the drain's (http/drain.ts): requests that arrive meanwhile are answered, and no
+    // connection is destroyed while a request may be on its way.
+    return503OnClosing: false,
+    forceCloseConnections: false,
   });
   const methodsOf = routeMethods(app);
 
@@ -188,6 +216,9 @@ export async function buildApp({ db, settings, logger = false, limits, overload 
   app.decorate('repos', repos);
   app.decorate('auth', auth);
   app.decorate('settings', settings);
+  // One key for every server of the database: a link one of them issued opens on any other.
+  const documents = documentTokens(await repos.serverValues.getOrSet('document_key', newDocumentKey()));
+  app.decorate('documents', documents);
   const pushLog = app.log.child({ module: 'push' });
   const push = await createPushSender(settings, pushLog);
   const givenUp = givenUpCounter(pushLog);
@@ -206,16 +237,20 @@ export async function buildApp({ db, settings, logger = false, limits, overload 
   app.addHook('onReady', async () => broadcasts.kick());
   app.addHook('onClose', () => broadcasts.stop());
 
+  installLive(app, db, auth, live);
+
   if (logsRequests(logger)) installRequestLog(app);
-  installBoundedClose(app);
+  // After installLive: the live streams end before the drain waits for anything.
+  installDrain(app);
   installReplyCache(app, db);
   const guard = installOverloadGuard(app, overload ?? (dialectOf(db) === 'sqlite' ? SQLITE_OVERLOAD_LIMITS : OVERLOAD_LIMITS), { trustProxy: settings.trustProxy, localUnbounded: true });
   app.decorate('overloadState', guard.state);
   installSecurityHeaders(app);
+  if (opening) installOpeningGate(app, opening);
   installJsonParser(app);
   installErrorHandler(app);
   installStrictText(app);
-  installAccessControl(app, auth, changeStamps(db));
+  installAccessControl(app, auth, changeStamps(db), { tokens: documents, findUser: (id) => repos.users.findById(id) });
   await app.register(apiRoutes, { prefix: '/api' });
   installWidget(app);
   installStatic(app, settings, methodsOf);

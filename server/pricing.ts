@@ -1,6 +1,6 @@
 import { HttpError } from './http/errors';
 
-/** A priced line: quantity in whole pieces, unit price in kuruş. */
+/** A priced line: quantity (an offer's may be a fraction), unit price in kuruş. */
 export type PricedLine = { qty: number; unitPrice: number };
 
 /** All in kuruş: the lines' sum, the discount, the VAT on what remains, and the grand total. */
@@ -11,8 +11,9 @@ export const PRICING_MESSAGES = {
   negativeDiscount: 'İndirim sıfırdan küçük olamaz.',
 } as const;
 
+/** To the kuruş: a fractional quantity of a price may fall between two. */
 export function lineTotal(line: PricedLine): number {
-  return line.qty * line.unitPrice;
+  return Math.round(line.qty * line.unitPrice);
 }
 
 /**

@@ -1,8 +1,10 @@
 // The installable package and the version file the app's update check reads
 // (/uploads/apk-version.json: `code`, `version`, `file`).
 import { randomBytes } from 'node:crypto';
-import { access, copyFile, mkdir, open, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { access, chmod, copyFile, open, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+
+import { PRIVATE_FILE, privateDir } from './files';
 
 export const VERSION_FILE = 'apk-version.json';
 
@@ -36,7 +38,7 @@ async function replaceAtomically(target: string, write: (temp: string) => Promis
 }
 
 export function writeVersionFile(uploadsDir: string, info: VersionInfo): Promise<void> {
-  return replaceAtomically(path.join(uploadsDir, VERSION_FILE), (temp) => writeFile(temp, JSON.stringify(info, null, 2) + '\n'));
+  return replaceAtomically(path.join(uploadsDir, VERSION_FILE), (temp) => writeFile(temp, JSON.stringify(info, null, 2) + '\n', { mode: PRIVATE_FILE }));
 }
 
 /** A first start describes the shipped build, so no installed app is offered an update. */
@@ -73,9 +75,13 @@ async function checkApk(file: string): Promise<void> {
 /** Copies the package into the uploads folder as velnora-v{code}.apk, then points the version file at it. */
 export async function publishApk(uploadsDir: string, release: { file: string; code: number; version: string }): Promise<VersionInfo> {
   await checkApk(release.file);
-  await mkdir(uploadsDir, { recursive: true });
+  privateDir(uploadsDir);
   const info: VersionInfo = { code: release.code, version: release.version, file: apkFileName(release.code) };
-  await replaceAtomically(path.join(uploadsDir, info.file), (temp) => copyFile(release.file, temp));
+  // A copy takes the mode of its source; only this server hands the package out.
+  await replaceAtomically(path.join(uploadsDir, info.file), async (temp) => {
+    await copyFile(release.file, temp);
+    await chmod(temp, PRIVATE_FILE);
+  });
   await writeVersionFile(uploadsDir, info);
   return info;
 }

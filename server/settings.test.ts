@@ -10,6 +10,7 @@ describe('loadSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       database: { kind: 'sqlite', file: path.join(cwd, 'data', 'velnora.sqlite') },
+      createDatabaseFolder: true,
       demoPassword: null,
       uploadsDir: path.join(cwd, 'uploads'),
       webDir: path.join(cwd, 'dist-web'),
@@ -18,7 +19,9 @@ describe('loadSettings', () => {
       passwordCost: DEFAULT_PASSWORD_COST,
       fcmServiceAccount: null,
       fcmUrl: 'https://fcm.googleapis.com',
+      logLevel: 'info',
       logRequests: false,
+      skipWebBuild: false,
       widgetOrigins: [],
       publicOrigin: null,
     });
@@ -28,7 +31,7 @@ describe('loadSettings', () => {
     { env: { PORT: '0' }, expected: { port: 0 } },
     { env: { HOST: '0.0.0.0' }, expected: { host: '0.0.0.0' } },
     { env: { DATABASE_URL: 'postgres://u:p@db:5432/velnora' }, expected: { database: { kind: 'postgres', url: 'postgres://u:p@db:5432/velnora' } } },
-    { env: { DATABASE_URL: 'sqlite:veri/test.sqlite' }, expected: { database: { kind: 'sqlite', file: path.join(cwd, 'veri', 'test.sqlite') } } },
+    { env: { DATABASE_URL: 'sqlite:veri/test.sqlite' }, expected: { database: { kind: 'sqlite', file: path.join(cwd, 'veri', 'test.sqlite') }, createDatabaseFolder: false } },
     { env: { VELNORA_DEMO_PASSWORD: 'demo-sifre-1' }, expected: { demoPassword: 'demo-sifre-1' } },
     { env: { VELNORA_UPLOADS_DIR: '/var/velnora/uploads' }, expected: { uploadsDir: '/var/velnora/uploads' } },
     { env: { VELNORA_TRUST_PROXY: '1' }, expected: { trustProxy: 1 } },
@@ -38,6 +41,10 @@ describe('loadSettings', () => {
     { env: { VELNORA_FCM_SERVICE_ACCOUNT: 'gizli/fcm.json' }, expected: { fcmServiceAccount: path.join(cwd, 'gizli', 'fcm.json') } },
     { env: { VELNORA_FCM_URL: 'http://127.0.0.1:9099/' }, expected: { fcmUrl: 'http://127.0.0.1:9099' } },
     { env: { VELNORA_LOG_REQUESTS: '1' }, expected: { logRequests: true } },
+    { env: { VELNORA_LOG_LEVEL: 'WARN' }, expected: { logLevel: 'warn' } },
+    // One vocabulary for every on/off setting.
+    ...['1', 'true', 'Yes', ' on '].map((word) => ({ env: { VELNORA_SKIP_WEB_BUILD: word, VELNORA_LOG_REQUESTS: word }, expected: { skipWebBuild: true, logRequests: true } })),
+    ...['0', 'false', 'no', 'OFF', ''].map((word) => ({ env: { VELNORA_SKIP_WEB_BUILD: word, VELNORA_TRUST_PROXY: word }, expected: { skipWebBuild: false, trustProxy: false } })),
     { env: { VELNORA_WIDGET_ORIGINS: 'https://www.ajans.com.tr, http://localhost:3000' }, expected: { widgetOrigins: ['https://www.ajans.com.tr', 'http://localhost:3000'] } },
     { env: { VELNORA_PUBLIC_ORIGIN: 'https://portal.ajans.com.tr' }, expected: { publicOrigin: 'https://portal.ajans.com.tr' } },
   ])('reads $env', ({ env, expected }) => {
@@ -51,6 +58,8 @@ describe('loadSettings', () => {
     { env: { DATABASE_URL: 'mysql://root:hunter2@db/velnora' }, message: /DATABASE_URL/ },
     { env: { VELNORA_DEMO_PASSWORD: 'kisa' }, message: /at least 8/ },
     { env: { VELNORA_TRUST_PROXY: 'belki' }, message: /VELNORA_TRUST_PROXY/ },
+    { env: { VELNORA_SKIP_WEB_BUILD: 'evet' }, message: /VELNORA_SKIP_WEB_BUILD must be 1\/true\/yes\/on or 0\/false\/no\/off/ },
+    { env: { VELNORA_LOG_LEVEL: 'verbose' }, message: /VELNORA_LOG_LEVEL must be one of/ },
     // "Trust every proxy" would believe the client's own X-Forwarded-For entry.
     { env: { VELNORA_TRUST_PROXY: 'true' }, message: /number of proxies/ },
     { env: { VELNORA_TRUST_PROXY: '10.0.0.300' }, message: /VELNORA_TRUST_PROXY/ },

@@ -2,12 +2,19 @@ import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
+import { LOG_LEVELS, type LogLevel } from './log';
+
 export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
 export type Settings = {
   port: number;
   host: string;
   database: DatabaseTarget;
+  /**
+   * Whether the SQLite file's folder may be created: only the default `data/`. A folder named in
+   * DATABASE_URL must exist, so that a typo does not start a new, empty database.
+   */
+  createDatabaseFolder: boolean;
   /** Password given to the demo accounts when an empty database is seeded; null = generate one. */
   demoPassword: string | null;
   uploadsDir: string;
@@ -29,8 +36,12 @@ export type Settings = {
   widgetOrigins: string[];
   /** The origin browsers reach this server at (behind a proxy, the proxy's); null = what HOST and PORT give. */
   publicOrigin: string | null;
-  /** One log line per request; off, only warnings and errors are logged. */
+  /** The lowest level logged. */
+  logLevel: LogLevel;
+  /** One log line per request (at "info"). */
   logRequests: boolean;
+  /** Start without building the web export first. */
+  skipWebBuild: boolean;
 };
 
 export const DEFAULT_PASSWORD_COST = 2 ** 15;
@@ -80,12 +91,23 @@ function readDemoPassword(value: string | undefined): string | null {
   return value;
 }
 
-function readFlag(name: string, value: string | undefined): boolean {
-  if (value === undefined || value === '') return false;
-  const v = value.toLowerCase();
-  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
-  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+const ON = ['1', 'true', 'yes', 'on'];
+const OFF = ['0', 'false', 'no', 'off'];
+
+/** The one way an on/off setting is read. */
+export function readFlag(name: string, value: string | undefined): boolean {
+  if (value === undefined || value.trim() === '') return false;
+  const v = value.trim().toLowerCase();
+  if (ON.includes(v)) return true;
+  if (OFF.includes(v)) return false;
   throw new SettingsError(`${name} must be 1/true/yes/on or 0/false/no/off, not "${value}".`);
+}
+
+function readLogLevel(value: string | undefined): LogLevel {
+  if (value === undefined || value.trim() === '') return 'info';
+  const level = value.trim().toLowerCase();
+  if ((LOG_LEVELS as readonly string[]).includes(level)) return level as LogLevel;
+  throw new SettingsError(`VELNORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}".`);
 }
 
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
@@ -100,7 +122,7 @@ function isAddressOrRange(entry: string): boolean {
 }
 
 function readTrustProxy(value: string | undefined): false | number | string[] {
-  if (value === undefined || value === '' || ['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false;
+  if (value === undefined || value.trim() === '' || OFF.includes(value.trim().toLowerCase())) return false;
   // The left-most X-Forwarded-For entry is whatever the client wrote: only a named proxy or a
   // number of hops says which entry a proxy of ours added.
   if (/^\d{1,2}$/.test(value)) return Number(value);
@@ -193,6 +215,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     port: readPort(env.PORT),
     host: readHost(env.HOST),
     database: readDatabase(env.DATABASE_URL, cwd),
+    createDatabaseFolder: !env.DATABASE_URL,
     demoPassword: readDemoPassword(env.VELNORA_DEMO_PASSWORD),
     uploadsDir: path.resolve(cwd, env.VELNORA_UPLOADS_DIR || 'uploads'),
     webDir: path.resolve(cwd, env.VELNORA_WEB_DIR || 'dist-web'),
@@ -207,6 +230,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     fcmUrl: readHttpUrl('VELNORA_FCM_URL', env.VELNORA_FCM_URL, 'https://fcm.googleapis.com'),
     widgetOrigins: readOrigins('VELNORA_WIDGET_ORIGINS', env.VELNORA_WIDGET_ORIGINS),
     publicOrigin: readOrigin('VELNORA_PUBLIC_ORIGIN', env.VELNORA_PUBLIC_ORIGIN),
+    logLevel: readLogLevel(env.VELNORA_LOG_LEVEL),
     logRequests: readFlag('VELNORA_LOG_REQUESTS', env.VELNORA_LOG_REQUESTS),
+    skipWebBuild: readFlag('VELNORA_SKIP_WEB_BUILD', env.VELNORA_SKIP_WEB_BUILD),
   };
 }

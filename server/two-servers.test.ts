@@ -8,11 +8,14 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { sql } from 'kysely';
+
 import { buildApp } from './app';
 import { generatePassword } from './auth/passwords';
 import { openDatabase, type Database } from './db';
 import { PUBLIC_LIMITS } from './routes/public';
 import { DEMO_EMAILS, seedDemo } from './seed';
+import { openEventStream, notice } from './test/event-stream';
 import { startFakeFcm, type FakeFcm } from './test/fake-fcm';
 import { freshDatabase, TEST_PASSWORD_COST, testSettings, type FreshDatabase } from './test/helpers';
 
@@ -138,6 +141,48 @@ onPostgres('two servers on one PostgreSQL', () => {
     const pushed = fake.sent.map((s) => s.message.notification.title as string).sort();
     expect(pushed).toEqual([...titles].sort());
     expect(await fresh.db.selectFrom('pushOutbox').selectAll().execute()).toEqual([]);
+  });
+
+  it('tells a live stream held by one server of a change made through the other, after its commit', async () => {
+    const customerId = (await servers[0].app.repos.users.findByEmail(DEMO_EMAILS.customer))!.id;
+    const order = await servers[0].app.repos.orders.create({
+      code: 'VN-2026-7001', title: 'İki sunucu', status: 'NEW', paymentStatus: 'UNPAID', progress: 0, taxRate: 20, discount: 0, customerId, items: [],
+    });
+    const started = await (await fetch(`${via(0)}/api/public/support`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-forwarded-for': '198.51.100.77' }, body: JSON.stringify({ name: 'Ziyaretçi' }) })).json();
+    const onB = {
+      customer: await openEventStream(via(1), { token: await tokenOf(DEMO_EMAILS.customer) }),
+      visitor: await openEventStream(via(1), { thread: started.thread.id, secret: started.secret }),
+    };
+    const staff = { authorization: `Bearer ${await tokenOf(DEMO_EMAILS.staff)}`, 'content-type': 'application/json' };
+    const onA = (path: string, method: string, body: unknown) => fetch(`${via(0)}${path}`, { method, headers: staff, body: JSON.stringify(body) });
+    expect((await onA(`/api/orders/${order}`, 'PATCH', { status: 'IN_PROGRESS' })).status).toBe(200);
+    expect((await onA(`/api/support/${started.thread.id}`, 'POST', { body: 'Merhaba, buradayız.' })).status).toBe(200);
+    await onB.customer.next(notice('notifications'));
+    await onB.visitor.next(notice('support', started.thread.id));
+    expect(onB.customer.notices).toEqual([{ type: 'ready' }, { type: 'order', id: order }, { type: 'notifications' }]);
+    // Told after the commit: what the stream names is there to be read on either server.
+    expect((await fetch(`${via(1)}/api/orders/${order}`, { headers: { authorization: `Bearer ${await tokenOf(DEMO_EMAILS.customer)}` } }).then((r) => r.json())).item.status).toBe('IN_PROGRESS');
+    onB.customer.close();
+    onB.visitor.close();
+  });
+
+  it('ends its streams when its notices stop, refuses new ones meanwhile, and opens them again once it listens anew', async () => {
+    const token = await tokenOf(DEMO_EMAILS.customer2);
+    const held = await openEventStream(via(1), { token });
+    // The listening connections of both servers are cut, as a database restart would cut them.
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name LIKE 'velnora % live' AND datname = current_database()`.execute(fresh.db);
+    expect(await held.ended).toBe('end');
+    let again = await openEventStream(via(1), { token });
+    for (let i = 0; again.status === 503 && i < 200; i++) {
+      expect(again.body).toEqual({ ok: false, error: 'Canlı bağlantı şu anda kurulamıyor. Lütfen biraz sonra tekrar deneyin.' });
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      again = await openEventStream(via(1), { token });
+    }
+    expect(again.status).toBe(200);
+    // Listening again: a change made through the other server reaches it.
+    await servers[0].app.repos.notifications.createFor([(await servers[0].app.repos.users.findByEmail(DEMO_EMAILS.customer2))!.id], { type: 'system', title: 'Yeniden' });
+    await again.next(notice('notifications'));
+    again.close();
   });
 
   it('serves the same update file from both', async () => {

@@ -26,6 +26,8 @@ async function listen(onRequest: OnRequest, before?: (req: IncomingMessage) => b
   return {
     origin: `http://127.0.0.1:${port}`,
     received,
+    /** Cuts every connection open now (a stream under way too), as a network that drops them. */
+    cutConnections: () => server.closeAllConnections(),
     last: (): Received | undefined => received[received.length - 1],
     close: () =>
       new Promise<void>((resolve) => {
@@ -61,6 +63,8 @@ export async function startFront(target: string) {
           reply.pipe(res);
         });
         upstream.on('error', () => res.destroy());
+        // A client that left takes its request upstream with it (a stream would stay open there).
+        res.on('close', () => upstream.destroy());
         upstream.end(raw);
       };
       const override = overrides[pathOf(entry)];

@@ -218,7 +218,7 @@ describe('more menus', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it('reloads the count on every return and drops a reply that arrives after leaving', async () => {
+  it('reloads the count on every return, and a reply that arrives after leaving is what the return shows first', async () => {
     let count = 2;
     server.front.override({ '/api/support': (_req, res) => json(res, 200, { ok: true, items: [], totalUnread: count }) });
     await server.signIn(DEMO.staff);
@@ -233,7 +233,7 @@ describe('more menus', () => {
     await screen.findByRole('button', { name: 'Canlı Destek, 5 okunmamış' });
     expect(supportLoads()).toHaveLength(2);
 
-    // A reply held until the menu has lost the focus is dropped.
+    // A reply held until the menu has lost the focus is the server's newest count: kept.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     server.front.override({ '/api/support': (_req, res) => void held.then(() => json(res, 200, { ok: true, items: [], totalUnread: 9 })) });
@@ -245,12 +245,11 @@ describe('more menus', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/admin/more/leads'));
     release();
     await act(async () => jest.advanceTimersByTime(200));
-    // Back again: this focus asks anew (never answered), and the dropped 9 never shows.
+    // Back again: this focus asks anew (never answered) and shows the kept 9 meanwhile.
     server.front.override({ '/api/support': () => undefined });
     act(() => router.back());
     await waitFor(() => expect(supportLoads()).toHaveLength(4));
-    expect(screen.getByRole('button', { name: 'Canlı Destek, 5 okunmamış' })).toBeTruthy();
-    expect(screen.queryByText('9')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Canlı Destek, 9 okunmamış' })).toBeTruthy();
   });
 });
 

@@ -10,6 +10,7 @@ import type { Campaign, Lead, Transaction, TransactionSummary } from '../core/re
 import { tl } from '../ui/format';
 import { StatTile } from '../ui/kit';
 
+import { requestsInFlight } from './inFlight';
 import type { Received } from './loopback';
 import { json } from './loopback';
 import { DEMO, withRealServer } from './realServer';
@@ -58,6 +59,8 @@ const absent = (find: () => unknown) => waitFor(() => expect(find() === null).to
 const requests = (method: string, url: string | RegExp) =>
   server.front.received.filter((r) => r.method === method && (typeof url === 'string' ? r.url === url : url.test(r.url)));
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+/** Every reply has come back: a poll's period counts from its reply. */
+const answered = () => waitFor(() => expect(requestsInFlight()).toBe(0));
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
 const sendButton = () => screen.getByRole('button', { name: 'Gönder' });
 
@@ -155,32 +158,41 @@ describe('staff chat', () => {
     expect(sideOf('Tamam, geliyorum')).toBe('other');
   });
 
-  it("polls every 4 s whether or not replies came back, shows the colleague's new message, and stops when left", async () => {
+  it("polls every 4 s, never twice at once, shows the colleague's new message, and stops when left", async () => {
     await open(`/admin/chat/${staffId}`, 'Mesajlar yükleniyor...');
-    // Replies from now on never come back: the period holds regardless.
+    // A reply that does not come back: the ticks meanwhile send nothing more.
     const held = holdReplies('/api/chat/messages', 'GET');
     advance(4000);
     advance(4000);
-    await waitFor(() => expect(held).toHaveLength(2));
-    expect(loadsOf(staffId)).toHaveLength(3);
+    advance(4000);
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(loadsOf(staffId)).toHaveLength(2);
 
     await asUser(DEMO.staff, 'POST', '/chat/messages', { receiverId: String(adminId), body: 'Yeni dosyayı yükledim' });
     server.front.override({});
-    advance(4000);
+    held[0].forward();
     await waitFor(() => expect(listed()).toContain('Yeni dosyayı yükledim'));
+    // The period counts from the reply.
+    advance(4000);
+    await waitFor(() => expect(loadsOf(staffId)).toHaveLength(3));
 
     act(() => router.back());
     await waitFor(() => expect(screen.getByText('Başlangıç')).toBeTruthy());
     const before = loadsOf(staffId).length;
     advance(12000);
     expect(loadsOf(staffId)).toHaveLength(before);
-    for (const h of held) h.forward();
   });
 
-  it('goes on polling while another screen covers the conversation', async () => {
+  it('stops polling while another screen covers the conversation, and loads it at once on return', async () => {
     await open(`/admin/chat/${staffId}`, 'Mesajlar yükleniyor...');
     act(() => router.push('/login'));
-    advance(8000);
+    await waitFor(() => expect(screen.getByText('Başka ekran')).toBeTruthy());
+    advance(12000);
+    expect(loadsOf(staffId)).toHaveLength(1);
+    act(() => router.back());
+    await waitFor(() => expect(loadsOf(staffId)).toHaveLength(2));
+    await answered();
+    advance(4000);
     await waitFor(() => expect(loadsOf(staffId)).toHaveLength(3));
   });
 
@@ -279,8 +291,11 @@ describe('live support', () => {
     await open('/admin/more/support', 'Destek konuları yükleniyor...');
     expect(inboxLoads()).toHaveLength(1);
     advance(5000);
+    await waitFor(() => expect(inboxLoads()).toHaveLength(2));
+    await answered();
     advance(5000);
     await waitFor(() => expect(inboxLoads()).toHaveLength(3));
+    await answered();
     act(() => router.push('/login'));
     advance(15000);
     expect(inboxLoads()).toHaveLength(3);
@@ -357,13 +372,19 @@ describe('live support', () => {
     expect(screen.getByText('Açık')).toBeTruthy();
   });
 
-  it('keeps polling a thread while it exists, and stops when it is left', async () => {
+  it('polls a thread only while it is shown, and stops when it is left', async () => {
     const id = threads.aylin;
     await open(`/admin/more/support/${id}`, 'Sohbet yükleniyor...');
+    await answered();
+    advance(5000);
+    await waitFor(() => expect(threadLoads(id)).toHaveLength(2));
+    await answered();
     act(() => router.push('/login'));
+    await waitFor(() => expect(screen.getByText('Başka ekran')).toBeTruthy());
     advance(10000);
-    await waitFor(() => expect(threadLoads(id)).toHaveLength(3));
+    expect(threadLoads(id)).toHaveLength(2);
     act(() => router.back());
+    await waitFor(() => expect(threadLoads(id)).toHaveLength(3));
     act(() => router.back());
     await waitFor(() => expect(screen.getByText('Başlangıç')).toBeTruthy());
     advance(15000);

@@ -163,6 +163,43 @@ describe('new offer form', () => {
     expect(sent('POST', '/api/offers')).toHaveLength(0);
   });
 
+  const UNREADABLE = 'Sayı olarak okunamadı; yalnızca rakam ve ondalık için nokta kullanın (ör. 1500.50)';
+  // What each typed figure says under its field, and what is sent (nothing when it blocks).
+  it.each([
+    { field: 'Kalem 1: Birim Fiyat ₺', text: '12.500', note: '12,5 olarak okunacak; on iki bin beş yüz için 12500 yazın', sent: { unitPrice: 12.5 } },
+    { field: 'Kalem 1: Birim Fiyat ₺', text: '1.250.000', note: 'Sayı olarak okunamadı; bir milyon iki yüz elli bin için 1250000 yazın', sent: null },
+    { field: 'Kalem 1: Birim Fiyat ₺', text: '1.500,50', note: UNREADABLE, sent: null },
+    { field: 'Kalem 1: Birim Fiyat ₺', text: '1500,50', note: UNREADABLE, sent: null },
+    { field: 'Kalem 1: Birim Fiyat ₺', text: '15 000', note: UNREADABLE, sent: null },
+    { field: 'Kalem 1: Birim Fiyat ₺', text: '₺15.000', note: UNREADABLE, sent: null },
+    { field: 'Kalem 1: Birim Fiyat ₺', text: '1500.50', note: null, sent: { unitPrice: 1500.5 } },
+    { field: 'Kalem 1: Adet', text: '1,5', note: UNREADABLE, sent: null },
+    { field: 'Kalem 1: Adet', text: '1.000', note: null, sent: { qty: 1 } },
+    { field: 'KDV %', text: '18,5', note: UNREADABLE, sent: null },
+    { field: 'İndirim ₺', text: '1.000', note: '1 olarak okunacak; bin için 1000 yazın', sent: { discount: 1 } },
+    { field: 'İndirim ₺', text: 'yok', note: UNREADABLE, sent: null },
+  ])('reads "$text" in "$field": note $note, sends $sent', async ({ field, text, note, sent: body }) => {
+    await openForm();
+    fireEvent.press(screen.getByRole('radio', { name: 'Kaya Yazılım' }));
+    fireEvent.changeText(screen.getByLabelText('Teklif Konusu'), 'Web sitesi');
+    fireEvent.changeText(screen.getByLabelText('Kalem 1: Hizmet Adı / Açıklama'), 'Tasarım');
+    fireEvent.changeText(screen.getByLabelText('Kalem 1: Birim Fiyat ₺'), '100');
+    fireEvent.changeText(screen.getByLabelText(field), text);
+    if (note) expect(screen.getByText(note)).toBeTruthy();
+    else expect(screen.queryByText(/okunamadı|okunacak/)).toBeNull();
+    const create = screen.getByRole('button', { name: 'Teklifi Oluştur' });
+    await act(async () => fireEvent.press(create));
+    if (body === null) {
+      expect(create).toBeDisabled();
+      expect(sent('POST', '/api/offers')).toHaveLength(0);
+      expect(alert).not.toHaveBeenCalled();
+      return;
+    }
+    await waitFor(() => expect(sent('POST', '/api/offers')).toHaveLength(1));
+    const request = JSON.parse(sent('POST', '/api/offers')[0].body) as { discount: number; items: { qty: number; unitPrice: number }[] };
+    expect({ ...request.items[0], discount: request.discount }).toMatchObject(body);
+  });
+
   it('shows the server\'s refusal under "Hata" and keeps everything typed', async () => {
     app.front.override({
       '/api/customers': (_req, res) => json(res, 200, { ok: true, items: customers }),
@@ -199,6 +236,8 @@ describe('new offer form', () => {
     const first = app.open('/admin/more/offer-new');
     expect(await screen.findByText('Müşteri bulunamadı. Önce müşteri ekleyin.')).toBeTruthy();
     first.unmount();
+    // A fresh start: the empty list seen above would be drawn again while the form reloads.
+    jest.requireActual<typeof import('../core/queryClient')>('../core/queryClient').queryClient.clear();
 
     app.front.override({ '/api/customers': (_req, res) => json(res, 503, { ok: false, error: 'Bakım çalışması var.' }) });
     app.open('/admin/more/offer-new');

@@ -1,4 +1,5 @@
 import {
+  clockTR,
   ASSET_KIND_TR,
   binlik,
   dateTR,
@@ -87,6 +88,17 @@ describe('dateTR', () => {
   it('abbreviates every month in Turkish', () => {
     const months = Array.from({ length: 12 }, (_, m) => dateTR(new Date(2024, m, 10)).slice(3, -5));
     expect(months).toEqual(['Oca', 'Şub', 'Mar', 'Nis', 'May', 'Haz', 'Tem', 'Ağu', 'Eyl', 'Eki', 'Kas', 'Ara']);
+  });
+});
+
+describe('clockTR', () => {
+  it.each<[string, DateInput, string]>([
+    ['earlier today', at(-3 * HOUR - 55 * 60 * 1000), '08:05'],
+    ['just after local midnight today', new Date(2024, 5, 15, 0, 1), '00:01'],
+    ['late yesterday', new Date(2024, 5, 14, 23, 59), '14 Haz 2024 23:59'],
+    ['nothing', undefined, '-'],
+  ])('%s', (_name, value, expected) => {
+    expect(clockTR(value)).toBe(expected);
   });
 });
 

@@ -81,6 +81,13 @@ export function dateTR(value: DateInput, withTime = false): string {
   return withTime ? `${date} ${pad2(d.getHours())}:${pad2(d.getMinutes())}` : date;
 }
 
+/** The time of day of a moment today ("14:05"); of another day, with its date ("03 Oca 2025 14:05"). */
+export function clockTR(value: DateInput): string {
+  const d = toDate(value);
+  if (!d) return '-';
+  return d.toDateString() === new Date().toDateString() ? `${pad2(d.getHours())}:${pad2(d.getMinutes())}` : dateTR(d, true);
+}
+
 /** Whole days from now, rounded up: anything within the next 24 hours is 1, now is 0. */
 export function daysLeft(value: DateInput): number | null {
   const d = toDate(value);

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { useLatest } from '../core/useLatest';
 
+import { OfflineLine } from './kit/OfflineLine';
 import { spacing } from './theme';
 
 // The portals' tab bar. The navigator's own bar draws every icon twice (to fade between the
@@ -82,6 +83,7 @@ function PortalTabBar({ state, descriptors, navigation }: BottomTabBarProps) {
   return (
     // In the browser every text must lie in a landmark; the tab labels otherwise lie in none.
     <View role="navigation" aria-label="Sekmeler">
+      <OfflineLine />
       {/* The portals' bar styles are plain (usePortalTabOptions): nothing animates them. */}
       <View role="tablist" style={[styles.bar, shown.tabBarStyle as StyleProp<ViewStyle>]}>
         {state.routes.map((route, index) => {

@@ -1,5 +1,8 @@
 import { apiGet, apiPost } from '../api';
 import type { User } from '../records';
+import { authKeys } from './sharedKeys';
+
+export { authKeys };
 
 export type MeReply = { user: User };
 export type LoginReply = { token: string; user: User };
@@ -16,3 +19,6 @@ export function postLogin(email: string, password: string) {
 export function postLogout() {
   return apiPost('/auth/logout');
 }
+
+/** The signed-in user's record: the start-up check, sign-in and the profile screens ask for it. */
+export const meQuery = { queryKey: authKeys.me(), queryFn: fetchMe };

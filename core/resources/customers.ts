@@ -1,6 +1,7 @@
 import { apiGet, type Envelope } from '../api';
 import { formQuery } from '../query';
 import type { Id, User } from '../records';
+import { useScreenPages, useScreenQuery } from '../screenQuery';
 import { PAGE_SIZE, type Page, type PageRequest } from './paging';
 
 export type CustomersReply = { items?: User[] };
@@ -27,4 +28,20 @@ export async function fetchCustomersPage(q: string, page: PageRequest = {}, open
 /** One customer with their orders, projects and domains. */
 export function fetchCustomer(id: Id): Promise<Envelope<CustomerReply>> {
   return apiGet<CustomerReply>(`/customers/${id}`);
+}
+
+export const customerKeys = {
+  all: ['customers'] as const,
+  /** `open`: only the accounts that can answer an offer (the offer form's picker). */
+  list: (q: string, open: boolean) => [...customerKeys.all, 'list', { q, open }] as const,
+  detail: (id: Id) => [...customerKeys.all, 'detail', String(id)] as const,
+};
+
+/** The staff list searched by the text as typed: each keystroke is a request. */
+export function useCustomersPages(q: string, open = false) {
+  return useScreenPages<User>({ queryKey: customerKeys.list(q, open), fetchPage: (page) => fetchCustomersPage(q, page, open) });
+}
+
+export function useCustomer(id: Id) {
+  return useScreenQuery({ queryKey: customerKeys.detail(id), queryFn: async () => (await fetchCustomer(id)).item });
 }

@@ -1,6 +1,8 @@
 import { apiGet, apiPatch, apiPost, openDoc, type Envelope } from '../api';
 import { formQuery } from '../query';
 import type { Id, Offer, OfferNewStatus, OfferStatus } from '../records';
+import { invalidateAll, useChange, useScreenPages } from '../screenQuery';
+import { homeKeys, statsKeys } from './sharedKeys';
 import { PAGE_SIZE, type Page, type PageRequest } from './paging';
 
 export type OffersReply = { items: Offer[] };
@@ -57,4 +59,26 @@ export async function createOffer(offer: NewOffer): Promise<void> {
 /** The printable offer, opened in the browser. */
 export function openOfferPrint(id: Id): Promise<void> {
   return openDoc(`/offers/${id}/print`);
+}
+
+export const offerKeys = {
+  all: ['offers'] as const,
+  list: () => [...offerKeys.all, 'list'] as const,
+};
+
+/** An offer changed or was made: the list and what sums them up (the customer home, the dashboard). */
+export function invalidateOffers(): Promise<void> {
+  return invalidateAll([offerKeys.all, homeKeys.all, statsKeys.all]);
+}
+
+export function useOffersPages() {
+  return useScreenPages<Offer>({ queryKey: offerKeys.list(), fetchPage: fetchOffersPage });
+}
+
+export function useOfferStatusChange(id: Id) {
+  return useChange((status: OfferStatus) => patchOfferStatus(id, status), invalidateOffers);
+}
+
+export function useCreateOffer() {
+  return useChange(createOffer, invalidateOffers);
 }

@@ -1,5 +1,9 @@
 import { apiGet, apiPatch, apiPost, type Envelope } from '../api';
 import type { Id, SupportMessage, SupportStatus, SupportThread } from '../records';
+import { invalidateAll, useChange, useScreenQuery } from '../screenQuery';
+
+/** How often the inbox and an open conversation are asked for anew while shown. */
+export const SUPPORT_POLL_MS = 5000;
 
 export type SupportListReply = {
   items: SupportThread[];
@@ -29,4 +33,39 @@ export async function replySupport(id: Id, body: string): Promise<void> {
 
 export async function setSupportStatus(id: Id, status: SupportStatus): Promise<void> {
   await apiPatch(`/support/${id}`, { status });
+}
+
+export const supportKeys = {
+  all: ['support'] as const,
+  inbox: () => [...supportKeys.all, 'inbox'] as const,
+  thread: (id: Id) => [...supportKeys.all, 'thread', String(id)] as const,
+};
+
+export const supportInboxQuery = { queryKey: supportKeys.inbox(), queryFn: fetchSupportThreads };
+
+/** The inbox, asked for anew every five seconds while it is shown. */
+export function useSupportInbox() {
+  return useScreenQuery({ ...supportInboxQuery, refetchInterval: SUPPORT_POLL_MS });
+}
+
+/** The more menu's unread count: the inbox's reply, loaded on each focus. */
+export function useSupportUnread() {
+  return useScreenQuery(supportInboxQuery);
+}
+
+export function useSupportThread(id: Id) {
+  return useScreenQuery({ queryKey: supportKeys.thread(id), queryFn: () => fetchSupportThread(id), refetchInterval: SUPPORT_POLL_MS });
+}
+
+/** An answer or a new status: the thread and the inbox. */
+function invalidateSupport(): Promise<void> {
+  return invalidateAll([supportKeys.all]);
+}
+
+export function useSupportReply(id: Id) {
+  return useChange((body: string) => replySupport(id, body), invalidateSupport);
+}
+
+export function useSupportStatusChange(id: Id) {
+  return useChange((status: SupportStatus) => setSupportStatus(id, status), invalidateSupport);
 }

@@ -1,6 +1,7 @@
 import { apiGet } from '../api';
 import { formQuery } from '../query';
 import type { Transaction, TransactionSummary, TransactionType } from '../records';
+import { useScreenPages } from '../screenQuery';
 import { PAGE_SIZE, type Page, type PageRequest } from './paging';
 
 export type TransactionsReply = { items: Transaction[]; summary: TransactionSummary; next?: string | null };
@@ -22,4 +23,14 @@ export async function fetchLedgerPage(filter: LedgerFilter, page: PageRequest = 
       ]),
   );
   return { items: reply.items ?? [], next: reply.next ?? null, summary: reply.summary };
+}
+
+export const ledgerKeys = {
+  all: ['transactions'] as const,
+  list: (filter: LedgerFilter) => [...ledgerKeys.all, 'list', filter] as const,
+};
+
+/** The entries of a kind page by page, the totals with the first page. */
+export function useLedgerPages(filter: LedgerFilter) {
+  return useScreenPages<Transaction, LedgerPage>({ queryKey: ledgerKeys.list(filter), fetchPage: (page) => fetchLedgerPage(filter, page) });
 }

@@ -1,8 +1,5 @@
 import type { ChatContact, ChatMessage, Id } from '../../core/records';
 
-/** Polling period of an open conversation. */
-export const CHAT_POLL_MS = 4000;
-
 /**
  * The user's own message: the author's id is the session's uid, same value and same type. A
  * numeric 7 is not the text "7"; converting would attribute a colleague's messages by accident.

@@ -1,6 +1,7 @@
 import {
   amountOr,
   initialDraft,
+  numberWordsTR,
   offerAddressee,
   offerRequest,
   offerTotals,
@@ -46,6 +47,22 @@ describe('reading a typed amount', () => {
     { text: '-2', fallback: 1, value: -2 },
   ])('"$text" with fallback $fallback gives $value', ({ text, fallback, value }) => {
     expect(amountOr(text, fallback)).toBe(value);
+  });
+});
+
+describe('a whole number in Turkish words', () => {
+  it.each([
+    [0, 'sıfır'],
+    [12, 'on iki'],
+    [100, 'yüz'],
+    [1000, 'bin'],
+    [1100, 'bin yüz'],
+    [2000, 'iki bin'],
+    [12500, 'on iki bin beş yüz'],
+    [1250000, 'bir milyon iki yüz elli bin'],
+    [3000001, 'üç milyon bir'],
+  ])('%i is "%s"', (n, words) => {
+    expect(numberWordsTR(n)).toBe(words);
   });
 });
 

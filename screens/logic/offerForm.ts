@@ -43,6 +43,75 @@ export function parseAmount(text: string): number | null {
   return DECIMAL.test(trimmed) ? Number(trimmed) : null;
 }
 
+/** What a field's text means for the offer, told under the field. */
+export type AmountNote = { tone: 'error' | 'warning'; text: string };
+
+// Grouped by thousands as Turkish is written ("12.500", "1.250.000"): the point reads as a decimal one.
+const GROUPED = /^[1-9]\d{0,2}(?:\.\d{3})+$/;
+
+export const UNREADABLE_TEXT = 'Sayı olarak okunamadı; yalnızca rakam ve ondalık için nokta kullanın (ör. 1500.50)';
+
+/**
+ * Why a typed figure cannot be used (an error, which blocks creating the offer), or, for an
+ * amount of money that looks grouped by thousands, how it will be read (a warning only):
+ * "12.500" is twelve and a half, not twelve thousand five hundred.
+ */
+export function amountNote(text: string, money: boolean): AmountNote | null {
+  const trimmed = text.trim();
+  const value = parseAmount(trimmed);
+  if (!money || !GROUPED.test(trimmed)) return value === null ? { tone: 'error', text: UNREADABLE_TEXT } : null;
+  const whole = Number(trimmed.replace(/\./g, ''));
+  const meant = `${numberWordsTR(whole)} için ${whole} yazın`;
+  // "1.250.000" has two points: not a number at all, so it blocks too.
+  if (value === null) return { tone: 'error', text: `Sayı olarak okunamadı; ${meant}` };
+  return { tone: 'warning', text: `${String(value).replace('.', ',')} olarak okunacak; ${meant}` };
+}
+
+/** The notes of every figure of the form, by field; a line's by its position. */
+export type DraftNotes = {
+  taxRate: AmountNote | null;
+  discount: AmountNote | null;
+  lines: { qty: AmountNote | null; unitPrice: AmountNote | null }[];
+};
+
+export function draftNotes(draft: Pick<OfferDraft, 'lines' | 'taxRate' | 'discount'>): DraftNotes {
+  return {
+    taxRate: amountNote(draft.taxRate, false),
+    discount: amountNote(draft.discount, true),
+    lines: draft.lines.map((line) => ({ qty: amountNote(line.qty, false), unitPrice: amountNote(line.unitPrice, true) })),
+  };
+}
+
+/** A figure the conversion cannot read would go as its fallback: the offer is not created. */
+export function blocksCreate(notes: DraftNotes): boolean {
+  const all = [notes.taxRate, notes.discount, ...notes.lines.flatMap((line) => [line.qty, line.unitPrice])];
+  return all.some((note) => note?.tone === 'error');
+}
+
+const ONES = ['', 'bir', 'iki', 'üç', 'dört', 'beş', 'altı', 'yedi', 'sekiz', 'dokuz'];
+const TENS = ['', 'on', 'yirmi', 'otuz', 'kırk', 'elli', 'altmış', 'yetmiş', 'seksen', 'doksan'];
+const GROUPS = ['', 'bin', 'milyon', 'milyar', 'trilyon', 'katrilyon'];
+
+/** Below a thousand: "yüz" and "bin" take no "bir" before them. */
+function hundredsTR(n: number): string[] {
+  const [h, t, o] = [Math.floor(n / 100), Math.floor(n / 10) % 10, n % 10];
+  return [h > 1 ? ONES[h] : '', h > 0 ? 'yüz' : '', TENS[t], ONES[o]].filter(Boolean);
+}
+
+/** A whole number in Turkish words: 12500 is "on iki bin beş yüz", 1000 "bin". */
+export function numberWordsTR(n: number): string {
+  if (!Number.isSafeInteger(n) || n < 0) return String(n);
+  if (n === 0) return 'sıfır';
+  const words: string[] = [];
+  for (let rest = n, group = 0; rest > 0; rest = Math.floor(rest / 1000), group += 1) {
+    const part = rest % 1000;
+    if (part === 0) continue;
+    const head = group === 1 && part === 1 ? [] : hundredsTR(part);
+    words.unshift(...head, ...(GROUPS[group] ? [GROUPS[group]] : []));
+  }
+  return words.join(' ');
+}
+
 /** The typed number, or the fallback when it is not a number or is 0. */
 export function amountOr(text: string, fallback: number): number {
   const value = parseAmount(text);

@@ -1,8 +1,6 @@
 import type { SupportMessage, SupportStatus, SupportThread } from '../../core/records';
 import { dateTR, toDate } from '../../ui/format';
 
-/** Polling period of the inbox and of an open conversation. */
-export const SUPPORT_POLL_MS = 5000;
 
 export const VISITOR_FALLBACK = 'Ziyaretçi';
 export const THREAD_TITLE_FALLBACK = 'Destek Sohbeti';

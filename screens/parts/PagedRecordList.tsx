@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { LoadFailed, LoadingBlock, pullToRefresh, RecordList, type RecordListProps } from '../../ui/kit';
 import { colors, spacing } from '../../ui/theme';
-import type { LatestList } from '../logic/latestList';
+import type { PagedLoad } from '../../core/screenQuery';
 
 type Keyed = { id: string | number };
 
@@ -11,7 +11,7 @@ export type PagedRecordListProps<T extends Keyed> = Omit<
   RecordListProps<T>,
   'data' | 'refreshControl' | 'onEndReached' | 'onEndReachedThreshold' | 'ListFooterComponent'
 > & {
-  list: LatestList<T>;
+  list: PagedLoad<T>;
   loadingLabel?: string;
   /** Pull-to-refresh reloads the first page. */
   refreshable?: boolean;
@@ -21,7 +21,7 @@ export type PagedRecordListProps<T extends Keyed> = Omit<
   failureHeader?: ReactNode;
 };
 
-/** A server-paged list from `useLatestList`: spinner, failure with retry, or rows fetched page by page. */
+/** A server-paged list (`useScreenPages`): spinner, failure with retry, or rows fetched page by page. */
 export function PagedRecordList<T extends Keyed>({
   list,
   loadingLabel = 'Yükleniyor...',

@@ -1,24 +1,18 @@
-import { CamelCasePlugin, Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
-import pg from 'pg';
+import { CamelCasePlugin, Kysely, PostgresAdapter } from 'kysely';
 
 import type { DatabaseTarget } from '../settings';
-import { POSTGRES_VERSIONS_QUERY, registerChangeStamps, sharedReads, stampOf, type Stamp } from './changes';
+import { registerChangeStamps } from './changes';
+import { SERVER_NAME } from './migrations/list';
+import type { DialectName } from './migrations/migration';
+import { postgresNoticeSource, registerNoticeSource, sqliteNoticeSource } from './notices';
+import { openPostgres } from './postgres';
 import type { Tables } from './schema';
 import { openSqlite, type DirectSqliteReads, type QueryWatch } from './sqlite';
 
 export { SQLITE_GROUP_MAX, SQLITE_TURN_MS, SqliteTurns, type DirectSqliteReads } from './sqlite';
 
 export type Database = Kysely<Tables>;
-export type DialectName = 'sqlite' | 'postgres';
-
-// pg returns int8 (count(*), sum of integers) and numeric as strings; the portal's figures fit
-// in a double, so both dialects hand back plain numbers.
-const PG_INT8 = 20;
-const PG_NUMERIC = 1700;
-function pgTypeParser(oid: number, format?: 'text' | 'binary') {
-  if (oid === PG_INT8 || oid === PG_NUMERIC) return (value: string) => Number(value);
-  return pg.types.getTypeParser(oid, format as 'text');
-}
+export type { DialectName };
 
 const directReads = new WeakMap<Kysely<any>, DirectSqliteReads>();
 
@@ -45,8 +39,6 @@ export function watchQueries(db: Kysely<any>, listener: ((sql: string) => void) 
   watch.listener = listener;
 }
 
-const WATCHED = Symbol('queries watched');
-
 /** Bounds on the waits for the database: one that hangs, has gone or is locked is answered for, in time. */
 export type DatabaseBounds = {
   /** PostgreSQL: a signed-in request's stamp (one shared query, on a connection of its own); past it, 503. */
@@ -55,36 +47,17 @@ export type DatabaseBounds = {
   queryMs: number;
   /** PostgreSQL: a connection: opening one, or waiting for a free one. */
   connectMs: number;
-  /** SQLite: a query that finds the file locked by another process (the admin command) tries again until then; past it, 503. */
+  /**
+   * A lock held by another transaction (PostgreSQL: of this server or another) or process
+   * (SQLite: the admin command): a query waits that long for it, then fails (503) and its
+   * transaction rolls back.
+   */
   lockMs: number;
+  /** PostgreSQL: a transaction of this server's left idle that long (a server that stalled) is ended by the database, and its locks freed. */
+  idleInTransactionMs: number;
 };
 
-export const DATABASE_BOUNDS: DatabaseBounds = { stampMs: 2_000, queryMs: 60_000, connectMs: 5_000, lockMs: 3_000 };
-
-/** Idle time after which the kernel starts probing a silent connection. */
-const KEEPALIVE_MS = 10_000;
-
-function postgresPool(url: string, max: number, queryMs: number, connectMs: number): pg.Pool {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max,
-    // Idle connections stay open: closing and reopening them costs a timer per query under load.
-    idleTimeoutMillis: 0,
-    connectionTimeoutMillis: connectMs,
-    query_timeout: queryMs,
-    statement_timeout: queryMs,
-    keepAlive: true,
-    keepAliveInitialDelayMillis: KEEPALIVE_MS,
-    types: { getTypeParser: pgTypeParser } as pg.CustomTypesConfig,
-  });
-  // A connection the server cuts (a restart, an administrator) reports it on its client, idle or
-  // in use; unheard, the report ends the process. The query under way fails with it, and the pool
-  // drops the broken connection once it is given back and opens another for the next query.
-  pool.on('connect', (client) => client.on('error', (err) => process.emitWarning(`PostgreSQL connection lost: ${err.message}`)));
-  // The pool repeats an idle client's report; the client's own listener has told it.
-  pool.on('error', () => undefined);
-  return pool;
-}
+export const DATABASE_BOUNDS: DatabaseBounds = { stampMs: 2_000, queryMs: 60_000, connectMs: 5_000, lockMs: 3_000, idleInTransactionMs: 10_000 };
 
 const UNAVAILABLE_CODES = new Set([
   // The network: refused, reset, unreachable, timed out.
@@ -101,72 +74,38 @@ const UNAVAILABLE_CODES = new Set([
   '57P02',
   '57P03',
   '53300',
-  // Connection exceptions.
+  // PostgreSQL: a session ended for its idle time (in a transaction, or out of one).
+  '25P03',
+  '57P05',
+  // PostgreSQL: a lock another transaction held past the lock time-out.
+  '55P03',
+  // Connection exceptions. (SQLite's SQLITE_BUSY and its kinds below: another process held the
+  // file past the lock bound.)
   '08000',
   '08001',
   '08003',
   '08004',
   '08006',
-  // SQLite: another process held the file past the busy time-out.
-  'SQLITE_BUSY',
 ]);
 const UNAVAILABLE_MESSAGES = /Connection terminated|connection error and is not queryable|timeout exceeded when trying to connect|Query read timeout|Cannot use a pool after calling end/;
 
 /** Whether `err` says the database cannot be reached now, rather than that the request was wrong. */
 export function isDatabaseUnavailable(err: unknown): boolean {
-  if (!(err instanceof Error)) return false;
-  const code = (err as { code?: unknown }).code;
-  return (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) || UNAVAILABLE_MESSAGES.test(err.message);
+  // Not `instanceof Error`: a socket's errors come from Node's own realm, and the native SQLite
+  // module makes its errors with the class it was first loaded with: under Jest, not the code's.
+  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('SQLITE_BUSY'))) return true;
+  return typeof message === 'string' && UNAVAILABLE_MESSAGES.test(message);
 }
 
 /** Opens the database; call `migrate` before use and `db.destroy()` to close it. */
 export function openDatabase(target: DatabaseTarget, bounds: DatabaseBounds = DATABASE_BOUNDS): Database {
   const watch: QueryWatch = { listener: undefined };
   if (target.kind === 'postgres') {
-    const pool = postgresPool(target.url, 10, bounds.queryMs, bounds.connectMs);
-    // The stamps have a connection of their own: every signed-in request waits for one, and in
-    // the pool's queue it would wait behind the longest reports. Its wait is short: a stamp is
-    // one small read, and every signed-in request waits for it.
-    const stampPool = postgresPool(target.url, 1, bounds.stampMs, bounds.stampMs);
-    const connect = async () => {
-      const client = await pool.connect();
-      if (!(WATCHED in client)) {
-        const query = client.query.bind(client) as (...args: unknown[]) => unknown;
-        Object.assign(client, {
-          [WATCHED]: true,
-          query: (...args: unknown[]) => {
-            if (watch.listener && typeof args[0] === 'string') watch.listener(args[0]);
-            return query(...args);
-          },
-        });
-      }
-      return client;
-    };
-    // The stamps' connection is held between reads (one at a time: `sharedReads`), its query
-    // prepared once: every signed-in request waits for one.
-    let held: pg.PoolClient | undefined;
-    const readStamp = async (): Promise<Stamp> => {
-      const client = (held ??= await stampPool.connect());
-      try {
-        const { rows } = await client.query<[string | null]>({ name: 'velnora_versions', text: POSTGRES_VERSIONS_QUERY, rowMode: 'array' });
-        return stampOf(rows[0][0] ?? '', reads.known());
-      } catch (err) {
-        // A connection that failed or timed out is given up; the next read opens another.
-        if (held === client) held = undefined;
-        client.release(err as Error);
-        throw err;
-      }
-    };
-    const end = async () => {
-      held?.release();
-      held = undefined;
-      await Promise.all([pool.end(), stampPool.end()]);
-    };
-    const both = { connect, end };
-    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: both }), plugins: [new CamelCasePlugin()] });
+    const { db, stamps } = openPostgres<Tables>(target.url, SERVER_NAME, [new CamelCasePlugin()], watch, bounds);
     watches.set(db, watch);
-    const reads = sharedReads(readStamp);
-    registerChangeStamps(db, reads);
+    registerChangeStamps(db, stamps);
+    registerNoticeSource(db, postgresNoticeSource(target.url, { name: `${SERVER_NAME} live` }));
     return db;
   }
   const sqlite = openSqlite<Tables>(target.file, [new CamelCasePlugin()], watch, bounds.lockMs);
@@ -175,6 +114,7 @@ export function openDatabase(target: DatabaseTarget, bounds: DatabaseBounds = DA
   directReads.set(db, sqlite.direct);
   sqliteChanges.set(db, sqlite.changes);
   registerChangeStamps(db, sqlite.stamps);
+  registerNoticeSource(db, sqliteNoticeSource(db));
   return db;
 }
 

@@ -15,7 +15,7 @@ import {
   type QueryResult,
 } from 'kysely';
 
-import { stampOf, VERSIONS_QUERY, type ChangeStamps, type Stamp } from './changes';
+import { RowChanges, stampOf, VERSIONS_QUERY, type ChangeStamps, type Stamp } from './changes';
 
 // SQLite is one connection here, shared in turn by every query of the process. Reads and
 // changes reach it through two Kysely handles over the same connection: `reads` (the database
@@ -334,7 +334,8 @@ function readDriver(link: SqliteLink, turns: SqliteTurns): Driver {
     commitTransaction: async () => refused(),
     rollbackTransaction: async () => refused(),
     releaseConnection: async () => link.release(),
-    destroy: async () => void link.sqlite.close(),
+    // The file is closed by the read handle's `destroy` (openSqlite).
+    destroy: async () => undefined,
   };
 }
 
@@ -350,7 +351,6 @@ function changeDriver(link: SqliteLink): Driver {
     commitTransaction: () => link.commitChange(),
     rollbackTransaction: () => link.rollbackChange(),
     releaseConnection: () => link.releaseChange(),
-    // The read handle closes the connection.
     destroy: async () => undefined,
   };
 }
@@ -420,6 +420,7 @@ function sqliteStamps(sqlite: SQLite.Database, afterTransaction: () => Promise<u
   const forget = () => (others = undefined);
   let latest: Stamp | undefined;
   let latestAt = '';
+  const rows = new RowChanges();
   const read = (): Stamp | Promise<Stamp> => {
     if (others === undefined) {
       others = dataVersion.get() as number;
@@ -428,12 +429,15 @@ function sqliteStamps(sqlite: SQLite.Database, afterTransaction: () => Promise<u
     const at = `${ownChanges.get() as number}:${others}`;
     if (at === latestAt && latest !== undefined) return latest;
     if (sqlite.inTransaction) return afterTransaction().then(read);
-    versions ??= sqlite.prepare(VERSIONS_QUERY).pluck();
-    latest = stampOf((versions.get() as string | null) ?? '', latest);
+    versions ??= sqlite.prepare(VERSIONS_QUERY).raw(true);
+    const [text, ...keys] = versions.get(...rows.after()) as (string | null)[];
+    const stamp = stampOf(text ?? '', latest);
+    rows.take(stamp.versions, keys);
+    latest = stamp;
     latestAt = at;
     return latest;
   };
-  return { read, known: () => latest };
+  return { read, known: () => latest, rows };
 }
 
 /** Statements kept prepared; the queries of the app are a few hundred texts at most. */
@@ -471,9 +475,19 @@ export function openSqlite<T>(file: string, plugins: KyselyPlugin[], watch: Quer
   const sqlite = openFile(file);
   const turns = new SqliteTurns();
   const link = new SqliteLink(sqlite, statementCache(sqlite, watch), lockWaitMs);
+  const reads = new Kysely<T>({ dialect: dialect(readDriver(link, turns)), plugins });
+  const changes = new Kysely<T>({ dialect: dialect(changeDriver(link)), plugins });
+  // Kysely destroys only a driver it has used, and a database may have run transactions only (a
+  // start that just migrated): the read handle's `destroy` ends both and closes the file, which
+  // leaves no write-ahead log behind.
+  const destroyReads = reads.destroy.bind(reads);
+  reads.destroy = async () => {
+    await Promise.all([destroyReads(), changes.destroy()]);
+    if (sqlite.open) sqlite.close();
+  };
   return {
-    reads: new Kysely<T>({ dialect: dialect(readDriver(link, turns)), plugins }),
-    changes: new Kysely<T>({ dialect: dialect(changeDriver(link)), plugins }),
+    reads,
+    changes,
     direct: directReadsOf(sqlite, turns, watch),
     stamps: sqliteStamps(sqlite, () => link.afterTransaction()),
   };

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 
 import { isDatabaseUnavailable } from '../db';
+import { requestFields } from '../log';
 
 /** A failure whose Turkish message is meant for the user, with the status it is sent with. */
 export class HttpError extends Error {
@@ -23,6 +24,7 @@ export const MESSAGES = {
   mediaType: 'Desteklenmeyen içerik türü. İstekler JSON olarak gönderilmelidir.',
   forbiddenPath: 'Bu dosyaya erişilemez.',
   server: 'Sunucu hatası. Lütfen daha sonra tekrar deneyin.',
+  starting: 'Sunucu açılıyor. Lütfen biraz sonra tekrar deneyin.',
   databaseUnavailable: 'Sunucu şu anda veritabanına ulaşamıyor. Lütfen biraz sonra tekrar deneyin.',
 } as const;
 
@@ -77,6 +79,7 @@ const FIELD_LABELS: Record<string, string> = {
   q: 'Arama metni',
   limit: 'Sayfa boyutu',
   before: 'Sayfa imleci',
+  thread: 'Sohbet',
 };
 
 export function fieldLabel(field: string): string {
@@ -118,10 +121,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     // A database that is restarting or out of reach: the client may try again shortly.
     if (isDatabaseUnavailable(err)) {
-      request.log.warn({ error: err.message }, 'database unavailable');
+      request.log.warn({ ...requestFields(request, 503), error: err.message }, 'database unavailable');
       return reply.code(503).header('retry-after', '2').send(failure(MESSAGES.databaseUnavailable));
     }
-    request.log.error({ err }, 'request failed');
+    request.log.error({ ...requestFields(request, 500), err }, 'request failed');
     return reply.code(500).send(failure(MESSAGES.server));
   });
 }

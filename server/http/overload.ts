@@ -7,6 +7,7 @@ import { errorCodes, type FastifyInstance, type FastifyReply, type FastifyReques
 
 import { presentedToken } from '../auth/access';
 import { BUSY_MESSAGE } from '../auth/hash-gate';
+import { requestFields } from '../log';
 import type { Settings } from '../settings';
 import { failure } from './errors';
 import { API_CSP, CLIENT_ERROR_MESSAGES } from './replies';
@@ -642,7 +643,7 @@ export function installOverloadGuard(
       done();
     } catch (err) {
       // Fastify catches what its hooks throw; this is the last guard of the admission loop.
-      request.log.error({ err }, 'admitted request failed');
+      request.log.error({ ...requestFields(request, 500), err }, 'admitted request failed');
       dropGone(request, reply);
     }
   }

@@ -6,9 +6,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
 import { openDatabase } from '../db';
+import { rowKey } from '../db/changes';
 import { recordKeptReads } from '../db/kept';
-import { buildTestApp, databases, freshDatabase, send, sendAs, type FreshDatabase, type TestApp } from '../test/helpers';
-import { installReplyCache, readsBeyondDeclared, type KeepReply } from './reply-cache';
+import { seedDemo } from '../seed';
+import { buildTestApp, databases, freshDatabase, send, sendAs, TEST_PASSWORD_COST, type FreshDatabase, type TestApp } from '../test/helpers';
+import { installReplyCache, readsBeyondDeclared, staleKeptReplies, type KeepReply } from './reply-cache';
 
 type Orders = { items: { id: number; code: string; status: string }[] };
 
@@ -42,6 +44,32 @@ describe.each(databases())('kept replies on %s', (kind) => {
     expect((await orders('customer')).items.find((o) => o.id === order.id)?.status).toBe('CANCELLED');
     const inboxAfter = (await sendAs(t, 'customer', '/api/notifications')).json() as { unread: number };
     expect(inboxAfter.unread).toBe(inboxBefore.unread + 1);
+  });
+
+  // A change drops the kept replies that showed it, and only those: another customer's list and
+  // inbox, and a staff page the order is not on, are answered from memory through it.
+  it("leaves another customer's list and inbox kept through a change of one customer's order, never a stale one", async () => {
+    const found = () => t.app.keptReplies.found();
+    const page = '/api/orders?limit=2';
+    const [mine, theirs, theirInbox, staffPage] = [await orders('customer'), await orders('customer2'), await sendAs(t, 'customer2', '/api/notifications'), await sendAs(t, 'staff', page)];
+    const shown = (staffPage.json() as Orders).items.map((o) => o.id);
+    const order = mine.items.find((o) => o.status !== 'CANCELLED' && !shown.includes(o.id))!;
+    expect((await sendAs(t, 'staff', `/api/orders/${order.id}`, { method: 'PATCH', json: { status: 'CANCELLED' } })).status).toBe(200);
+
+    let before = found();
+    expect(await orders('customer2')).toEqual(theirs);
+    expect((await sendAs(t, 'customer2', '/api/notifications')).text).toBe(theirInbox.text);
+    expect((await sendAs(t, 'staff', page)).text).toBe(staffPage.text);
+    expect(found()).toBe(before + 3);
+
+    before = found();
+    expect((await orders('customer')).items.find((o) => o.id === order.id)?.status).toBe('CANCELLED');
+    expect(((await sendAs(t, 'customer', '/api/notifications')).json() as { items: { title: string }[] }).items[0].title).toBe('Siparişiniz iptal edildi');
+    expect(found()).toBe(before);
+
+    // An order on the staff page changes: the page is read again.
+    expect((await sendAs(t, 'staff', `/api/orders/${shown[0]}`, { method: 'PATCH', json: { progress: 75 } })).status).toBe(200);
+    expect(((await sendAs(t, 'staff', page)).json() as { items: { id: number; progress: number }[] }).items.find((o) => o.id === shown[0])?.progress).toBe(75);
   });
 
   it('sends a kept reply with the headers of a fresh one', async () => {
@@ -118,12 +146,12 @@ describe.each(databases())('declared dependencies on %s', (kind) => {
   });
   afterEach(() => fresh.drop());
 
-  async function appWith(tables: KeepReply['tables']) {
+  async function appWith(tables: KeepReply['tables'], rows?: KeepReply['rows']) {
     const app = Fastify();
     installReplyCache(app, fresh.db);
-    app.get('/api/owned', { config: { keepReply: { tables, user: false } } }, async () => ({
+    app.get('/api/owned', { config: { keepReply: { tables, rows, user: false } } }, async () => ({
       ok: true,
-      rows: await fresh.db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.customerId').select(['orders.id', 'users.name']).execute(),
+      rows: await fresh.db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.customerId').select(['orders.id', 'orders.progress', 'users.name']).execute(),
     }));
     try {
       await app.listen({ port: 0, host: '127.0.0.1' });
@@ -139,6 +167,21 @@ describe.each(databases())('declared dependencies on %s', (kind) => {
     try {
       expect((await fetch(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/owned`)).status).toBe(200);
       expect(readsBeyondDeclared(fresh.db)).toEqual([{ name: 'GET /api/owned', undeclared: ['users'] }]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  // Its keys name the rows of one customer, and it reads every customer's.
+  it("reports a kept reply that differs from the one read afresh: a row it read that its keys do not name", async () => {
+    await seedDemo(fresh.db, 'parola-123456', TEST_PASSWORD_COST);
+    const app = await appWith(['orders', 'users'], { orders: () => [rowKey.ownedBy('customer_id', 0)] });
+    try {
+      const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/owned`;
+      const first = await (await fetch(url)).text();
+      await fresh.db.updateTable('orders').set({ progress: 50 }).where('progress', '!=', 50).execute();
+      expect(await (await fetch(url)).text()).toBe(first);
+      expect(staleKeptReplies(fresh.db)).toEqual([{ name: 'GET /api/owned', key: 'GET /api/owned\u0000' }]);
     } finally {
       await app.close();
     }

@@ -260,7 +260,7 @@ describe.each(databases())('notifier without push credentials on %s', (kind) => 
 
       expect((await inbox(t, 'customer'))[0].title).toBe(MESSAGE.title);
       const logged = lines.join('');
-      expect(lines.map((line) => JSON.parse(line) as { level: number; msg: string }).filter((line) => line.level === 40).map((line) => line.msg)).toEqual([
+      expect(lines.map((line) => JSON.parse(line) as { level: string; msg: string }).filter((line) => line.level === 'warn').map((line) => line.msg)).toEqual([
         expect.stringMatching(/^push is off \(VELNORA_FCM_SERVICE_ACCOUNT is not set\)/),
       ]);
       expect(logged).toMatch(/"undelivered":1/);

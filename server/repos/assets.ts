@@ -11,8 +11,9 @@ import { CUSTOMER_COLUMNS, customerRef, isStaff, type Viewer } from './scope';
 export const EXPIRING_DAYS = 30;
 
 /**
- * `expiring`: the assets due for renewal: those that end within EXPIRING_DAYS from today, soonest
- * first, then those that ended within the last EXPIRING_DAYS, latest first. Older ones were let go.
+ * `expiring`: the assets due for renewal: those that ended within the last EXPIRING_DAYS, latest
+ * first (the most urgent: the customer's site or mail is down), then those that end within
+ * EXPIRING_DAYS from today, soonest first. Older ones were let go.
  */
 export type AssetFilter = { kind?: AssetKind; expiring?: boolean; customerId?: number };
 
@@ -68,9 +69,9 @@ export function assetsRepo(db: Database) {
       .$if(kind !== undefined, (qb) => qb.where('assets.kind', '=', kind as AssetKind))
       .where('assets.endDate', '>=', addDays(day, -EXPIRING_DAYS))
       .where('assets.endDate', '<=', addDays(day, EXPIRING_DAYS))
-      .orderBy(sql`case when ${endDate} >= ${day} then 0 else 1 end`)
-      .orderBy(sql`case when ${endDate} >= ${day} then ${endDate} end`)
-      .orderBy('assets.endDate', 'desc')
+      .orderBy(sql`case when ${endDate} < ${day} then 0 else 1 end`)
+      .orderBy(sql`case when ${endDate} < ${day} then ${endDate} end`, 'desc')
+      .orderBy('assets.endDate')
       .orderBy('assets.name')
       .orderBy('assets.id')
       .execute();

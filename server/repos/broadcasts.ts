@@ -4,6 +4,7 @@ import { dialectOf, type Database } from '../db';
 import { inTransaction } from '../db/transaction';
 import { nowIso } from '../db/values';
 import { STAFF_ROLES, type PushAudience, type Role } from '../domain';
+import { publishLive } from '../live/events';
 
 export const AUDIENCE_ROLES: Record<PushAudience, readonly Role[]> = {
   all: ['ADMIN', 'STAFF', 'CUSTOMER'],
@@ -63,6 +64,7 @@ export function broadcastsRepo(db: Database) {
         .executeTakeFirstOrThrow();
       const receivers = Number(n);
       await db.updateTable('pushBroadcasts').set({ receivers }).where('id', '=', id).execute();
+      await publishLive(db, { k: 'notifications', roles: [...AUDIENCE_ROLES[input.audience]] });
       return { id, receivers };
     },
 
@@ -87,6 +89,9 @@ export function broadcastsRepo(db: Database) {
         return userIds.length;
       }
       return inTransaction(db, async (trx) => {
+        // The batch's rows stay locked while the push service answers, which may take longer
+        // than a transaction of a request may stay idle; only other deliverers skip them meanwhile.
+        await sql`SET LOCAL idle_in_transaction_session_timeout = 0`.execute(trx);
         const rows = await trx
           .selectFrom('broadcastPending')
           .select('userId')

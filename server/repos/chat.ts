@@ -4,6 +4,7 @@ import type { ChatContactRecord, ChatMessageRecord } from '../../contract/record
 import type { Database } from '../db';
 import { nowIso } from '../db/values';
 import { STAFF_ROLES } from '../domain';
+import { publishLive } from '../live/events';
 
 /** How many of a conversation's newest messages a read returns. */
 export const CONVERSATION_LIMIT = 200;
@@ -116,6 +117,7 @@ export function chatRepo(db: Database) {
         .values({ senderId, receiverId, ...pairOf(senderId, receiverId), body, createdAt, readAt: null })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await publishLive(db, { k: 'chat', a: senderId, b: receiverId });
       return row.id;
     },
   };

@@ -3,6 +3,7 @@ import type { Database } from '../db';
 import { preparedQuery } from '../db/prepared';
 import { nowIso } from '../db/values';
 import type { NotificationType } from '../domain';
+import { publishLive } from '../live/events';
 
 /** How many of a user's newest notifications the inbox lists. */
 export const INBOX_LIMIT = 100;
@@ -38,6 +39,7 @@ export function notificationsRepo(db: Database) {
       const readAt = message.read ? createdAt : null;
       const rows = userIds.map((userId) => ({ userId, type: message.type, title: message.title, body: message.body ?? null, readAt, createdAt }));
       await db.insertInto('notifications').values(rows).execute();
+      await publishLive(db, { k: 'notifications', users: [...userIds] });
     },
 
     /** The user's newest notifications, newest first. */
@@ -57,12 +59,14 @@ export function notificationsRepo(db: Database) {
       if (!found) return false;
       if (found.readAt === null) {
         await db.updateTable('notifications').set({ readAt: nowIso() }).where('id', '=', id).where('userId', '=', userId).execute();
+        await publishLive(db, { k: 'notifications', users: [userId] });
       }
       return true;
     },
 
     async markAllRead(userId: number): Promise<void> {
-      await db.updateTable('notifications').set({ readAt: nowIso() }).where('userId', '=', userId).where('readAt', 'is', null).execute();
+      const result = await db.updateTable('notifications').set({ readAt: nowIso() }).where('userId', '=', userId).where('readAt', 'is', null).executeTakeFirst();
+      if (Number(result.numUpdatedRows) > 0) await publishLive(db, { k: 'notifications', users: [userId] });
     },
   };
 }

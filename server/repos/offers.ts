@@ -6,6 +6,7 @@ import type { Tables } from '../db/schema';
 import { inTransaction } from '../db/transaction';
 import { fromBasisPoints, nowIso, toLira, today } from '../db/values';
 import type { OfferStatus } from '../domain';
+import { publishLive } from '../live/events';
 import { nextCode } from './codes';
 import { pageFrom, textKey, type Page, type Paged } from './paging';
 import { CUSTOMER_COLUMNS, customerRef, isStaff, type Viewer } from './scope';
@@ -180,8 +181,12 @@ export function offersRepo(db: Database) {
         .where('id', '=', id)
         // An offer shown as expired is stored as sent.
         .where('status', 'in', from === 'EXPIRED' ? ['EXPIRED', 'SENT'] : [from])
+        .returning('customerId')
         .executeTakeFirst();
-      return Number(result.numUpdatedRows) > 0;
+      if (!result) return false;
+      // Its customer hears of it only while they may read it: a draft is not theirs yet.
+      await publishLive(db, { k: 'offer', id, customer: result.customerId, shown: to !== 'DRAFT' });
+      return true;
     },
 
     /** Prices the lines and stores the offer with its totals; returns its id. */
@@ -209,6 +214,7 @@ export function offersRepo(db: Database) {
             .values(lines.map((line, position) => ({ ...line, offerId: id, position })))
             .execute();
         }
+        await publishLive(trx, { k: 'offer', id, customer: fields.customerId, shown: fields.status !== 'DRAFT' });
         return id;
       });
     },

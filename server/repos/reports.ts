@@ -7,7 +7,7 @@ import { addDays, toLira } from '../db/values';
 import type { AssetKind } from '../domain';
 import { totalsOf } from './stats';
 
-// The five staff reports, read from the totals the triggers keep (migration-totals.ts) and from
+// The five staff reports, read from the totals the triggers keep (db/migrations/0008_totals.ts) and from
 // index ranges of at most a hundred rows, so a report costs the same at ten thousand orders as at
 // a hundred. Money leaves in lira. Cancelled orders count for nothing.
 
@@ -95,8 +95,9 @@ export function reportsRepo(db: Database) {
     /** Delivered orders, their mean days from creation to delivery, and the open orders past their due date (most overdue first). */
     async delivery(today: string): Promise<DeliveryReport> {
       const [kept, rows] = await Promise.all([totals.totals(), overdue({ today, limit: REPORT_ROWS })]);
-      const timed = kept.get('delivery.timed');
-      const avg = timed === 0 ? 0 : kept.get('delivery.days') / timed;
+      // Between the agency's calendar days (migration-delivery-days.ts).
+      const timed = kept.get('delivery.local_timed');
+      const avg = timed === 0 ? 0 : kept.get('delivery.local_days') / timed;
       return {
         delivered: kept.get('orders:DELIVERED'),
         avgDeliveryDays: Math.round(avg * 10) / 10,

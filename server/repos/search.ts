@@ -1,6 +1,8 @@
 // The staff searches: every searchable record is split into folded words (`search_terms`), and a
 // search matches the records that have, for each word of the query, a word starting with it. A
 // prefix is a range of the primary key, so each keystroke reads an index, never the whole table.
+// An order code's digits are also kept from each of their places on, so that they match from
+// anywhere (`codeDigitTails`).
 //
 // Folding follows Turkish rules ("I" → "ı", "İ" → "i"), which neither SQLite's lower() nor a
 // PostgreSQL collation does alike, so it happens here. Each word is also kept in a second form
@@ -152,11 +154,23 @@ function customerTerms(u: { id: number; name: string; email: string; phone: stri
   return withLoose(rows);
 }
 
-function orderTerms(o: { id: number; code: string; title: string }): Row[] {
-  return withLoose([...wordsOf(o.code), ...wordsOf(o.title)].map((term) => ({ kind: TERM_KINDS.order, refId: o.id, term })));
+/**
+ * Every tail of an order code's digits ("VN-2026-0056": "20260056", "0260056", … "6"): a word
+ * matches by its start, so digits typed from anywhere in the code ("056", "60056") find it by a
+ * range of the index, as a word's start does.
+ */
+export function codeDigitTails(code: string): string[] {
+  const digits = code.replace(/[^0-9]/g, '');
+  return Array.from({ length: digits.length }, (_, i) => digits.slice(i));
 }
 
-/** The records whose words the index holds, by their `search_dirty` kind (migration-staff.ts). */
+function orderTerms(o: { id: number; code: string; title: string }): Row[] {
+  return withLoose(
+    [...wordsOf(o.code), ...codeDigitTails(o.code), ...wordsOf(o.title)].map((term) => ({ kind: TERM_KINDS.order, refId: o.id, term })),
+  );
+}
+
+/** The records whose words the index holds, by their `search_dirty` kind (db/migrations/0004_staff.ts). */
 export type IndexedKind = 'customer' | 'order';
 
 const KINDS_OF: Record<IndexedKind, string[]> = {
@@ -246,7 +260,7 @@ export function searchRepo(db: Database) {
 }
 
 /** The condition of a term range on `search_terms` (also under another alias, as `term`). */
-export function inRange(range: { kinds: string[]; from: string; to: string }, alias: 'searchTerms' | 'term' = 'searchTerms') {
+export function inRange(range: { kinds: string[]; from: string; to: string }, alias: string = 'searchTerms') {
   return (eb: ExpressionBuilder<any, any>) =>
     eb.and([eb(`${alias}.kind`, 'in', range.kinds), eb(`${alias}.term`, '>=', range.from), eb(`${alias}.term`, '<', range.to)]);
 }

@@ -40,11 +40,10 @@ export function sessionsRepo(db: Database) {
   type Found = SessionWithUser | undefined | Promise<SessionWithUser | undefined>;
 
   const findAt = (store: NonNullable<typeof kept>, tokenHash: string, now: string, stamp: Stamp): Found => {
-    const signature = store.signature(stamp, depends);
-    const known = store.get(tokenHash, signature, depends);
+    const known = store.get(tokenHash, stamp, depends);
     if (known) return known.expiresAt > now ? known : undefined;
     return store.reading(depends, () => lookUp(tokenHash, now)).then((found) => {
-      if (found) store.keep(tokenHash, found, signature, depends);
+      if (found) store.keep(tokenHash, found, stamp, depends);
       return found;
     });
   };

@@ -7,6 +7,7 @@ import type { Database } from '../db';
 import { inTransaction } from '../db/transaction';
 import { nowIso } from '../db/values';
 import type { SupportSender, SupportThreadStatus } from '../domain';
+import { publishLive } from '../live/events';
 
 /** How many threads the inbox lists (newest first) and how many messages a thread read returns. */
 export const INBOX_LIMIT = 100;
@@ -50,6 +51,7 @@ export function supportRepo(db: Database) {
         })
         .where('id', '=', threadId)
         .execute();
+      await publishLive(trx, { k: 'support', id: threadId });
       return id;
     });
   }
@@ -62,6 +64,7 @@ export function supportRepo(db: Database) {
         .values({ visitorName, secretHash: hashVisitorSecret(secret), status: 'open', createdAt, lastMessageAt: createdAt, lastMessageId: null, unreadAgent: 0 })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await publishLive(db, { k: 'support', id });
       return { id, secret };
     },
 
@@ -122,11 +125,13 @@ export function supportRepo(db: Database) {
 
     /** Staff have read the thread; writes only when something was unread. */
     async markRead(threadId: number): Promise<void> {
-      await db.updateTable('supportThreads').set({ unreadAgent: 0 }).where('id', '=', threadId).where('unreadAgent', '>', 0).execute();
+      const result = await db.updateTable('supportThreads').set({ unreadAgent: 0 }).where('id', '=', threadId).where('unreadAgent', '>', 0).executeTakeFirst();
+      if (Number(result.numUpdatedRows) > 0) await publishLive(db, { k: 'supportInbox' });
     },
 
     async setStatus(threadId: number, status: SupportThreadStatus): Promise<void> {
-      await db.updateTable('supportThreads').set({ status }).where('id', '=', threadId).execute();
+      const result = await db.updateTable('supportThreads').set({ status }).where('id', '=', threadId).executeTakeFirst();
+      if (Number(result.numUpdatedRows) > 0) await publishLive(db, { k: 'support', id: threadId });
     },
   };
 }

@@ -3,7 +3,7 @@ import type { Database } from '../db';
 import type { NewUser } from '../db/schema';
 import { inTransaction } from '../db/transaction';
 import { nowIso } from '../db/values';
-import type { Role } from '../domain';
+import type { Role, UserStatus } from '../domain';
 import { searchRepo } from './search';
 
 /** The columns any reply may carry; password_hash is deliberately absent. */
@@ -64,6 +64,10 @@ export function usersRepo(db: Database) {
 
     async setPasswordHash(id: number, passwordHash: string): Promise<void> {
       await db.updateTable('users').set({ passwordHash, updatedAt: nowIso() }).where('id', '=', id).execute();
+    },
+
+    async setStatus(id: number, status: UserStatus): Promise<void> {
+      await db.updateTable('users').set({ status, updatedAt: nowIso() }).where('id', '=', id).execute();
     },
 
     /** Ids of the active accounts with one of these roles (the receivers of a staff or broadcast message). */

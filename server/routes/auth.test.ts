@@ -305,8 +305,9 @@ describe.each(databases())('failures on %s', (kind) => {
     expect(res.json()).toEqual({ ok: false, error: 'Sunucu hatası. Lütfen daha sonra tekrar deneyin.' });
 
     const log = lines.join('');
-    expect(log).toContain('request failed');
-    expect(log).toContain('"path":"/api/auth/me"');
+    // The error line names the request as its reply header does, and where it came from.
+    const failed = lines.map((line) => JSON.parse(line)).find((line) => line.msg === 'request failed');
+    expect(failed).toMatchObject({ level: 'error', reqId: res.headers.get('x-request-id'), method: 'GET', path: '/api/auth/me', status: 500, client: '127.0.0.1' });
     for (const secret of [token, t.password, 'query-secret', DEMO_EMAILS.customer, 'Bearer']) expect(log).not.toContain(secret);
   });
 });

@@ -36,9 +36,9 @@ describe.each(databases())('domains and hosting on %s', (kind) => {
     expect((await list()).map((a) => a.name)).toEqual(['eskiden-bitti.com', 'otuz-gun-once.com', 'dun-bitti.com', 'bugun.com', 'on.com', 'otuz.com', 'otuz-bir.com', 'tarihsiz.com']);
   });
 
-  // The home card shows the first of these: a hosting that ends in days, not a domain let go.
-  it('counts as expiring what ends within 30 days, soonest first, then what ended within 30 days, latest first', async () => {
-    expect((await list('?expiring=1')).map((a) => a.name)).toEqual(['bugun.com', 'on.com', 'otuz.com', 'dun-bitti.com', 'otuz-gun-once.com']);
+  // The home card shows the first of these: what has just ended is the most urgent renewal.
+  it('counts as expiring what ended within 30 days, latest first, then what ends within 30 days, soonest first', async () => {
+    expect((await list('?expiring=1')).map((a) => a.name)).toEqual(['dun-bitti.com', 'otuz-gun-once.com', 'bugun.com', 'on.com', 'otuz.com']);
   });
 
   it('takes expiring=0 and the empty query as the whole list', async () => {
@@ -70,9 +70,9 @@ describe.each(databases())('domains and hosting on %s', (kind) => {
       const items = (await sendAs(t, who, '/api/domains?expiring=1')).json().items as Asset[];
       expect(items.length).toBeGreaterThan(1);
       const ended = items.map((a) => a.endDate! < FIXED_TODAY);
-      expect(ended).toContain(true);
-      expect(ended[0]).toBe(false);
-      expect(ended).toEqual([...ended].sort());
+      expect(ended).toContain(false);
+      expect(ended[0]).toBe(true);
+      expect(ended).toEqual([...ended].sort().reverse());
       expect(items.every((a) => a.endDate !== null && a.endDate >= addDays(FIXED_TODAY, -30) && a.endDate <= addDays(FIXED_TODAY, 30))).toBe(true);
     }
   });

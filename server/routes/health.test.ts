@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import { buildApp } from '../app';
 import { openDatabase } from '../db';
-import { buildTestApp, databases, freshDatabase, send, testSettings, type TestApp } from '../test/helpers';
+import { buildTestApp, databases, freshDatabase, onPostgres, send, testSettings, type TestApp } from '../test/helpers';
 import { startTcpProxy } from '../test/tcp-proxy';
 import { databaseCheck, HEALTH_MESSAGES, HEALTH_TIMEOUT_MS, PROBE_ABANDON_MS } from './health';
 
@@ -87,9 +87,9 @@ describe.each(databases())('GET /api/health on %s', (kind) => {
   });
 });
 
-describe.each(databases().filter((kind) => kind === 'postgres'))('GET /api/health with a database that hangs, on %s', (kind) => {
+onPostgres('GET /api/health with a PostgreSQL database that hangs', () => {
   it('answers 503 within its bound, and 200 again once the database answers', async () => {
-    const fresh = await freshDatabase(kind);
+    const fresh = await freshDatabase('postgres');
     const url = new URL(fresh.target.kind === 'postgres' ? fresh.target.url : '');
     const proxy = await startTcpProxy({ host: url.hostname, port: Number(url.port) });
     url.host = `127.0.0.1:${proxy.port}`;

@@ -18,6 +18,7 @@ export const PROBE_ABANDON_MS = 30_000;
 
 export const HEALTH_MESSAGES = {
   database: 'Veritabanı yanıt vermiyor.',
+  stopping: 'Sunucu kapanıyor.',
 } as const;
 
 /**
@@ -62,6 +63,8 @@ export default async function healthRoutes(app: ApiInstance) {
   const kind = dialectOf(app.db);
   const check = databaseCheck(() => sql`select 1`.execute(app.db));
   app.get('/', { config: { access: 'public' }, schema: { response: replies(healthReply) } }, async () => {
+    // A balancer that checks sends nothing more to a server that is stopping; what still comes is answered.
+    if (app.lifecycle.stopping) throw new HttpError(503, HEALTH_MESSAGES.stopping);
     const ms = await check();
     if (ms === null) throw new HttpError(503, HEALTH_MESSAGES.database);
     return { ok: true as const, database: { kind, ms } };

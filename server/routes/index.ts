@@ -8,6 +8,7 @@ import chatRoutes from './chat';
 import contentRoutes from './content';
 import customerRoutes from './customers';
 import domainRoutes from './domains';
+import eventRoutes from './events';
 import healthRoutes from './health';
 import type { ApiInstance } from './instance';
 import leadRoutes from './leads';
@@ -45,6 +46,7 @@ const modules: [prefix: string, plugin: (app: ApiInstance) => Promise<void>][] =
   ['/campaigns', campaignRoutes],
   ['/transactions', transactionRoutes],
   ['/reports', reportRoutes],
+  ['/events', eventRoutes],
 ];
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {

@@ -1,5 +1,6 @@
 import { notificationRecord } from '../../contract/records';
 import { signedIn } from '../auth/access';
+import { rowKey } from '../db/changes';
 import { HttpError } from '../http/errors';
 import { okReply, replies, t } from '../http/schema';
 import type { ApiInstance } from './instance';
@@ -16,7 +17,8 @@ export default async function notificationRoutes(app: ApiInstance) {
   app.get(
     '/',
     {
-      config: { access: 'user', keepReply: { tables: ['notifications'] } },
+      // Each user's own: another user's notices leave it kept.
+      config: { access: 'user', keepReply: { tables: ['notifications'], rows: { notifications: (request) => [rowKey.ownedBy('user_id', signedIn(request).id)] } } },
       schema: { response: replies(okReply({ items: t.array(notificationRecord), unread: t.integer() })) },
     },
     async (request) => {

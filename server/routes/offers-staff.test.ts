@@ -80,9 +80,9 @@ describe.each(databases())('staff offers on %s', (kind) => {
       { name: 'a discount larger than the lines', body: { discount: 4001 }, error: 'İndirim, kalemlerin toplamından büyük olamaz.' },
       { name: 'no lines', body: { items: [] }, error: 'En az bir hizmet kalemi ekleyin.' },
       { name: 'a line without a name', body: { items: [{ name: ' ', qty: 1, unitPrice: 10 }] }, error: 'Hizmet kaleminin adı boş bırakılamaz.' },
-      { name: 'a quantity of 0', body: { items: [{ name: 'Tasarım', qty: 0, unitPrice: 10 }] }, error: 'Adet 1 ile 10.000 arasında bir tam sayı olmalıdır.' },
-      { name: 'a negative quantity', body: { items: [{ name: 'Tasarım', qty: -2, unitPrice: 10 }] }, error: 'Adet 1 ile 10.000 arasında bir tam sayı olmalıdır.' },
-      { name: 'a fractional quantity', body: { items: [{ name: 'Tasarım', qty: 1.5, unitPrice: 10 }] }, error: 'Adet 1 ile 10.000 arasında bir tam sayı olmalıdır.' },
+      { name: 'a quantity of 0', body: { items: [{ name: 'Tasarım', qty: 0, unitPrice: 10 }] }, error: 'Adet sıfırdan büyük ve en fazla 10.000 olmalıdır.' },
+      { name: 'a negative quantity', body: { items: [{ name: 'Tasarım', qty: -2, unitPrice: 10 }] }, error: 'Adet sıfırdan büyük ve en fazla 10.000 olmalıdır.' },
+      { name: 'a quantity beyond the limit', body: { items: [{ name: 'Tasarım', qty: 10_000.5, unitPrice: 10 }] }, error: 'Adet sıfırdan büyük ve en fazla 10.000 olmalıdır.' },
       { name: 'a negative unit price', body: { items: [{ name: 'Tasarım', qty: 1, unitPrice: -10 }] }, error: 'Birim fiyat 0 ile 10.000.000 ₺ arasında olmalıdır.' },
       { name: 'a unit price beyond the limit', body: { items: [{ name: 'Tasarım', qty: 1, unitPrice: 1e12 }] }, error: 'Birim fiyat 0 ile 10.000.000 ₺ arasında olmalıdır.' },
       { name: 'a validity that is no date', body: { validUntil: '30.09.2026' }, error: 'Geçerlilik tarihi YYYY-AA-GG biçiminde geçerli bir tarih olmalıdır.' },
@@ -101,6 +101,27 @@ describe.each(databases())('staff offers on %s', (kind) => {
       expect(res.status).toBe(400);
       expect(res.json()).toEqual({ ok: false, error });
       expect(await count()).toBe(before);
+    });
+
+    // The form sends the number it read: half a day of work, a quarter of a year.
+    it('takes fractional quantities as they are sent, each line priced to the kuruş', async () => {
+      const res = await create('staff', {
+        discount: 0,
+        items: [
+          { name: 'Danışmanlık (gün)', qty: 1.5, unitPrice: 3000 },
+          { name: 'Bakım (ay)', qty: 0.25, unitPrice: 1000.33 },
+        ],
+      });
+      expect(res.status).toBe(200);
+      const item = res.json().item;
+      expect(item.items.map((l: { qty: number }) => l.qty)).toEqual([1.5, 0.25]);
+      // 4500 + 250.0825 (250.08 to the kuruş) = 4750.08; VAT 950.016 → 950.02.
+      const stored = await t.db.selectFrom('offers').select(['subtotal', 'total']).where('id', '=', item.id).executeTakeFirstOrThrow();
+      expect(stored).toEqual({ subtotal: 475008, total: 570010 });
+      expect(item.total).toBe(5700.1);
+      // Read back as stored, from the list.
+      const listed = ((await sendAs(t, 'staff', '/api/offers')).json().items as { id: number; items: { qty: number }[] }[]).find((o) => o.id === item.id)!;
+      expect(listed.items.map((l) => l.qty)).toEqual([1.5, 0.25]);
     });
 
     it('keeps a draft for a frozen customer, to be sent once the account is open again', async () => {

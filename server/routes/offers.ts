@@ -5,7 +5,7 @@ import { signedIn } from '../auth/access';
 import { today } from '../db/values';
 import { offerPdf } from '../docs/offer';
 import { OFFER_ANSWERS, OFFER_NEW_STATUSES, OFFER_STATUSES, type OfferAnswer, type OfferStatus, type UserStatus } from '../domain';
-import { documentReplies, sendPdf } from '../http/documents';
+import { documentReplies, documentTokenReplies, sendPdf } from '../http/documents';
 import { HttpError } from '../http/errors';
 import { nextMember, pageQuery } from '../http/paging';
 import { idParams, okReply, replies, t, type Static } from '../http/schema';
@@ -45,7 +45,7 @@ export const NEW_OFFER_MESSAGES = {
   taxRate: 'KDV oranı 0 ile 100 arasında olmalıdır.',
   noItems: 'En az bir hizmet kalemi ekleyin.',
   itemName: 'Hizmet kaleminin adı boş bırakılamaz.',
-  qty: `Adet 1 ile ${OFFER_LIMITS.qty.toLocaleString('tr-TR')} arasında bir tam sayı olmalıdır.`,
+  qty: `Adet sıfırdan büyük ve en fazla ${OFFER_LIMITS.qty.toLocaleString('tr-TR')} olmalıdır.`,
   unitPrice: `Birim fiyat 0 ile ${OFFER_LIMITS.unitPrice.toLocaleString('tr-TR')} ₺ arasında olmalıdır.`,
   validUntil: 'Geçerlilik tarihi YYYY-AA-GG biçiminde geçerli bir tarih olmalıdır.',
   validPast: 'Geçerlilik tarihi bugünden önce olamaz.',
@@ -82,7 +82,8 @@ function checkNewOffer(body: Static<typeof createBody>, day: string) {
   if (body.items.length === 0) fail(NEW_OFFER_MESSAGES.noItems);
   const items: NewOfferLine[] = body.items.map(({ name, qty, unitPrice }) => {
     if (!name.trim()) fail(NEW_OFFER_MESSAGES.itemName);
-    if (!Number.isInteger(qty) || qty < 1 || qty > OFFER_LIMITS.qty) fail(NEW_OFFER_MESSAGES.qty);
+    // Any positive quantity, a fraction too ("1.5" days of work): the form sends what it read.
+    if (!(qty > 0 && qty <= OFFER_LIMITS.qty)) fail(NEW_OFFER_MESSAGES.qty);
     if (!(unitPrice >= 0 && unitPrice <= OFFER_LIMITS.unitPrice)) fail(NEW_OFFER_MESSAGES.unitPrice);
     return { name: name.trim(), qty, unitPrice };
   });
@@ -218,10 +219,20 @@ export default async function offerRoutes(app: ApiInstance) {
     },
   );
 
-  // Opened in the browser, so the token may come in the address.
+  // The token of the printable offer's link: the app asks for it, then opens the link in the browser.
+  app.post(
+    '/:id/print/token',
+    { config: { access: 'user' }, schema: { params: idParams, response: documentTokenReplies } },
+    async (request) => {
+      const offer = await findOffer(request, request.params.id);
+      return { ok: true as const, ...app.documents.issue('offer', offer.id, signedIn(request).id) };
+    },
+  );
+
+  // Opened in the browser, so its own token may come in the address.
   app.get(
     '/:id/print',
-    { config: { access: 'user', tokenInQuery: true }, schema: { params: idParams, response: documentReplies } },
+    { config: { access: 'user', document: 'offer' }, schema: { params: idParams, response: documentReplies } },
     async (request, reply) => {
       const offer = await findOffer(request, request.params.id);
       return sendPdf(reply, `teklif-${offer.code}`, await offerPdf(offer, await addresseeOf(offer)));

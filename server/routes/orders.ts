@@ -2,14 +2,17 @@ import type { FastifyRequest } from 'fastify';
 
 import { orderDetailRecord, orderRecord } from '../../contract/records';
 import { signedIn } from '../auth/access';
+import { rowKey } from '../db/changes';
 import { contractPdf } from '../docs/contract';
 import { ORDER_STATUSES, PAYMENT_STATUSES, PROGRESS_STEPS, type OrderStatus, type ProgressStep } from '../domain';
-import { documentReplies, sendPdf } from '../http/documents';
+import { documentReplies, documentTokenReplies, sendPdf } from '../http/documents';
 import { HttpError } from '../http/errors';
 import { nextMember, pageQuery } from '../http/paging';
+import type { RowsOf } from '../http/reply-cache';
 import { idParams, okReply, replies, t, type Static, type TSchema } from '../http/schema';
 import type { OrderChange, OrderHead } from '../repos/orders';
 import { pageOf } from '../repos/paging';
+import { isStaff } from '../repos/scope';
 import type { ApiInstance } from './instance';
 
 export const ORDER_MESSAGES = {
@@ -47,6 +50,21 @@ function statusNotice(order: OrderHead, status: OrderStatus) {
   return { type: 'order' as const, title, body: `${order.code} numaralı “${order.title}” siparişiniz ${says}.` };
 }
 
+/**
+ * The orders a list was read from: a customer's own; for staff, the rows of the page, with which
+ * rows a list holds and their order, and their statuses when the list is filtered by them. A
+ * change of another customer's order, or of an order off the page, leaves the list kept.
+ */
+const listRows: RowsOf = (request, reply: { items: { id: number }[] }) => {
+  const user = signedIn(request);
+  if (!isStaff(user)) return [rowKey.ownedBy('customer_id', user.id)];
+  const { status, active } = request.query as Static<typeof listQuery>;
+  const keys = reply.items.map((order) => rowKey.row(order.id));
+  keys.push(rowKey.list);
+  if (status !== undefined || active === '1') keys.push(rowKey.filter('status'));
+  return keys;
+};
+
 /** The one member a change body holds; anything else is refused. */
 function onlyChange(body: Static<typeof changeBody>): OrderChange {
   const given = (['status', 'paymentStatus', 'progress'] as const).filter((key) => body[key] !== undefined);
@@ -66,7 +84,7 @@ export default async function orderRoutes(app: ApiInstance) {
 
   app.get(
     '/',
-    { config: { access: 'user', keepReply: { tables: ['orders', 'users', 'searchTerms'] } }, schema: { querystring: listQuery, response: replies(okReply({ items: t.array(orderRecord), ...nextMember })) } },
+    { config: { access: 'user', keepReply: { tables: ['orders', 'users', 'searchTerms'], rows: { orders: listRows } } }, schema: { querystring: listQuery, response: replies(okReply({ items: t.array(orderRecord), ...nextMember })) } },
     async (request) => {
       const { status, active, q, ...page } = request.query;
       return { ok: true as const, ...(await app.repos.orders.page(signedIn(request), { status, open: active === '1', q }, pageOf(page))) };
@@ -94,10 +112,20 @@ export default async function orderRoutes(app: ApiInstance) {
     async (request) => ({ ok: true as const, item: await findOrder(request, request.params.id) }),
   );
 
-  // Opened in the browser, so the token may come in the address.
+  // The token of the contract's link: the app asks for it, then opens the link in the browser.
+  app.post(
+    '/:id/sozlesme/token',
+    { config: { access: 'user' }, schema: { params: idParams, response: documentTokenReplies } },
+    async (request) => {
+      const order = await findOrder(request, request.params.id);
+      return { ok: true as const, ...app.documents.issue('contract', order.id, signedIn(request).id) };
+    },
+  );
+
+  // Opened in the browser, so its own token may come in the address.
   app.get(
     '/:id/sozlesme',
-    { config: { access: 'user', tokenInQuery: true }, schema: { params: idParams, response: documentReplies } },
+    { config: { access: 'user', document: 'contract' }, schema: { params: idParams, response: documentReplies } },
     async (request, reply) => {
       const order = await findOrder(request, request.params.id);
       const customer = await app.repos.users.findById(order.customerId);

@@ -117,13 +117,19 @@ function leadOf(input: Static<typeof leadBody>) {
   return lead;
 }
 
-export default async function publicRoutes(app: ApiInstance) {
-  const allowed = new Set(app.settings.widgetOrigins);
-  const limit = async (which: keyof typeof PUBLIC_LIMITS, request: FastifyRequest) => {
-    const wait = await overLimit(app.visitorCounters, PUBLIC_LIMITS[which], `visitor:${which}:${request.ip}`);
-    if (wait > 0) throw new HttpError(429, PUBLIC_MESSAGES.tooMany, { 'retry-after': String(Math.ceil(wait / 1000)) });
-  };
+/** Counts a visitor's request of `which` against its limit per address; a 429 past it. */
+export async function visitorLimit(app: ApiInstance, which: keyof typeof PUBLIC_LIMITS, request: FastifyRequest): Promise<void> {
+  const wait = await overLimit(app.visitorCounters, PUBLIC_LIMITS[which], `visitor:${which}:${request.ip}`);
+  if (wait > 0) throw new HttpError(429, PUBLIC_MESSAGES.tooMany, { 'retry-after': String(Math.ceil(wait / 1000)) });
+}
 
+/**
+ * The origin check of the visitor endpoints: a page may call only from the configured sites and
+ * this server's own pages. A refused origin gets no CORS headers, and its requests are turned away
+ * before they change anything.
+ */
+export function visitorOrigins(app: ApiInstance): (request: FastifyRequest, reply: FastifyReply) => void {
+  const allowed = new Set(app.settings.widgetOrigins);
   // This server's own pages (the widget's demo) are known from its settings and the port it
   // listens on, never from the Host header, which whoever sends the request writes.
   let own: Set<string> | undefined;
@@ -133,38 +139,43 @@ export default async function publicRoutes(app: ApiInstance) {
     if (address === null || typeof address === 'string') return new Set(app.settings.publicOrigin ? [app.settings.publicOrigin] : []);
     return (own = new Set(ownOrigins(app.settings, address.port)));
   };
-
-  // A page may call only from the configured sites and this server's own pages. A refused origin
-  // gets no CORS headers, and its requests are turned away before they change anything.
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+  return (request, reply) => {
     reply.header('vary', 'Origin');
     const origin = request.headers.origin;
     if (origin === undefined) return;
     if (!allowed.has(origin) && !ownPages().has(origin)) throw new HttpError(403, PUBLIC_MESSAGES.origin);
     reply.header('access-control-allow-origin', origin);
-  });
-
-  app.options(
-    '/*',
-    { config: { access: 'public' } },
-    async (_request, reply) =>
-      reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', `content-type, ${SECRET_HEADER}`)
-        .header('access-control-max-age', '600')
-        .send(),
-  );
-
-  /** The thread of the id in the path whose secret the request carries. */
-  const visitorThreadOf = async (request: FastifyRequest, id: string) => {
-    const secret = request.headers[SECRET_HEADER];
-    if (typeof secret !== 'string' || secret === '') throw new HttpError(401, PUBLIC_MESSAGES.secretMissing);
-    // A wrong secret and an unknown id answer alike, so neither tells that a thread exists.
-    const thread = /^[A-Za-z0-9_-]{16,128}$/.test(secret) ? await app.repos.support.findForVisitor(Number(id), secret) : undefined;
-    if (!thread) throw new HttpError(404, PUBLIC_MESSAGES.threadNotFound);
-    return thread;
   };
+}
+
+/** The answer to a browser's preflight of a visitor endpoint. */
+export function visitorPreflight(reply: FastifyReply, methods: string): FastifyReply {
+  return reply
+    .code(204)
+    .header('access-control-allow-methods', methods)
+    .header('access-control-allow-headers', `content-type, ${SECRET_HEADER}`)
+    .header('access-control-max-age', '600')
+    .send();
+}
+
+/** The thread of `id` whose secret the request carries. */
+export async function visitorThread(app: ApiInstance, request: FastifyRequest, id: string) {
+  const secret = request.headers[SECRET_HEADER];
+  if (typeof secret !== 'string' || secret === '') throw new HttpError(401, PUBLIC_MESSAGES.secretMissing);
+  // A wrong secret and an unknown id answer alike, so neither tells that a thread exists.
+  const thread = /^[A-Za-z0-9_-]{16,128}$/.test(secret) ? await app.repos.support.findForVisitor(Number(id), secret) : undefined;
+  if (!thread) throw new HttpError(404, PUBLIC_MESSAGES.threadNotFound);
+  return thread;
+}
+
+export default async function publicRoutes(app: ApiInstance) {
+  const limit = (which: keyof typeof PUBLIC_LIMITS, request: FastifyRequest) => visitorLimit(app, which, request);
+  const checkOrigin = visitorOrigins(app);
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => checkOrigin(request, reply));
+
+  app.options('/*', { config: { access: 'public' } }, async (_request, reply) => visitorPreflight(reply, 'GET, POST'));
+
+  const visitorThreadOf = (request: FastifyRequest, id: string) => visitorThread(app, request, id);
 
   const visitorNotice = (visitorName: string, body: string) => ({ type: 'support' as const, title: `Canlı destek: ${visitorName}`, body: preview(body) });
 

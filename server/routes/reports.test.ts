@@ -35,6 +35,8 @@ async function buildWorld(fresh: FreshDatabase): Promise<{ t: TestApp; ids: Reco
     o3: await order('VN-3', ayse.id, { status: 'IN_PROGRESS', dueDate: '2026-03-10', items: [{ name: 'Bakım', qty: 3, unitPrice: 500 }] }),
     o4: await order('VN-4', mehmet.id, { status: 'CANCELLED', dueDate: '2026-03-01', items: [web(99999)] }),
     o5: await order('VN-5', mehmet.id, { status: 'NEW', dueDate: '2026-03-20', items: [{ name: 'SEO', qty: 1, unitPrice: 1500 }] }),
+    // Made at 00:30 on 6 March in Istanbul (21:30 UTC on the 5th), delivered on the 15th: 9 days.
+    o6: await order('VN-6', mehmet.id, { status: 'DELIVERED', createdAt: '2026-03-05T21:30:00.000Z', deliveredAt: '2026-03-15' }),
     ayse: ayse.id,
     mehmet: mehmet.id,
   };
@@ -98,7 +100,7 @@ describe.each(databases())('ledger and reports over a hand-made fixture on %s', 
     expect((await get('/api/reports?type=sales')).body).toEqual({
       ok: true,
       type: 'sales',
-      count: 4,
+      count: 5,
       totalRevenue: 15600 + 9600 + 1800 + 1800,
       byProduct: [
         { product: 'Web sitesi', count: 2, revenue: 18000 },
@@ -126,8 +128,9 @@ describe.each(databases())('ledger and reports over a hand-made fixture on %s', 
     expect((await get('/api/reports?type=delivery')).body).toEqual({
       ok: true,
       type: 'delivery',
-      delivered: 2,
-      avgDeliveryDays: 5.5,
+      delivered: 3,
+      // (4 + 7 + 9) / 3: from the days the orders were made on in Istanbul, not in UTC (which gives 7).
+      avgDeliveryDays: 6.7,
       overdue: [{ id: ids.o3, code: 'VN-3', title: 'Sipariş VN-3', dueDate: '2026-03-10', customer: { name: 'Ayşe Yıldırım', companyName: 'Yıldırım Tekstil' } }],
     });
   });

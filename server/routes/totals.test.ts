@@ -129,6 +129,8 @@ describe.each(databases())('kept dashboard and report totals on %s', (kind) => {
         await order.set({ createdAt: `${day(-20)}T08:00:00.000Z`, status: 'DELIVERED', deliveredAt: day(-2) }).execute();
         await order.set({ deliveredAt: day(-1) }).execute();
         await order.set({ createdAt: `${day(-30)}T08:00:00.000Z` }).execute();
+        // Past 21:00 UTC it is the next day in Istanbul: the day the order was made on moves.
+        await order.set({ createdAt: `${day(-30)}T22:30:00.000Z` }).execute();
       },
     ],
     [
@@ -274,6 +276,9 @@ describe.each(databases())('totals of an existing database on %s', (kind) => {
     const older = await freshDatabase(kind, '0007_hardening');
     try {
       await seedDemo(older.db, 'eski-sifre-123', TEST_PASSWORD_COST);
+      // A delivered order made late at night in UTC, already in the next day in Istanbul.
+      const late = await older.db.selectFrom('orders').select(['id', 'deliveredAt']).where('status', '=', 'DELIVERED').orderBy('id').executeTakeFirstOrThrow();
+      await older.db.updateTable('orders').set({ createdAt: `${addDays(late.deliveredAt!, -5)}T22:30:00.000Z` }).where('id', '=', late.id).execute();
       await migrate(older.db);
       const repos = createRepos(older.db);
       const day = today();

@@ -1,9 +1,9 @@
 // The dashboard and report figures worked out afresh from the records, by whole-table queries:
-// what the kept totals (migration-totals.ts) must always agree with.
+// what the kept totals (db/migrations/0008_totals.ts) must always agree with.
 import { sql } from 'kysely';
 
-import { dialectOf, type Database } from '../db';
-import { addDays, toLira } from '../db/values';
+import type { Database } from '../db';
+import { addDays, dayOf, toLira } from '../db/values';
 import { ORDER_STATUSES } from '../domain';
 import { EXPIRING_DAYS } from '../repos/assets';
 import { CHART_MONTHS, EXPIRING_LIMIT, monthOf, MONTH_ABBREVIATIONS_TR } from '../repos/stats';
@@ -102,15 +102,15 @@ export async function freshReport(db: Database, type: 'sales' | 'revenue' | 'del
     };
   }
   if (type === 'delivery') {
-    const days =
-      dialectOf(db) === 'postgres'
-        ? sql<number>`avg(cast(substr(${sql.ref('deliveredAt')}, 1, 10) as date) - cast(substr(${sql.ref('createdAt')}, 1, 10) as date))`
-        : sql<number>`avg(julianday(substr(${sql.ref('deliveredAt')}, 1, 10)) - julianday(substr(${sql.ref('createdAt')}, 1, 10)))`;
-    const delivered = await db
-      .selectFrom('orders')
-      .select((eb) => [eb.fn.countAll<number>().as('count'), days.as('days')])
-      .where('status', '=', 'DELIVERED')
-      .executeTakeFirstOrThrow();
+    const rows = await db.selectFrom('orders').select(['createdAt', 'deliveredAt']).where('status', '=', 'DELIVERED').execute();
+    // Worked out here, not in SQL: from the Istanbul day the order was made on (Intl's own zone
+    // rules) to the day it was delivered, as a person counts on a calendar.
+    const spans = rows.flatMap(({ createdAt, deliveredAt }) => {
+      if (Number.isNaN(Date.parse(createdAt))) return [];
+      const made = Date.parse(`${dayOf(createdAt)}T00:00:00Z`);
+      const done = Date.parse(`${(deliveredAt ?? '').slice(0, 10)}T00:00:00Z`);
+      return Number.isNaN(made) || Number.isNaN(done) ? [] : [Math.round((done - made) / 86_400_000)];
+    });
     const overdue = await db
       .selectFrom('orders as o')
       .innerJoin('users as u', 'u.id', 'o.customerId')
@@ -121,9 +121,9 @@ export async function freshReport(db: Database, type: 'sales' | 'revenue' | 'del
       .orderBy('o.id')
       .limit(REPORT_ROWS)
       .execute();
-    const avg = delivered.days === null ? 0 : Number(delivered.days);
+    const avg = spans.length === 0 ? 0 : spans.reduce((sum, n) => sum + n, 0) / spans.length;
     return {
-      delivered: Number(delivered.count),
+      delivered: rows.length,
       avgDeliveryDays: Math.round(avg * 10) / 10,
       overdue: overdue.map(({ name, companyName, ...order }) => ({ ...order, customer: { name, companyName } })),
     };

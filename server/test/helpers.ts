@@ -15,7 +15,7 @@ import { DATABASE_BOUNDS, openDatabase, type Database, type DatabaseBounds } fro
 import { recordKeptReads } from '../db/kept';
 import { migrate } from '../db/migrations';
 import type { UserStatus } from '../domain';
-import { readsBeyondDeclared } from '../http/reply-cache';
+import { readsBeyondDeclared, staleKeptReplies } from '../http/reply-cache';
 import type { User } from '../repos/users';
 import { DEMO_EMAILS, seedDemo } from '../seed';
 import type { DemoUser } from '../seed/users';
@@ -30,6 +30,9 @@ export const TEST_PASSWORD_COST = 1024;
 export function databases(): DbKind[] {
   return process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 }
+
+/** `describe` for cases about PostgreSQL alone, skipped without it (`describe.each([])` fails the suite). */
+export const onPostgres = process.env.TEST_DATABASE_URL ? describe : describe.skip;
 
 export type FreshDatabase = { db: Database; target: DatabaseTarget; drop(): Promise<void> };
 
@@ -90,15 +93,23 @@ export type TestApp = {
 /** The app on a fresh database seeded with the demo accounts, listening on a loopback port. */
 export async function buildTestApp(
   kind: DbKind,
-  opts: { settings?: Partial<Settings>; logger?: Logging; limits?: AppOptions['limits']; bounds?: Partial<DatabaseBounds> } = {},
+  opts: {
+    settings?: Partial<Settings>;
+    logger?: Logging;
+    limits?: AppOptions['limits'];
+    bounds?: Partial<DatabaseBounds>;
+    overload?: AppOptions['overload'];
+    live?: AppOptions['live'];
+  } = {},
 ): Promise<TestApp> {
   const fresh = await freshDatabase(kind, undefined, { ...DATABASE_BOUNDS, ...opts.bounds });
   const password = generatePassword();
   await seedDemo(fresh.db, password, TEST_PASSWORD_COST);
   const settings = testSettings(fresh.target, opts.settings);
-  // Every suite checks that what the app keeps in memory depends on all the tables it reads.
+  // Every suite checks that what the app keeps in memory depends on all the tables it reads, and
+  // that every reply found kept is the one read afresh.
   recordKeptReads(fresh.db);
-  const app = await buildApp({ db: fresh.db, settings, logger: opts.logger ?? false, limits: opts.limits });
+  const app = await buildApp({ db: fresh.db, settings, logger: opts.logger ?? false, limits: opts.limits, overload: opts.overload, live: opts.live });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {
@@ -109,10 +120,14 @@ export async function buildTestApp(
     settings,
     async close() {
       const undeclared = readsBeyondDeclared(fresh.db);
+      const stale = staleKeptReplies(fresh.db);
       await app.close();
       await fresh.drop();
       if (undeclared.length > 0) {
         throw new Error(`kept values read tables they do not declare: ${undeclared.map((u) => `${u.name} reads ${u.undeclared.join(', ')}`).join('; ')}`);
+      }
+      if (stale.length > 0) {
+        throw new Error(`kept replies differed from the replies read afresh (rows their keys do not name?): ${stale.map((s) => `${s.name} (${JSON.stringify(s.key)})`).join('; ')}`);
       }
     },
   };

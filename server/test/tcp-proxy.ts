@@ -7,6 +7,11 @@ export type TcpProxy = {
   stall(): void;
   /** Drops every connection, and each new one at once, as a database that restarts: until `resume`. */
   cut(): void;
+  /**
+   * Ends every connection on the database's side only, as a failover that moved the address: the
+   * client hears nothing until it next sends, which is answered by a reset. New ones pass.
+   */
+  sever(): void;
   /** Passes bytes again (and takes connections again after a cut). */
   resume(): void;
   close(): Promise<void>;
@@ -14,6 +19,7 @@ export type TcpProxy = {
 
 export async function startTcpProxy(target: { host: string; port: number }): Promise<TcpProxy> {
   const pairs = new Set<[net.Socket, net.Socket]>();
+  const severed = new WeakSet<net.Socket>();
   let stalled = false;
   let cut = false;
   const server = net.createServer((client) => {
@@ -30,7 +36,7 @@ export async function startTcpProxy(target: { host: string; port: number }): Pro
       upstream.destroy();
     };
     client.on('error', end).on('close', end);
-    upstream.on('error', end).on('close', end);
+    upstream.on('error', end).on('close', () => (severed.has(upstream) ? pairs.delete(pair) : end()));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as net.AddressInfo;
@@ -43,6 +49,15 @@ export async function startTcpProxy(target: { host: string; port: number }): Pro
     cut() {
       cut = true;
       for (const pair of pairs) pair.forEach((s) => s.destroy());
+    },
+    sever() {
+      for (const [client, upstream] of pairs) {
+        severed.add(upstream);
+        client.unpipe(upstream);
+        upstream.unpipe(client);
+        upstream.destroy();
+        client.once('data', () => client.resetAndDestroy()).resume();
+      }
     },
     resume() {
       stalled = false;

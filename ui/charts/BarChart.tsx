@@ -4,7 +4,8 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { colors } from '../theme';
 import { ChartCaptions } from './ChartCaptions';
-import { barChartBars, CHART_WIDTH } from './geometry';
+import { useChartWidth } from './chartWidth';
+import { barChartBars } from './geometry';
 import { useGradientId } from './gradientId';
 
 export type BarChartProps = {
@@ -17,10 +18,11 @@ export type BarChartProps = {
 
 export function BarChart({ data, labels, height = 150, colorA = colors.primary, colorB = colors.accent }: BarChartProps) {
   const fill = useGradientId('barFill');
-  const bars = useMemo(() => barChartBars(data, height), [data, height]);
+  const { width, onLayout } = useChartWidth();
+  const bars = useMemo(() => barChartBars(data, height, width), [data, height, width]);
   return (
-    <View>
-      <Svg width="100%" height={height} viewBox={`0 0 ${CHART_WIDTH} ${height}`}>
+    <View onLayout={onLayout}>
+      <Svg width="100%" height={height} viewBox={`0 0 ${width} ${height}`}>
         <Defs>
           <LinearGradient id={fill} x1="0" y1="0" x2="0" y2="1">
             <Stop offset="0" stopColor={colorB} stopOpacity={1} />

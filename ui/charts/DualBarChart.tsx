@@ -4,7 +4,8 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { colors, fonts, spacing, textSize } from '../theme';
 import { ChartCaptions } from './ChartCaptions';
-import { CHART_WIDTH, DUAL_HEIGHT, dualBars, type DualMonth } from './geometry';
+import { useChartWidth } from './chartWidth';
+import { DUAL_HEIGHT, dualBars, type DualMonth } from './geometry';
 import { useGradientId } from './gradientId';
 
 export type DualBarChartProps = { months: readonly DualMonth[] };
@@ -12,11 +13,12 @@ export type DualBarChartProps = { months: readonly DualMonth[] };
 export function DualBarChart({ months }: DualBarChartProps) {
   const incomeFill = useGradientId('incomeFill');
   const expenseFill = useGradientId('expenseFill');
-  const bars = useMemo(() => dualBars(months), [months]);
+  const { width, onLayout } = useChartWidth();
+  const bars = useMemo(() => dualBars(months, width), [months, width]);
   const labels = useMemo(() => months.map((m) => m.label), [months]);
   return (
-    <View>
-      <Svg width="100%" height={DUAL_HEIGHT} viewBox={`0 0 ${CHART_WIDTH} ${DUAL_HEIGHT}`}>
+    <View onLayout={onLayout}>
+      <Svg width="100%" height={DUAL_HEIGHT} viewBox={`0 0 ${width} ${DUAL_HEIGHT}`}>
         <Defs>
           <LinearGradient id={incomeFill} x1="0" y1="0" x2="0" y2="1">
             <Stop offset="0" stopColor={colors.success} stopOpacity={1} />

@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
-import { Circle, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import Svg, { Circle, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { colors } from '../theme';
 import { BarChart, DonutChart, DualBarChart, LineChart } from './index';
@@ -95,5 +95,32 @@ describe('BarChart', () => {
       expect.objectContaining({ stopColor: colors.accent, stopOpacity: 1 }),
       expect.objectContaining({ stopColor: colors.primary, stopOpacity: 0.85 }),
     ]);
+  });
+});
+
+describe('drawn to the width they are given', () => {
+  /** Lays the chart's surface out at this width, as the toolkit does once the card is measured. */
+  const laidOut = (width: number) =>
+    act(() => fireEvent(screen.UNSAFE_getByType(Svg), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 200 } } }));
+  const MONTHS = ['Oca', 'Şub', 'Mar', 'Nis', 'May', 'Haz'].map((label) => ({ label, income: 10, expense: 5 }));
+
+  it('spreads the month pairs over a card 640 wide, each centred in its sixth', () => {
+    render(<DualBarChart months={MONTHS} />);
+    laidOut(640);
+    expect(screen.UNSAFE_getByType(Svg).props.viewBox).toBe('0 0 640 160');
+    const rects = props(screen.UNSAFE_getAllByType(Rect));
+    const centres = MONTHS.map((_m, i) => (Number(rects[2 * i].x) + Number(rects[2 * i + 1].x) + Number(rects[2 * i + 1].width)) / 2);
+    centres.forEach((centre, i) => expect(centre).toBeCloseTo((i + 0.5) * (640 / 6), 9));
+  });
+
+  it('runs the trend line and the single bars from edge to edge', () => {
+    render(<LineChart data={[5, 10]} />);
+    laidOut(900);
+    expect(props(screen.UNSAFE_getAllByType(Path))[1].d).toBe('M10 70 L890 10');
+    screen.unmount();
+    render(<BarChart data={[1, 2]} />);
+    laidOut(500);
+    const [, last] = props(screen.UNSAFE_getAllByType(Rect));
+    expect(Number(last.x) + Number(last.width) + 10).toBe(500);
   });
 });

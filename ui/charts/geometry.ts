@@ -1,7 +1,10 @@
 // Chart geometry as plain numbers and path texts, in each chart's coordinate box. The drawing
 // components only hand these to the vector surface.
 
-/** Width of the grid every chart except the donut is laid out on. */
+/**
+ * Width of the grid every chart except the donut is laid out on before its surface is measured;
+ * once it is, a chart is laid out on the width it was given (a card at a desk is far wider).
+ */
 export const CHART_WIDTH = 320;
 
 export type BarRect = { x: number; y: number; width: number; height: number; rx: number };
@@ -12,11 +15,11 @@ const BAR_BOTTOM = 20;
 const BAR_HEADROOM = 24;
 const MIN_BAR = 2;
 
-/** Single-series bars: n bars and n + 1 gaps of 10 fill the 320 units; scaled to the largest value. */
-export function barChartBars(data: readonly number[], height: number): BarRect[] {
+/** Single-series bars: n bars and n + 1 gaps of 10 fill the width; scaled to the largest value. */
+export function barChartBars(data: readonly number[], height: number, chartWidth = CHART_WIDTH): BarRect[] {
   const n = data.length;
   const top = Math.max(1, ...data);
-  const width = n > 0 ? (CHART_WIDTH - BAR_GAP * (n + 1)) / n : 0;
+  const width = n > 0 ? (chartWidth - BAR_GAP * (n + 1)) / n : 0;
   return data.map((value, i) => {
     const h = (value / top) * (height - BAR_HEADROOM);
     return { x: BAR_GAP + i * (width + BAR_GAP), y: height - BAR_BOTTOM - h, width, height: Math.max(MIN_BAR, h), rx: 5 };
@@ -58,10 +61,10 @@ export type DualMonth = { label: string; income: number; expense: number };
 export type DualBars = { income: BarRect; expense: BarRect };
 
 /** Income left of each slot centre and expense right of it, 4 units apart, over one shared scale. */
-export function dualBars(months: readonly DualMonth[]): DualBars[] {
+export function dualBars(months: readonly DualMonth[], chartWidth = CHART_WIDTH): DualBars[] {
   const n = months.length;
   const top = Math.max(1, ...months.flatMap((m) => [m.income, m.expense]));
-  const slot = n > 0 ? CHART_WIDTH / n : CHART_WIDTH;
+  const slot = n > 0 ? chartWidth / n : chartWidth;
   const width = Math.min(DUAL_MAX_BAR, slot / 3);
   const bar = (x: number, value: number): BarRect => {
     const h = (value / top) * DUAL_SPAN;
@@ -81,13 +84,13 @@ export type LineGeometry = { points: Point[]; line: string; area: string };
 
 const LINE_PAD = 10;
 
-/** Points from x = 10 to 310; the vertical scale always takes in 0 and at least 1. */
-export function linePaths(data: readonly number[], height: number): LineGeometry {
+/** Points from x = 10 to 10 short of the width; the vertical scale always takes in 0 and at least 1. */
+export function linePaths(data: readonly number[], height: number, chartWidth = CHART_WIDTH): LineGeometry {
   const n = data.length;
   const top = Math.max(1, ...data);
   const bottom = Math.min(0, ...data);
   const range = top - bottom || 1;
-  const step = n > 1 ? (CHART_WIDTH - 2 * LINE_PAD) / (n - 1) : 0;
+  const step = n > 1 ? (chartWidth - 2 * LINE_PAD) / (n - 1) : 0;
   const points = data.map((value, i) => ({
     x: LINE_PAD + i * step,
     y: height - LINE_PAD - ((value - bottom) / range) * (height - 2 * LINE_PAD),

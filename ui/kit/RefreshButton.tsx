@@ -1,15 +1,14 @@
-import { useRoute } from 'expo-router';
 import { ActivityIndicator, Platform, Pressable, StyleSheet } from 'react-native';
 
 import { showAlert } from '../../core/platform/alert';
-import { reloadRoute, useReloadable } from '../../core/refreshRegistry';
+import { reloadShown, useShownLoads } from '../../core/screenQuery';
 import { useAction } from '../../core/useAction';
 import { Icon } from '../icons/Icon';
 import { colors, spacing } from '../theme';
 
 /**
  * "Yenile": loads the shown screen again, in place, in the browser, which ignores pull-to-refresh.
- * Drawn only where the screen has something to load (see useFocusLoad), 44 × 44, and not on a
+ * Drawn only where the screen has something to load (see useScreenQuery), 44 × 44, and not on a
  * phone, which pulls to refresh. A reload that fails leaves the screen as it was and says so.
  */
 export function RefreshButton() {
@@ -17,11 +16,10 @@ export function RefreshButton() {
 }
 
 function WebRefreshButton() {
-  const { key } = useRoute();
-  const reloadable = useReloadable(key);
+  const reloadable = useShownLoads();
   // One notice for the screen, however many of its loads failed; what was shown stays.
   const refresh = useAction(async () => {
-    const { failed } = await reloadRoute(key);
+    const failed = await reloadShown();
     if (failed !== undefined) showAlert('Hata', failed);
   });
   if (!reloadable) return null;

@@ -8,9 +8,11 @@ export type TextFieldProps = TextInputProps & {
   label?: string;
   /** The input itself, for a screen that moves the focus to it. */
   ref?: Ref<TextInput>;
+  /** A line under the input: why its text cannot be used (error), or how it will be read (warning). */
+  note?: { tone: 'error' | 'warning'; text: string } | null;
 };
 
-export function TextField({ label, style, accessibilityLabel, ref, ...input }: TextFieldProps) {
+export function TextField({ label, style, accessibilityLabel, ref, note, ...input }: TextFieldProps) {
   return (
     <View style={styles.field}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
@@ -18,9 +20,15 @@ export function TextField({ label, style, accessibilityLabel, ref, ...input }: T
         ref={ref}
         placeholderTextColor={colors.textFaint}
         accessibilityLabel={accessibilityLabel ?? label}
+        accessibilityHint={note?.text}
         {...input}
-        style={[styles.input, style]}
+        style={[styles.input, note ? NOTE_BORDER[note.tone] : null, style]}
       />
+      {note ? (
+        <Text style={[styles.note, NOTE_TEXT[note.tone]]} accessibilityLiveRegion="polite">
+          {note.text}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -39,4 +47,12 @@ const styles = StyleSheet.create({
     fontFamily: fonts.body,
     fontSize: textSize.lgHalf,
   },
+  note: { fontFamily: fonts.body, fontSize: textSize.sm },
+  error: { color: colors.danger },
+  warning: { color: colors.warning },
+  errorBorder: { borderColor: colors.danger },
+  warningBorder: { borderColor: colors.warning },
 });
+
+const NOTE_TEXT = { error: styles.error, warning: styles.warning } as const;
+const NOTE_BORDER = { error: styles.errorBorder, warning: styles.warningBorder } as const;

@@ -6,6 +6,7 @@ export { contentLabel, GlassCard, type GlassCardProps } from './GlassCard';
 export { GradientButton, type ButtonSize, type ButtonVariant, type GradientButtonProps } from './GradientButton';
 export { LoadFailed, type LoadFailedProps } from './LoadFailed';
 export { LoadingBlock, type LoadingBlockProps } from './LoadingBlock';
+export { OfflineLine, offlineText } from './OfflineLine';
 export { ProgressBar, progressPercent, type ProgressBarProps } from './ProgressBar';
 export { pullToRefresh } from './pullToRefresh';
 export { RecordList, type RecordListProps } from './RecordList';

@@ -4,8 +4,7 @@ import { useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fetchNotifications } from '../../core/resources/notifications';
-import { useFocusLoad } from '../../core/useFocusLoad';
+import { useNotifications } from '../../core/resources/notifications';
 import { WORDMARK } from '../brandImages';
 import { Icon } from '../icons/Icon';
 import { RefreshButton } from '../kit/RefreshButton';
@@ -41,19 +40,13 @@ const LOGO_INSET = (LOGO_WIDTH * 128) / 720;
 // What the IP tile holds at 360 points wide; a longer address is shortened in the middle.
 const IP_MAX_CHARS = 21;
 
-async function loadUnread(): Promise<number> {
-  const reply = await fetchNotifications();
-  return unreadCount(reply.unread);
-}
-
 /** The home screens' header: logo, bell with the unread count, greeting and the device tiles. */
 export function TopBar({ greeting, name, notifHref }: TopBarProps) {
   const insets = useSafeAreaInsets();
   const router = useRouter();
   const stats = useDeviceStats();
-  // A failed request keeps the previous count; a reply arriving after the screen lost the focus is dropped.
-  const { data: unread = 0 } = useFocusLoad(loadUnread, { dropAfterBlur: true });
-  const badge = unreadBadge(unread);
+  // The inbox's own reply, loaded on each focus; a failed request keeps the previous count.
+  const badge = unreadBadge(unreadCount(useNotifications().data?.unread));
   const weather = weatherIcon(stats.wcode);
   const openNotifications = useCallback(() => router.push(notifHref, { withAnchor: true }), [router, notifHref]);
 

@@ -1,7 +1,9 @@
 // The live-support widget for the agency's web site: one <script src=".../widget.js"> tag adds a
-// button that opens a small panel. The visitor gives a name and writes; the staff's answers
-// arrive by polling every 5 s while the panel is open. The thread (its id and the secret only
-// this browser holds) is kept in localStorage, so it survives page loads.
+// button that opens a small panel. The visitor gives a name and writes; while the panel is open
+// the staff's answers arrive as soon as the server's live stream says the thread changed, and in
+// any case by polling every 5 s. The thread (its id and the secret only this browser holds) is
+// kept in localStorage, so it survives page loads.
+import { openLiveStream, type LiveStream } from '../../core/live/eventStream';
 import { WIDGET_CSS } from './styles';
 
 type Message = { id: number; sender: string; body: string; agentName: string | null; createdAt: string };
@@ -43,7 +45,9 @@ function scriptOrigin(): string {
   return location.origin;
 }
 
-const API = `${scriptOrigin()}/api/public/support`;
+const ORIGIN = scriptOrigin();
+const API = `${ORIGIN}/api/public/support`;
+const EVENTS = `${ORIGIN}/api/events`;
 
 function readStored(): Stored | null {
   try {
@@ -129,6 +133,7 @@ function mount(): void {
 
   let stored = readStored();
   let timer: ReturnType<typeof setInterval> | undefined;
+  let live: LiveStream | undefined;
   let shown = '';
   let busy = false;
 
@@ -160,6 +165,7 @@ function mount(): void {
   }
 
   function forget(): void {
+    stopPolling();
     stored = null;
     shown = '';
     writeStored(null);
@@ -182,14 +188,26 @@ function mount(): void {
 
   function startPolling(): void {
     stopPolling();
-    if (!stored) return;
+    const current = stored;
+    if (!current) return;
     void load();
     timer = setInterval(() => void load(), POLL_MS);
+    // Each stream that opens reads the thread again: what changed before it opened was not told.
+    live = openLiveStream({
+      url: `${EVENTS}?thread=${current.id}`,
+      headers: () => (stored === current ? { [SECRET_HEADER]: current.secret } : null),
+      onNotice: (notice) => {
+        if (notice.type === 'support' && notice.id === current.id) void load();
+      },
+      onOpen: () => void load(),
+    });
   }
 
   function stopPolling(): void {
     if (timer !== undefined) clearInterval(timer);
     timer = undefined;
+    live?.close();
+    live = undefined;
   }
 
   function open(): void {

@@ -3,9 +3,7 @@ import { useLocalSearchParams } from 'expo-router';
 import type { Project } from '../../../../core/records';
 import { ProjectDetail, ProjectStatusCard } from '../../../../screens/ProjectDetail';
 
-const statusCard = (project: Project, reload: () => Promise<void>) => (
-  <ProjectStatusCard project={project} onChanged={reload} />
-);
+const statusCard = (project: Project) => <ProjectStatusCard project={project} />;
 
 export default function AdminProjectDetail() {
   const { id } = useLocalSearchParams<{ id: string }>();
