@@ -102,6 +102,11 @@ function startServer() {
   const routes: Record<string, Handler> = {
     '/echo': (_req, res) => json(res, 200, { ok: true }),
     '/hang': () => onHang(),
+    // What the server gives a document link: a token of its own for that document.
+    ...Object.fromEntries(
+      ['/orders/42/sozlesme/token', '/offers/7/print/token', '/orders/1/sozlesme/token'].map((path) => [path, (_req: unknown, res: ServerResponse) => json(res, 200, { ok: true, token: 'a+b/c==' })]),
+    ),
+    '/orders/9/sozlesme/token': (_req, res) => json(res, 404, { ok: false, error: 'Sipariş bulunamadı.' }),
     '/stall': (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"ok":');
@@ -281,9 +286,17 @@ describe('openDoc', () => {
     ['a plain path gets "?"', '/orders/42/sozlesme', `/api/orders/42/sozlesme?token=a%2Bb%2Fc%3D%3D`],
     ['a path holding "?" gets "&"', '/offers/7/print?lang=tr', `/api/offers/7/print?lang=tr&token=a%2Bb%2Fc%3D%3D`],
   ])('%s', async (_name, path, expected) => {
-    await app.api.setToken('a+b/c==');
+    await app.api.setToken('oturum-anahtari');
     await app.api.openDoc(path);
     expect(app.openUrl).toHaveBeenCalledWith(origin + expected);
+    // The document's own token, asked for with the session's; the session's never goes in the address.
+    expect(server.last()).toMatchObject({ method: 'POST', url: `/api${path.split('?')[0]}/token`, headers: expect.objectContaining({ authorization: 'Bearer oturum-anahtari' }) });
+  });
+
+  it('opens nothing when the server gives no token, and fails with its message', async () => {
+    await app.api.setToken('oturum-anahtari');
+    await expect(failure(app.api.openDoc('/orders/9/sozlesme'), app.api)).resolves.toEqual({ message: 'Sipariş bulunamadı.', status: 404 });
+    expect(app.openUrl).not.toHaveBeenCalled();
   });
 
   it('adds no token parameter without a token', async () => {
@@ -292,6 +305,7 @@ describe('openDoc', () => {
   });
 
   it('passes a failed hand-off to the caller', async () => {
+    await app.api.setToken('oturum-anahtari');
     app.openUrl.mockRejectedValueOnce(new Error('no browser'));
     await expect(app.api.openDoc('/orders/1/sozlesme')).rejects.toThrow('no browser');
   });

@@ -139,11 +139,13 @@ export function apiDelete<T extends object = object>(path: string, body?: object
   return request<T>(path, { method: 'DELETE', body: body == null ? undefined : JSON.stringify(body) });
 }
 
-/** Opens a server document (contract, offer print) in the browser, signed with the token. */
+/**
+ * Opens a server document (contract, offer print) in the browser. The address carries a token the
+ * server gives for that one document, good for a minute (`POST <document>/token`), never the
+ * session's: the browser keeps addresses in its history.
+ */
 export async function openDoc(path: string): Promise<void> {
-  const token = await getToken();
-  const url = token
-    ? `${API_URL}${path}${path.includes('?') ? '&' : '?'}token=${encodeURIComponent(token)}`
-    : API_URL + path;
-  await openUrl(url);
+  if (!(await getToken())) return openUrl(API_URL + path);
+  const { token } = await apiPost<{ token: string }>(`${path.split('?')[0]}/token`);
+  await openUrl(`${API_URL}${path}${path.includes('?') ? '&' : '?'}token=${encodeURIComponent(token)}`);
 }

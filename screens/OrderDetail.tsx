@@ -5,10 +5,11 @@ import type { Id, Order } from '../core/records';
 import { openContract, useOrder } from '../core/resources/orders';
 import { RECORD_MISSING } from '../core/screenQuery';
 import { dateTR, ORDER_STATUS_TR, PAY_STATUS_TR, tl } from '../ui/format';
-import { Badge, GlassCard, GradientButton, LoadFailed, LoadingBlock, ProgressBar, Screen } from '../ui/kit';
+import { Badge, GlassCard, LoadFailed, LoadingBlock, ProgressBar, Screen } from '../ui/kit';
 import { colors, fonts, spacing, textSize } from '../ui/theme';
 import { customerLabel, progressText, taxText } from './logic/orders';
 import { DetailRow } from './parts/DetailRow';
+import { DocumentButton } from './parts/DocumentButton';
 import { Section } from './parts/Section';
 
 export type OrderDetailProps = {
@@ -25,9 +26,6 @@ export type OrderDetailProps = {
   /** Cards placed under the head card (staff: the status, payment and progress chips). */
   renderControls?: (order: Order) => ReactNode;
 };
-
-// The document opens in the browser; when it cannot, nothing is shown.
-const ignore = () => undefined;
 
 /** One order: progress, payment figures, delivery dates, lines, notes and the contract. */
 export function OrderDetail({
@@ -95,7 +93,7 @@ export function OrderDetail({
           </Section>
         ) : null}
 
-        <GradientButton label="Sözleşmeyi Görüntüle" icon="clipboard" onPress={() => void openContract(order.id).catch(ignore)} />
+        <DocumentButton label="Sözleşmeyi Görüntüle" icon="clipboard" open={() => openContract(order.id)} />
       </ScrollView>
     </Screen>
   );

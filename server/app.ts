@@ -1,6 +1,7 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
 import { installAccessControl } from './auth/access';
+import { documentTokens, newDocumentKey, type DocumentTokens } from './auth/documents';
 import { MemoryCounterStore, SignInLimiter, SqlCounterStore, type CounterStore, type SignInLimits } from './auth/rate-limit';
 import { createAuth, type Auth } from './auth/service';
 import { dialectOf, type Database } from './db';
@@ -34,6 +35,8 @@ declare module 'fastify' {
     overloadState: ReturnType<typeof installOverloadGuard>['state'];
     /** The visitor endpoints' rate limits; shared by the servers of one PostgreSQL. */
     visitorCounters: CounterStore;
+    /** The short-lived tokens of document links (auth/documents.ts). */
+    documents: DocumentTokens;
     /** Push broadcasts, delivered in batches from what is recorded (notify/broadcast.ts). */
     broadcasts: BroadcastDelivery;
     /** The live event streams this server holds (live/hub.ts). */
@@ -211,6 +214,9 @@ export async function buildApp({ db, settings, logger = false, limits, overload,
   app.decorate('repos', repos);
   app.decorate('auth', auth);
   app.decorate('settings', settings);
+  // One key for every server of the database: a link one of them issued opens on any other.
+  const documents = documentTokens(await repos.serverValues.getOrSet('document_key', newDocumentKey()));
+  app.decorate('documents', documents);
   const pushLog = app.log.child({ module: 'push' });
   const push = await createPushSender(settings, pushLog);
   const givenUp = givenUpCounter(pushLog);
@@ -242,7 +248,7 @@ export async function buildApp({ db, settings, logger = false, limits, overload,
   installJsonParser(app);
   installErrorHandler(app);
   installStrictText(app);
-  installAccessControl(app, auth, changeStamps(db));
+  installAccessControl(app, auth, changeStamps(db), { tokens: documents, findUser: (id) => repos.users.findById(id) });
   await app.register(apiRoutes, { prefix: '/api' });
   installWidget(app);
   installStatic(app, settings, methodsOf);

@@ -2,11 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Offer } from '../../core/records';
 import { openOfferPrint } from '../../core/resources/offers';
-import { Badge, GradientButton } from '../../ui/kit';
+import { Badge } from '../../ui/kit';
 import { colors, fonts, spacing, textSize } from '../../ui/theme';
-
-// The document opens in the browser; when it cannot, nothing is shown.
-const ignore = () => undefined;
+import { DocumentButton } from './DocumentButton';
 
 /** An offer card's first lines: its code beside the status badge, then its title. */
 export function OfferHeading({ offer, statusLabel }: { offer: Offer; statusLabel: string | undefined }) {
@@ -24,13 +22,13 @@ export function OfferHeading({ offer, statusLabel }: { offer: Offer; statusLabel
 /** Opens the offer's printable document; `name` tells a screen reader which offer it belongs to. */
 export function OfferPrintButton({ offer, name }: { offer: Offer; name: string }) {
   return (
-    <GradientButton
+    <DocumentButton
       label="Teklif PDF'i Görüntüle"
       icon="offer"
       size="sm"
       variant="ghost"
       accessibilityLabel={`Teklif PDF'i Görüntüle: ${name}`}
-      onPress={() => void openOfferPrint(offer.id).catch(ignore)}
+      open={() => openOfferPrint(offer.id)}
     />
   );
 }

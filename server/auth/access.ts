@@ -4,7 +4,8 @@ import type { ChangeStamps, Stamp } from '../db/changes';
 import { STAFF_ROLES, type Role } from '../domain';
 import { HttpError } from '../http/errors';
 import type { User } from '../repos/users';
-import { AUTH_MESSAGES, type Auth } from './service';
+import { DOCUMENT_MESSAGES, type DocumentKind, type DocumentTokens } from './documents';
+import { AUTH_MESSAGES, INACTIVE_MESSAGES, type Auth } from './service';
 import { bearerToken } from './tokens';
 
 /** Who may call a route; every /api route declares one in `config.access`. */
@@ -13,8 +14,11 @@ export type Access = 'public' | 'user' | 'staff' | 'admin' | 'customer';
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access;
-    /** Documents opened in the browser carry the token as `?token=` instead of a header. */
-    tokenInQuery?: boolean;
+    /**
+     * A document opened in the browser: besides the header, it takes a token of its own for that
+     * one record as `?token=` (auth/documents.ts), never the session's.
+     */
+    document?: DocumentKind;
   }
   interface FastifyRequest {
     user: User | null;
@@ -35,12 +39,9 @@ const FORBIDDEN: Record<Exclude<Access, 'public' | 'user'>, string> = {
   customer: 'Bu işlem yalnızca müşterilere açıktır.',
 };
 
-/** The bearer token of the request, checked or not (sign-out revokes whatever it is given). */
+/** The session token of the request's Authorization header, checked or not (sign-out revokes whatever it is given). */
 export function presentedToken(request: FastifyRequest): string | null {
-  const fromHeader = bearerToken(request.headers.authorization);
-  if (fromHeader || !request.routeOptions.config.tokenInQuery) return fromHeader;
-  const query = request.query as Record<string, unknown> | undefined;
-  return typeof query?.token === 'string' ? bearerToken(`Bearer ${query.token}`) : null;
+  return bearerToken(request.headers.authorization);
 }
 
 /** The signed-in user of a route whose access is not "public". */
@@ -50,7 +51,10 @@ export function signedIn(request: FastifyRequest): User {
 }
 
 /** `stamps`: those of the database the sessions are read from (db/changes.ts). */
-export function installAccessControl(app: FastifyInstance, auth: Auth, stamps: ChangeStamps | undefined): void {
+/** What a document link's token is checked with, and how its user is found. */
+export type DocumentAccess = { tokens: DocumentTokens; findUser(id: number): Promise<User | undefined> };
+
+export function installAccessControl(app: FastifyInstance, auth: Auth, stamps: ChangeStamps | undefined, documents: DocumentAccess): void {
   app.decorateRequest('user', null);
 
   // A route without a declared audience is a programming error, caught at start-up.
@@ -81,13 +85,29 @@ export function installAccessControl(app: FastifyInstance, auth: Auth, stamps: C
     else done(refusal(request, user));
   };
 
+  /** A document link's own token: its user, if it is this record's and has not expired. */
+  const openDocument = (request: FastifyRequest, kind: DocumentKind, done: (err?: Error) => void): void => {
+    const given = (request.query as Record<string, unknown> | undefined)?.token;
+    const id = (request.params as { id?: string } | undefined)?.id ?? '';
+    const checked = typeof given === 'string' && /^\d{1,10}$/.test(id) ? documents.tokens.check(kind, Number(id), given) : null;
+    if (!checked) return done(new HttpError(401, AUTH_MESSAGES.signInRequired));
+    if ('expired' in checked) return done(new HttpError(401, DOCUMENT_MESSAGES.expired));
+    documents.findUser(checked.userId).then((user) => {
+      if (user && user.status !== 'ACTIVE') return done(new HttpError(401, INACTIVE_MESSAGES[user.status]));
+      done(refusal(request, user ?? null));
+    }, done);
+  };
+
   // The one place where rights are checked, before the body is even read. A callback hook: on
   // SQLite a session kept in memory is checked without a promise or a closure.
   app.addHook('onRequest', (request, _reply, done) => {
     const access = request.routeOptions.config?.access;
     if (!access || access === 'public') return done();
     const token = presentedToken(request);
-    if (!token) return done(new HttpError(401, AUTH_MESSAGES.signInRequired));
+    if (!token) {
+      const document = request.routeOptions.config.document;
+      return document ? openDocument(request, document, done) : done(new HttpError(401, AUTH_MESSAGES.signInRequired));
+    }
     let stamp: Stamp | Promise<Stamp> | undefined;
     try {
       stamp = stamps?.read();

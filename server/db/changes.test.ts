@@ -188,3 +188,22 @@ onPostgres('table versions on PostgreSQL with writers side by side', () => {
     }
   });
 });
+
+onPostgres('stamps read on a connection of their own on PostgreSQL', () => {
+  // The stamps' connection is read message by message: a refusal must come back as the
+  // database's own error, and leave the stamps readable once its cause is gone.
+  it('fail a read the database refuses with its code and message, and answer the next', async () => {
+    const fresh = await freshDatabase('postgres');
+    try {
+      const stamps = changeStamps(fresh.db)!;
+      const before = await stamps.read();
+      await sql`ALTER TABLE row_versions RENAME TO row_versions_away`.execute(fresh.db);
+      await expect(stamps.read()).rejects.toMatchObject({ code: '42P01', message: 'relation "row_versions" does not exist' });
+      await sql`ALTER TABLE row_versions_away RENAME TO row_versions`.execute(fresh.db);
+      await sql`INSERT INTO content (key, title, body, updated_at) VALUES ('legal.terms', 'Koşullar', 'Metin', '2026-01-01')`.execute(fresh.db);
+      expect((await stamps.read()).versions.get('content')).toBe(before.versions.get('content')! + 1);
+    } finally {
+      await fresh.drop();
+    }
+  });
+});

@@ -334,7 +334,8 @@ function readDriver(link: SqliteLink, turns: SqliteTurns): Driver {
     commitTransaction: async () => refused(),
     rollbackTransaction: async () => refused(),
     releaseConnection: async () => link.release(),
-    destroy: async () => void link.sqlite.close(),
+    // The file is closed by the read handle's `destroy` (openSqlite).
+    destroy: async () => undefined,
   };
 }
 
@@ -350,7 +351,6 @@ function changeDriver(link: SqliteLink): Driver {
     commitTransaction: () => link.commitChange(),
     rollbackTransaction: () => link.rollbackChange(),
     releaseConnection: () => link.releaseChange(),
-    // The read handle closes the connection.
     destroy: async () => undefined,
   };
 }
@@ -475,9 +475,19 @@ export function openSqlite<T>(file: string, plugins: KyselyPlugin[], watch: Quer
   const sqlite = openFile(file);
   const turns = new SqliteTurns();
   const link = new SqliteLink(sqlite, statementCache(sqlite, watch), lockWaitMs);
+  const reads = new Kysely<T>({ dialect: dialect(readDriver(link, turns)), plugins });
+  const changes = new Kysely<T>({ dialect: dialect(changeDriver(link)), plugins });
+  // Kysely destroys only a driver it has used, and a database may have run transactions only (a
+  // start that just migrated): the read handle's `destroy` ends both and closes the file, which
+  // leaves no write-ahead log behind.
+  const destroyReads = reads.destroy.bind(reads);
+  reads.destroy = async () => {
+    await Promise.all([destroyReads(), changes.destroy()]);
+    if (sqlite.open) sqlite.close();
+  };
   return {
-    reads: new Kysely<T>({ dialect: dialect(readDriver(link, turns)), plugins }),
-    changes: new Kysely<T>({ dialect: dialect(changeDriver(link)), plugins }),
+    reads,
+    changes,
     direct: directReadsOf(sqlite, turns, watch),
     stamps: sqliteStamps(sqlite, () => link.afterTransaction()),
   };

@@ -14,6 +14,7 @@ import { projectsRepo } from './projects';
 import { pushDevicesRepo } from './push-devices';
 import { reportsRepo } from './reports';
 import { searchRepo } from './search';
+import { serverValuesRepo } from './server-values';
 import { sessionsRepo } from './sessions';
 import { statsRepo } from './stats';
 import { supportRepo } from './support';
@@ -43,6 +44,7 @@ export function createRepos(db: Database) {
     leads: leadsRepo(db),
     stats: statsRepo(db),
     search: searchRepo(db),
+    serverValues: serverValuesRepo(db),
   };
 }
 

@@ -10,7 +10,7 @@ import type { OrderStatus, PaymentStatus } from '../domain';
 import { publishLive } from '../live/events';
 import { nextCode } from './codes';
 import { pageFrom, textKey, type Page, type Paged } from './paging';
-import { inRange, MAX_QUERY_WORDS, queryWords, readStaged, SEARCH_STAGES, searchRepo, TERM_KINDS, termRange, type WordForm } from './search';
+import { inRange, MAX_QUERY_WORDS, queryWords, readStaged, SEARCH_STAGES, searchRepo, TERM_KINDS, termRange, type TermKind, type WordForm } from './search';
 import { CUSTOMER_COLUMNS, customerRef, isStaff, type CustomerColumns, type Viewer } from './scope';
 import { priceInput, replyLine } from './totals';
 
@@ -18,6 +18,9 @@ export const ORDER_CODE_PREFIX = 'VN';
 
 /** Matches a word has for a search to read the list in its order rather than look each one up. */
 export const MANY_MATCHES = 200;
+
+/** Matches counted at most to tell whether every word matches half the orders (see `planOf`). */
+const DENSE_COUNT_MAX = 50_000;
 
 /** Orders still to be delivered; past their due date they are overdue. */
 export const OPEN_ORDER_STATUSES = ['NEW', 'IN_PROGRESS', 'WAITING_CUSTOMER'] as const satisfies readonly OrderStatus[];
@@ -128,12 +131,16 @@ export function ordersRepo(db: Database) {
   };
 
   /**
-   * Whether every word matches many orders' words or their customers' names. Neither database
-   * can tell from its statistics how many orders a word prefix finds, and both would then look
-   * every match up and sort them all, where reading the list newest first and keeping the matching
-   * rows stops at the page's end: the count decides (read from the index, at most MANY_MATCHES
-   * entries a word).
+   * How a search reads its rows. Neither database can tell from its statistics how many orders a
+   * word prefix finds, so the count decides (read from the index, stopping at what decides):
+   * - `matches`: a word matches few orders: they are looked up and sorted;
+   * - `scan`: every word matches many: the list is read newest first and the matches kept (the
+   *   list of matches is built once, as a filter), stopping at the page's end;
+   * - `lookup`: every word matches half the orders or more: the list is read newest first and each
+   *   row's own words looked up, where building the list of every match would cost thousands of
+   *   entries for a page of fifty.
    */
+  type SearchPlan = 'matches' | 'scan' | 'lookup';
   const sqlite = dialectOf(db) === 'sqlite';
   const countMatches = preparedQuery(db, (v: { kinds: string; kinds2?: string; kinds3?: string; kinds4?: string; from: string; to: string; limit: number }) =>
     db
@@ -149,13 +156,22 @@ export function ordersRepo(db: Database) {
       )
       .select((eb) => eb.fn.countAll<number>().as('n')),
   );
-  async function manyMatches(words: string[], form: WordForm): Promise<boolean> {
+  // The orders there are, near enough (ids are given in turn): read from the end of the key.
+  const lastOrderId = preparedQuery(db, () => db.selectFrom('orders').select('id').orderBy('id', 'desc').limit(1));
+  async function planOf(words: string[], form: WordForm): Promise<SearchPlan> {
+    const half = Math.ceil(Number((await lastOrderId({}))[0]?.id ?? 0) / 2);
+    // Past DENSE_COUNT_MAX counting costs more than either way of reading would save.
+    const dense = half <= DENSE_COUNT_MAX;
+    let plan: SearchPlan = dense ? 'lookup' : 'scan';
+    const limit = dense ? Math.max(MANY_MATCHES, half) : MANY_MATCHES;
     for (const word of words) {
       const { kinds, from, to } = termRange([TERM_KINDS.order, TERM_KINDS.customerName], word, form);
-      const [row] = await countMatches({ kinds: kinds[0], kinds2: kinds[1], kinds3: kinds[2], kinds4: kinds[3], from, to, limit: MANY_MATCHES });
-      if (Number(row?.n ?? 0) < MANY_MATCHES) return false;
+      const [row] = await countMatches({ kinds: kinds[0], kinds2: kinds[1], kinds3: kinds[2], kinds4: kinds[3], from, to, limit });
+      const n = Number(row?.n ?? 0);
+      if (n < MANY_MATCHES) return 'matches';
+      if (n < half) plan = 'scan';
     }
-    return true;
+    return plan;
   }
 
   function filtered<O>(qb: SelectQueryBuilder<Tables & { customer: Tables['users'] }, 'orders' | 'customer', O>, filter: Pick<OrderFilter, 'status' | 'open' | 'customerId'>) {
@@ -187,9 +203,9 @@ export function ordersRepo(db: Database) {
    * every word finds in its Turkish form. `scan` set: the words match many orders (above), and
    * the membership is written so that the database cannot drive the query by the matches
    * (SQLite's unary plus; on PostgreSQL a test of the whole condition, which it keeps as a
-   * filter of the rows read in the list's order).
+   * filter of the rows read in the list's order). `lookup` set: each row's words are looked up.
    */
-  type SearchValues = ListValues & { loose?: true; scan?: true } & { [range: `${'e' | 'l'}${'from' | 'to'}${number}`]: string | undefined };
+  type SearchValues = ListValues & { loose?: true; scan?: true; lookup?: true } & { [range: `${'e' | 'l'}${'from' | 'to'}${number}`]: string | undefined };
 
   /** Orders with a word in this range, of their own or of their customer's name. */
   const inRangeOf = (range: { from: string; to: string }, form: WordForm) => {
@@ -209,21 +225,46 @@ export function ordersRepo(db: Database) {
       );
   };
 
+  type OrderRows = ExpressionBuilder<Tables & { customer: Tables['users'] }, 'orders' | 'customer'>;
+
+  /**
+   * The same membership tested from each order's side: a word of its own, or of its customer's
+   * name, in this range, looked up by record in the words' index; a few lookups a row. PostgreSQL
+   * would rather build the list of every match once (a hashed subplan), planning as if every row
+   * were read: `offset 0` keeps the lookup a lookup.
+   */
+  const hasWordIn = (eb: OrderRows, range: { from: string; to: string }, form: WordForm) => {
+    const of = (kinds: readonly TermKind[], alias: 'own' | 'name', refId: 'orders.id' | 'orders.customerId') =>
+      eb.exists(
+        db
+          .selectFrom(`searchTerms as ${alias}`)
+          .select(sql.lit(1).as('one'))
+          .where(inRange({ kinds: termRange(kinds, '', form).kinds, ...range }, alias))
+          .where(`${alias}.refId`, '=', sql.ref<number>(refId))
+          .$if(!sqlite, (q) => q.modifyEnd(sql`offset 0`)),
+      );
+    return eb.or([of([TERM_KINDS.order], 'own', 'orders.id'), of([TERM_KINDS.customerName], 'name', 'orders.customerId')]);
+  };
+
   const searchFor = (staff: boolean) =>
     preparedQuery(db, (v: SearchValues) => {
       const words = Array.from({ length: MAX_QUERY_WORDS }, (_, i) => i).filter((i) => v[`efrom${i}`] !== undefined);
       const id = sql.ref<number>('orders.id');
-      const member = (eb: ExpressionBuilder<Tables & { customer: Tables['users'] }, 'orders' | 'customer'>, matches: ReturnType<typeof inRangeOf>) => {
-        if (v.scan === undefined) return eb(id, 'in', matches);
-        return sqlite ? eb(sql<number>`+${id}`, 'in', matches) : sql<SqlBool>`(${id} in (${matches})) is true`;
-      };
-      const exact = (i: number) => inRangeOf({ from: v[`efrom${i}`]!, to: v[`eto${i}`]! }, 'exact');
+      const member = (eb: OrderRows, range: { from: string; to: string }, form: WordForm) =>
+        v.lookup !== undefined
+          ? hasWordIn(eb, range, form)
+          : v.scan === undefined
+            ? eb(id, 'in', inRangeOf(range, form))
+            : sqlite
+              ? eb(sql<number>`+${id}`, 'in', inRangeOf(range, form))
+              : sql<SqlBool>`(${id} in (${inRangeOf(range, form)})) is true`;
+      const exact = (i: number) => ({ from: v[`efrom${i}`]!, to: v[`eto${i}`]! });
       let query = filtered(visibleTo(staff, v.viewerId), { status: v.status, open: v.open !== undefined, customerId: v.customerId });
       if (v.loose === undefined) {
-        for (const i of words) query = query.where((eb) => member(eb, exact(i)));
+        for (const i of words) query = query.where((eb) => member(eb, exact(i), 'exact'));
       } else {
-        for (const i of words) query = query.where((eb) => member(eb, inRangeOf({ from: v[`lfrom${i}`]!, to: v[`lto${i}`]! }, 'loose')));
-        query = query.where((eb) => eb.not(eb.and(words.map((i) => member(eb, exact(i))))));
+        for (const i of words) query = query.where((eb) => member(eb, { from: v[`lfrom${i}`]!, to: v[`lto${i}`]! }, 'loose'));
+        query = query.where((eb) => eb.not(eb.and(words.map((i) => member(eb, exact(i), 'exact')))));
       }
       return query
         .$if(v.beforeId !== undefined, (q) =>
@@ -262,7 +303,7 @@ export function ordersRepo(db: Database) {
         return searched[who]({
           ...ranges,
           loose: loose ? true : undefined,
-          scan: (await manyMatches(words, loose ? 'loose' : 'exact')) ? true : undefined,
+          ...{ matches: {}, scan: { scan: true as const }, lookup: { lookup: true as const } }[await planOf(words, loose ? 'loose' : 'exact')],
           beforeKey: from === undefined ? undefined : textKey(from),
           beforeId: from?.id,
           limit: take,

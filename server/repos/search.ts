@@ -170,7 +170,7 @@ function orderTerms(o: { id: number; code: string; title: string }): Row[] {
   );
 }
 
-/** The records whose words the index holds, by their `search_dirty` kind (migration-staff.ts). */
+/** The records whose words the index holds, by their `search_dirty` kind (db/migrations/0004_staff.ts). */
 export type IndexedKind = 'customer' | 'order';
 
 const KINDS_OF: Record<IndexedKind, string[]> = {
@@ -260,7 +260,7 @@ export function searchRepo(db: Database) {
 }
 
 /** The condition of a term range on `search_terms` (also under another alias, as `term`). */
-export function inRange(range: { kinds: string[]; from: string; to: string }, alias: 'searchTerms' | 'term' = 'searchTerms') {
+export function inRange(range: { kinds: string[]; from: string; to: string }, alias: string = 'searchTerms') {
   return (eb: ExpressionBuilder<any, any>) =>
     eb.and([eb(`${alias}.kind`, 'in', range.kinds), eb(`${alias}.term`, '>=', range.from), eb(`${alias}.term`, '<', range.to)]);
 }

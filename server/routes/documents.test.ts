@@ -1,6 +1,7 @@
 import { DEMO_EMAILS } from '../seed';
 import type { DemoUser } from '../seed/users';
-import { demoIds, freezeClock, makeOffer, makeOrder } from '../test/fixtures';
+import { DOCUMENT_MESSAGES } from '../auth/documents';
+import { demoIds, FIXED_NOW, freezeClock, makeOffer, makeOrder } from '../test/fixtures';
 import { buildTestApp, databases, login, send, type TestApp } from '../test/helpers';
 import { pdfText } from '../test/pdf';
 
@@ -45,10 +46,16 @@ describe.each(databases())('documents on %s', (kind) => {
   });
 
   const withHeader = (path: string) => send(t, path, { headers: { authorization: `Bearer ${token}` } });
+  /** The document link's own token, asked for as the app asks for it (`as`: a session token). */
+  const linkToken = async (document: string, as = token) => {
+    const res = await send(t, `/api/${document}/token`, { method: 'POST', headers: { authorization: `Bearer ${as}` } });
+    expect(res.status).toBe(200);
+    return res.json().token as string;
+  };
 
   it.each([
     { name: 'the header', get: () => withHeader(`/api/orders/${order}/sozlesme`) },
-    { name: 'the token parameter', get: () => send(t, `/api/orders/${order}/sozlesme?token=${token}`) },
+    { name: "the link's own token", get: async () => send(t, `/api/orders/${order}/sozlesme?token=${await linkToken(`orders/${order}/sozlesme`)}`) },
   ])('sends the sales contract as a PDF with $name', async ({ get }) => {
     const res = await get();
     expect(res.status).toBe(200);
@@ -80,7 +87,7 @@ describe.each(databases())('documents on %s', (kind) => {
   });
 
   it('sends the printable offer with its lines, VAT, discount, total and validity', async () => {
-    const res = await send(t, `/api/offers/${offer}/print?token=${token}`);
+    const res = await send(t, `/api/offers/${offer}/print?token=${await linkToken(`offers/${offer}/print`)}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/pdf');
     expect(res.headers.get('content-disposition')).toBe('inline; filename="teklif-TK-2026-0817.pdf"');
@@ -105,14 +112,14 @@ describe.each(databases())('documents on %s', (kind) => {
 
   it('addresses an offer for a lead to the lead', async () => {
     const id = await makeOffer(t, null, { leadName: 'Deniz Öztürk', title: 'Kuyumcu E-ticaret Sitesi' });
-    const res = await send(t, `/api/offers/${id}/print?token=${await login(t, DEMO_EMAILS.staff)}`);
+    const res = await send(t, `/api/offers/${id}/print?token=${await linkToken(`offers/${id}/print`, await login(t, DEMO_EMAILS.staff))}`);
     expect(await pdfText(res.bytes)).toContain('SayınDeniz Öztürk');
   });
 
   it('runs a long offer over several pages without losing a line', async () => {
     const items = Array.from({ length: 45 }, (_, i) => ({ name: `Özellik ${i + 1}\nAyrıntılı açıklama satırı`, qty: i + 1, unitPrice: 100 }));
     const id = await makeOffer(t, ids.customer, { items });
-    const res = await send(t, `/api/offers/${id}/print?token=${token}`);
+    const res = await withHeader(`/api/offers/${id}/print`);
     const text = await pdfText(res.bytes);
     expect(text).toMatch(/Sayfa 1\/[2-9]/);
     for (let i = 1; i <= 45; i++) expect(text).toContain(`Özellik ${i}\n`);
@@ -137,25 +144,52 @@ describe.each(databases())('documents on %s', (kind) => {
   });
 
   it.each([
-    { name: 'a wrong token', query: '?token=yanlis' },
-    { name: 'an empty token', query: '?token=' },
-    { name: 'no token', query: '' },
+    { name: 'a wrong token', query: () => '?token=yanlis' },
+    { name: 'an empty token', query: () => '?token=' },
+    { name: 'no token', query: () => '' },
+    // A session token in an address would stay in the browser's history for the session's life.
+    { name: 'the session token', query: () => `?token=${token}` },
   ])('refuses a document with $name', async ({ query }) => {
-    const res = await send(t, `/api/orders/${order}/sozlesme${query}`);
+    const res = await send(t, `/api/orders/${order}/sozlesme${query()}`);
     expect(res.status).toBe(401);
     expect(res.json()).toEqual({ ok: false, error: 'Oturum açmanız gerekiyor' });
   });
 
+  it("opens a link for a minute only, and only that record's document", async () => {
+    const link = await linkToken(`orders/${order}/sozlesme`);
+    const other = await makeOrder(t, ids.customer, { code: 'VN-2026-0843' });
+    expect((await send(t, `/api/orders/${other}/sozlesme?token=${link}`)).status).toBe(401);
+    expect((await send(t, `/api/offers/${order}/print?token=${link}`)).status).toBe(401);
+    jest.setSystemTime(Date.now() + 60_001);
+    try {
+      const late = await send(t, `/api/orders/${order}/sozlesme?token=${link}`);
+      expect([late.status, late.json()]).toEqual([401, { ok: false, error: DOCUMENT_MESSAGES.expired }]);
+    } finally {
+      jest.setSystemTime(new Date(FIXED_NOW));
+    }
+  });
+
+  it.each([
+    { name: "another customer's order", doc: (): string => `orders/${order}/sozlesme`, as: 'customer2' as const, status: 404 },
+    { name: 'an unknown offer', doc: (): string => 'offers/987654/print', as: 'customer' as const, status: 404 },
+    { name: "a customer's order, for staff", doc: (): string => `orders/${order}/sozlesme`, as: 'staff' as const, status: 200 },
+  ])('gives a link token for $name: $status', async ({ doc, as, status }) => {
+    const res = await send(t, `/api/${doc()}/token`, { method: 'POST', headers: { authorization: `Bearer ${await login(t, DEMO_EMAILS[as])}` } });
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.json()).toEqual({ ok: true, token: expect.stringMatching(/^[0-9a-z]+\.[0-9a-z]+\.[\w-]{43}$/), expiresAt: new Date(Date.now() + 60_000).toISOString() });
+  });
+
   it('never writes the token of a document address into the log', async () => {
+    const links = [await linkToken(`orders/${order}/sozlesme`), await linkToken(`offers/${offer}/print`)];
     lines.length = 0;
-    expect((await send(t, `/api/orders/${order}/sozlesme?token=${token}`)).status).toBe(200);
-    expect((await send(t, `/api/offers/${offer}/print?token=${token}&x=1`)).status).toBe(200);
-    expect((await send(t, `/api/offers/987654/print?token=${token}`)).status).toBe(404);
+    expect((await send(t, `/api/orders/${order}/sozlesme?token=${links[0]}`)).status).toBe(200);
+    expect((await send(t, `/api/offers/${offer}/print?token=${links[1]}&x=1`)).status).toBe(200);
+    expect((await send(t, `/api/offers/987654/print?token=${links[1]}`)).status).toBe(401);
     const log = lines.join('');
     expect(log).toContain(`"path":"/api/orders/${order}/sozlesme"`);
     expect(log).toContain(`"path":"/api/offers/${offer}/print"`);
     expect(log).toContain('"path":"/api/offers/987654/print"');
-    expect(log).not.toContain(token);
+    for (const link of links) expect(log).not.toContain(link);
     expect(log).not.toContain('token=');
   });
 });

@@ -5,7 +5,7 @@ import { signedIn } from '../auth/access';
 import { today } from '../db/values';
 import { offerPdf } from '../docs/offer';
 import { OFFER_ANSWERS, OFFER_NEW_STATUSES, OFFER_STATUSES, type OfferAnswer, type OfferStatus, type UserStatus } from '../domain';
-import { documentReplies, sendPdf } from '../http/documents';
+import { documentReplies, documentTokenReplies, sendPdf } from '../http/documents';
 import { HttpError } from '../http/errors';
 import { nextMember, pageQuery } from '../http/paging';
 import { idParams, okReply, replies, t, type Static } from '../http/schema';
@@ -219,10 +219,20 @@ export default async function offerRoutes(app: ApiInstance) {
     },
   );
 
-  // Opened in the browser, so the token may come in the address.
+  // The token of the printable offer's link: the app asks for it, then opens the link in the browser.
+  app.post(
+    '/:id/print/token',
+    { config: { access: 'user' }, schema: { params: idParams, response: documentTokenReplies } },
+    async (request) => {
+      const offer = await findOffer(request, request.params.id);
+      return { ok: true as const, ...app.documents.issue('offer', offer.id, signedIn(request).id) };
+    },
+  );
+
+  // Opened in the browser, so its own token may come in the address.
   app.get(
     '/:id/print',
-    { config: { access: 'user', tokenInQuery: true }, schema: { params: idParams, response: documentReplies } },
+    { config: { access: 'user', document: 'offer' }, schema: { params: idParams, response: documentReplies } },
     async (request, reply) => {
       const offer = await findOffer(request, request.params.id);
       return sendPdf(reply, `teklif-${offer.code}`, await offerPdf(offer, await addresseeOf(offer)));

@@ -5,7 +5,7 @@ import { signedIn } from '../auth/access';
 import { rowKey } from '../db/changes';
 import { contractPdf } from '../docs/contract';
 import { ORDER_STATUSES, PAYMENT_STATUSES, PROGRESS_STEPS, type OrderStatus, type ProgressStep } from '../domain';
-import { documentReplies, sendPdf } from '../http/documents';
+import { documentReplies, documentTokenReplies, sendPdf } from '../http/documents';
 import { HttpError } from '../http/errors';
 import { nextMember, pageQuery } from '../http/paging';
 import type { RowsOf } from '../http/reply-cache';
@@ -112,10 +112,20 @@ export default async function orderRoutes(app: ApiInstance) {
     async (request) => ({ ok: true as const, item: await findOrder(request, request.params.id) }),
   );
 
-  // Opened in the browser, so the token may come in the address.
+  // The token of the contract's link: the app asks for it, then opens the link in the browser.
+  app.post(
+    '/:id/sozlesme/token',
+    { config: { access: 'user' }, schema: { params: idParams, response: documentTokenReplies } },
+    async (request) => {
+      const order = await findOrder(request, request.params.id);
+      return { ok: true as const, ...app.documents.issue('contract', order.id, signedIn(request).id) };
+    },
+  );
+
+  // Opened in the browser, so its own token may come in the address.
   app.get(
     '/:id/sozlesme',
-    { config: { access: 'user', tokenInQuery: true }, schema: { params: idParams, response: documentReplies } },
+    { config: { access: 'user', document: 'contract' }, schema: { params: idParams, response: documentReplies } },
     async (request, reply) => {
       const order = await findOrder(request, request.params.id);
       const customer = await app.repos.users.findById(order.customerId);

@@ -1,6 +1,6 @@
 import { CompiledQuery, sql } from 'kysely';
 
-import { orderCodeDigits } from '../db/migration-order-code-digits';
+import { orderCodeDigits } from '../db/migrations/0013_order_code_digits';
 import { inTransaction } from '../db/transaction';
 import { MANY_MATCHES } from '../repos/orders';
 import { codeDigitTails, TERM_KINDS } from '../repos/search';
@@ -8,6 +8,53 @@ import { makeCustomer, makeOrder, withFrozenApp } from '../test/fixtures';
 import { databases, sendAs } from '../test/helpers';
 
 type Row = { id: number };
+
+// Past MANY_MATCHES a search reads the list in its order instead of looking each match up, and
+// once its words match half the orders it looks up each row's words instead of listing every
+// match: the same rows either way, page by page.
+describe.each(databases().flatMap((kind) => [`${kind}, half the orders or more`, `${kind}, fewer than half`]))('a word many orders share on %s', (where) => {
+  const t = withFrozenApp(where.startsWith('sqlite') ? 'sqlite' : 'postgres');
+  const others = where.endsWith('fewer than half') ? 2 * (MANY_MATCHES + 10) : 0;
+
+  it('pages it newest first, as a rare one, its own words and its customers’ names alike', async () => {
+    const customer = (await makeCustomer(t, { name: 'Kampanya Ajansı' })).id;
+    const other = (await makeCustomer(t, { name: 'Deniz Kaya' })).id;
+    const orders = (title: (i: number) => string, customerId: number, count: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        code: `VN-2025-${title(i).length}${String(i).padStart(4, '0')}`,
+        title: title(i),
+        status: 'NEW' as const,
+        paymentStatus: 'UNPAID' as const,
+        progress: 0,
+        createdAt: new Date(Date.UTC(2025, 0, 1, 0, i % 7)).toISOString(),
+        subtotal: 100,
+        taxRateBp: 2000,
+        discount: 0,
+        total: 120,
+        paidAmount: 0,
+        customerId,
+      }));
+    // Written around the repositories, as a bulk load is; the sweep indexes them.
+    const rows = [...orders((i) => `Kampanya Sitesi ${i}`, other, MANY_MATCHES), ...orders((i) => `Bülten ${i}`, customer, 10), ...orders((i) => `Bakım ${i}`, other, others)];
+    for (let i = 0; i < rows.length; i += 200) await t.db.insertInto('orders').values(rows.slice(i, i + 200)).execute();
+    await t.app.repos.search.refresh();
+    const many = await t.db
+      .selectFrom('orders')
+      .select('orders.id')
+      .where((eb) => eb.or([eb('title', 'like', 'Kampanya%'), eb('customerId', '=', customer)]))
+      .orderBy('createdAt', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    const seen: number[] = [];
+    let before: string | null = '';
+    while (before !== null) {
+      const page = (await sendAs(t, 'staff', `/api/orders?q=kampanya&limit=50${before ? `&before=${before}` : ''}`)).json();
+      seen.push(...page.items.map((r: Row) => r.id));
+      before = page.next;
+    }
+    expect(seen).toEqual(many.map((r) => r.id));
+  });
+});
 
 // Staff type on an ASCII keyboard as often as on a Turkish one: both find the record, and what the
 // query's own letters find comes first.
@@ -83,21 +130,6 @@ describe.each(databases())('searches that forgive missing Turkish letters on %s'
     expect(seen).toEqual(whole);
   });
 
-  // Past MANY_MATCHES a search reads the list in its order instead of looking each match up.
-  it('pages a word that many orders share, newest first, as for a rare one', async () => {
-    const many: number[] = [];
-    for (let i = 0; i < MANY_MATCHES + 10; i++) many.push(await makeOrder(t, ids.ozturk, { title: `Kampanya Sitesi ${i}`, createdAt: new Date(Date.UTC(2025, 0, 1, 0, i % 7)).toISOString() }));
-    const newestFirst = await t.db.selectFrom('orders').select('id').where('id', 'in', many).orderBy('createdAt', 'desc').orderBy('id', 'desc').execute();
-    const seen: number[] = [];
-    let before: string | null = '';
-    while (before !== null) {
-      const page = (await sendAs(t, 'staff', `/api/orders?q=kampanya&limit=50${before ? `&before=${before}` : ''}`)).json();
-      seen.push(...page.items.map((r: Row) => r.id));
-      before = page.next;
-    }
-    expect(seen).toEqual(newestFirst.map((r) => r.id));
-  });
-
   it('writes the words with the record, so a search only reads', async () => {
     const renamed = await makeCustomer(t, { name: 'Gülşen Ekşioğlu' });
     await t.app.repos.account.updateProfile(renamed.id, { name: 'Gülşen Çakır' });
@@ -169,7 +201,7 @@ describe.each(databases())('order codes found by their digits on %s', (kind) => 
     await t.db.deleteFrom('searchTerms').where('kind', '=', TERM_KINDS.order).where('refId', '=', orders.c).where('term', 'in', codeDigitTails('VN-2030-7056')).execute();
     await t.db.insertInto('searchTerms').values([{ kind: TERM_KINDS.order, refId: orders.c, term: '7056' }]).execute();
     expect(await found('056')).toEqual(['a']);
-    await orderCodeDigits.up(t.db);
+    await orderCodeDigits.up(t.db, kind);
     await t.app.repos.search.refresh();
     expect(await found('056')).toEqual(['a', 'c']);
   });
