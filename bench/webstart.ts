@@ -18,7 +18,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { FLOOR_ROUTES } from '../app.config';
-import { launchBrowser, WEB_DIR } from '../e2e/harness';
+import { launchBrowser, settled, watchRequests, WEB_DIR } from '../e2e/harness';
 import { CUSTOMER, ROOT, scratchSqlite, signIn, startPortal, table, type Portal } from './hello';
 
 const RUNS = Number(process.env.BENCH_WEBSTART_RUNS ?? 7);
@@ -129,6 +129,8 @@ async function phone(browser: Browser, token?: string): Promise<{ context: Brows
   if (token) await context.addInitScript(`localStorage.setItem('vn_token', ${JSON.stringify(token)});`);
   await context.addInitScript(WATCH_SCREENS);
   const page = await context.newPage();
+  // The signed-in app keeps its live stream open: "network idle" would never come.
+  watchRequests(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -155,7 +157,7 @@ async function measureOnce(browser: Browser, app: App): Promise<Run> {
   const coldMs = await markOf(first.page, 'login');
   // Everything the first screen asks for: its pictures too, which start after the form is there.
   await first.page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), null, { polling: 100 });
-  await first.page.waitForLoadState('networkidle');
+  await settled(first.page);
   const bytes = counter.total();
   if (process.env.BENCH_WEBSTART_VERBOSE) console.log(app.name, 'bytes', bytes, JSON.stringify(counter.byType));
   await first.context.close();
@@ -163,7 +165,7 @@ async function measureOnce(browser: Browser, app: App): Promise<Run> {
   const again = await phone(browser, app.token);
   await again.page.goto(`${app.portal.origin}/customer`, { waitUntil: 'commit' });
   await markOf(again.page, 'home');
-  await again.page.waitForLoadState('networkidle');
+  await settled(again.page);
   await again.page.reload({ waitUntil: 'commit' });
   const reloadMs = await markOf(again.page, 'home');
   await again.context.close();

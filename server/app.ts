@@ -10,7 +10,7 @@ import { failure, installErrorHandler, MESSAGES } from './http/errors';
 import { DRAIN_LIMITS, installDrain } from './http/drain';
 import { installOverloadGuard, OVERLOAD_LIMITS, SQLITE_OVERLOAD_LIMITS, type OverloadLimits } from './http/overload';
 import { installReplyCache } from './http/reply-cache';
-import { API_CSP, clientErrorHandler, PERMISSIONS_POLICY, routeMethods } from './http/replies';
+import { API_CSP, clientErrorHandler, installConnectRefusal, PERMISSIONS_POLICY, refusesMissingHost, routeMethods } from './http/replies';
 import { installStatic } from './http/static';
 import { installStrictText } from './http/text';
 import { createNotifier, createPushSender, givenUpCounter, type Notifier } from './notify';
@@ -121,6 +121,7 @@ function installSecurityHeaders(app: FastifyInstance): void {
       reply.header('cache-control', 'no-store');
       reply.header('content-security-policy', API_CSP);
     }
+    if (refusesMissingHost(request, reply)) return;
     done();
   });
 }
@@ -199,12 +200,15 @@ export async function buildApp({ db, settings, logger = false, limits, overload,
       (reply as unknown as FastifyReply).code(400).send(failure(MESSAGES.badUrl));
     },
     clientErrorHandler,
+    // Answered in the envelope by `refusesMissingHost`, not with Node's bare 400.
+    http: { requireHostHeader: false },
     // Stopping is the drain's (http/drain.ts): requests that arrive meanwhile are answered, and no
     // connection is destroyed while a request may be on its way.
     return503OnClosing: false,
     forceCloseConnections: false,
   });
   const methodsOf = routeMethods(app);
+  installConnectRefusal(app.server);
 
   const repos = createRepos(db);
   // Servers that share one PostgreSQL share its counters; SQLite serves one process. Visitors
