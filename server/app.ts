@@ -190,6 +190,8 @@ export async function buildApp({ db, settings, logger = false, limits, overload,
     genReqId: requestIds(),
     bodyLimit: BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
+    // Node looks for requests past their header and request time-outs this often (30 s by default).
+    http: { connectionsCheckingInterval: 1_000 },
     trustProxy: trustedProxies(settings.trustProxy),
     // Bodies must carry the declared types: "123" is no number and 123 no text.
     ajv: { customOptions: { coerceTypes: false } },
@@ -245,7 +247,7 @@ export async function buildApp({ db, settings, logger = false, limits, overload,
   // After installLive: the live streams end before the drain waits for anything.
   installDrain(app);
   installReplyCache(app, db);
-  const guard = installOverloadGuard(app, overload ?? (dialectOf(db) === 'sqlite' ? SQLITE_OVERLOAD_LIMITS : OVERLOAD_LIMITS));
+  const guard = installOverloadGuard(app, overload ?? (dialectOf(db) === 'sqlite' ? SQLITE_OVERLOAD_LIMITS : OVERLOAD_LIMITS), { trustProxy: settings.trustProxy, localUnbounded: true });
   app.decorate('overloadState', guard.state);
   installSecurityHeaders(app);
   if (opening) installOpeningGate(app, opening);
