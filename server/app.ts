@@ -190,8 +190,9 @@ export async function buildApp({ db, settings, logger = false, limits, overload,
     genReqId: requestIds(),
     bodyLimit: BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
-    // Node looks for requests past their header and request time-outs this often (30 s by default).
-    http: { connectionsCheckingInterval: 1_000 },
+    // Node looks for requests past their header and request time-outs this often (30 s by default);
+    // a request without Host is answered in the envelope by `refusesMissingHost`, not with Node's bare 400.
+    http: { connectionsCheckingInterval: 1_000, requireHostHeader: false },
     trustProxy: trustedProxies(settings.trustProxy),
     // Bodies must carry the declared types: "123" is no number and 123 no text.
     ajv: { customOptions: { coerceTypes: false } },
@@ -200,8 +201,6 @@ export async function buildApp({ db, settings, logger = false, limits, overload,
       (reply as unknown as FastifyReply).code(400).send(failure(MESSAGES.badUrl));
     },
     clientErrorHandler,
-    // Answered in the envelope by `refusesMissingHost`, not with Node's bare 400.
-    http: { requireHostHeader: false },
     // Stopping is the drain's (http/drain.ts): requests that arrive meanwhile are answered, and no
     // connection is destroyed while a request may be on its way.
     return503OnClosing: false,
