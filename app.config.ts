@@ -60,8 +60,12 @@ export function releaseOriginProblem(origin: string | undefined): string | null 
  */
 export const FLOOR_ROUTES = './bench/floor/routes';
 
+/**
+ * The floor is the bare single-page app (Expo's stock page, everything drawn in the browser) the
+ * web start is measured against: how the app's own pages are built is not the floor's.
+ */
 function floorConfig(config: ExpoConfig): ExpoConfig {
-  return { ...config, plugins: [['expo-router', { root: FLOOR_ROUTES }]] };
+  return { ...config, web: { ...config.web, output: 'single' }, plugins: [['expo-router', { root: FLOOR_ROUTES }]] };
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {

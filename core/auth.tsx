@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { ApiError, getToken, MSG_UNEXPECTED, setToken } from './api';
 import { dropAll, keepFor, keptRestored, keptUser } from './keptQueries';
+import { DRAWN_AT_BUILD } from './platform/drawnAtBuild';
 import { dropSentAhead, fetchTakingAhead, queryClient } from './queryClient';
 import type { Id, Role, User } from './records';
 import { authKeys, meQuery, postLogin, postLogout, type MeReply } from './resources/auth';
@@ -56,11 +57,21 @@ function keepMe(user: User | null): void {
   else queryClient.removeQueries({ queryKey: authKeys.me() });
 }
 
+/**
+ * The user the device kept the replies of, when they are there before the first render (the web
+ * reads its storage at once): the app then opens on their screens in that render. A page drawn at
+ * build time first draws what it was drawn with.
+ */
+function openingUser(): User | null {
+  return DRAWN_AT_BUILD ? null : (keptUser() ?? null);
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [loading, setLoading] = useState(true);
+  const [opening] = useState(openingUser);
+  const [loading, setLoading] = useState(opening === null);
   const [checkFailure, setCheckFailure] = useState<LoadFailure>();
-  const [session, setSession] = useState<Session | null>(null);
-  const [profile, setProfileState] = useState<User | null>(null);
+  const [session, setSession] = useState<Session | null>(() => (opening ? sessionOf(opening) : null));
+  const [profile, setProfileState] = useState<User | null>(opening);
   const setProfile = useCallback((next: User | null) => {
     setProfileState(next);
     keepMe(next);

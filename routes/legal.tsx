@@ -1,3 +1,5 @@
-import { LegalScreen } from '../screens/LegalScreen';
+import { WithPortal } from '../screens/WithPortal';
 
-export default LegalScreen;
+export default function LegalRoute() {
+  return <WithPortal>{({ LegalScreen }) => <LegalScreen />}</WithPortal>;
+}

@@ -1,18 +1,21 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Redirect, useLocalSearchParams, type Href } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError } from '../core/api';
 import { useAuth } from '../core/auth';
 import { paths, returnAddress } from '../core/paths';
 import { useAction } from '../core/useAction';
-import { APP_ICON, WORDMARK } from '../ui/brandImages';
+import { BrandPicture } from '../ui/BrandPicture';
 import { Icon } from '../ui/icons/Icon';
-import { GradientButton, TextField } from '../ui/kit';
+import { GradientButton } from '../ui/kit/GradientButton';
+import { TextField } from '../ui/kit/TextField';
+import { useTypedAhead } from '../ui/kit/typedAhead';
 import { colors, fonts, gradient, radius, spacing, textSize } from '../ui/theme';
 import { alpha } from '../ui/tint';
+import { loadPortal } from './usePortal';
 
 export const MSG_MISSING = 'E-posta ve şifre gerekli';
 export const MSG_FAILED = 'Giriş yapılamadı';
@@ -38,8 +41,12 @@ export function LoginScreen() {
   const [error, setError] = useState<string | null>(null);
   const emailInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
+  useTypedAhead(emailInput, email, setEmail);
+  useTypedAhead(passwordInput, password, setPassword);
   // Two taps in one frame both arrive before the disabled button is drawn: only the first sends.
   const signIn = useAction(async (credentials: { email: string; password: string }) => {
+    // The portal the sign-in leads to is fetched (on the web) while the server answers.
+    void loadPortal().catch(() => undefined);
     try {
       await login(credentials.email, credentials.password);
     } catch (e) {
@@ -77,15 +84,9 @@ export function LoginScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <View style={styles.appIcon}>
-            <Image source={APP_ICON} style={styles.appIconImage} accessibilityIgnoresInvertColors />
+            <BrandPicture name="appIcon" style={styles.appIconImage} />
           </View>
-          <Image
-            source={WORDMARK}
-            style={styles.wordmark}
-            resizeMode="contain"
-            accessibilityRole="image"
-            accessibilityLabel="Velnora"
-          />
+          <BrandPicture name="wordmark" style={styles.wordmark} label="Velnora" />
           <Text style={styles.tagline}>Yönetim ve müşteri paneline hoş geldiniz</Text>
 
           <View style={styles.card}>

@@ -4,7 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { paths } from '../core/paths';
 import { Icon } from '../ui/icons/Icon';
-import { GradientButton, Screen } from '../ui/kit';
+import { GradientButton } from '../ui/kit/GradientButton';
+import { Screen } from '../ui/kit/Screen';
 import { colors, fonts, spacing, textSize } from '../ui/theme';
 
 /** What an address no screen answers shows, with a way to the start. */

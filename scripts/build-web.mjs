@@ -13,6 +13,7 @@ import path from 'node:path';
 const require = createRequire(import.meta.url);
 const { checkBakedOrigin, publicEnvKey } = require('./public-env.cjs');
 const { runQuiet } = require('./run-quiet.cjs');
+const { finishPages } = require('./web-pages.cjs');
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 // Read as the server reads it (server/settings.ts): relative to the folder the command runs in.
@@ -32,6 +33,7 @@ const inputs = [
   'metro.config.js',
   'scripts/public-env.cjs',
   'scripts/run-quiet.cjs',
+  'scripts/web-pages.cjs',
   'package-lock.json',
   'babel.config.js',
   'tsconfig.json',
@@ -110,6 +112,10 @@ if (stopped) fail(`${stopped}: the web export was stopped.`, stopped === 'SIGINT
 if (!ok) fail('The web export failed (its output is above).');
 try {
   checkBakedOrigin(bundleText(tmpDir), ORIGIN);
+  // Beside the entry, the bundle's other parts are the portals' (screens/usePortal.web.ts).
+  const scripts = path.join(tmpDir, '_expo', 'static', 'js', 'web');
+  const parts = readdirSync(scripts).filter((name) => name.endsWith('.js') && !name.startsWith('entry-'));
+  finishPages(tmpDir, { parts: parts.map((name) => `/_expo/static/js/web/${name}`) });
 } catch (err) {
   fail(`The web export was not kept: ${err.message}`);
 }

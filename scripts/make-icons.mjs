@@ -1,7 +1,8 @@
-// Draws the app's images from SVG: run `npm run icons` after changing a drawing.
+// Draws the app's images from SVG: run `npm run icons` after changing a drawing. The web page draws
+// the two brand pictures itself, from the same drawings (ui/brandDrawings.ts, written here).
 import { Resvg } from '@resvg/resvg-js';
 import { Buffer } from 'node:buffer';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
@@ -95,10 +96,14 @@ const square = (body) =>
 // Launcher icon (and favicon): the mark in white on the brand gradient.
 const launcher = square(`<rect width="1024" height="1024" rx="224" fill="url(#brand)"/>${mark('#FFFFFF', 0.92)}`);
 
+const wordmark = `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="180" viewBox="0 0 720 180">
+  <text x="360" y="128" text-anchor="middle" font-family="Sora" font-weight="700" font-size="124"
+    letter-spacing="-2" fill="#FFFFFF">velnora</text></svg>`;
+
 // Images drawn inside the app come at the sizes they are drawn: the login screen's icon at 76
 // points, the wordmark at most 168 points wide (42 high). Android picks from the 1x, 2x and 3x
-// files by the screen's density; the web build hands out one file whatever the density, so it
-// gets the 3x one under web/ (ui/brandImages.web.ts). The launcher sizes are the store's.
+// files by the screen's density; the web page draws these two from their drawings (below). The
+// launcher sizes are the store's.
 const images = {
   'icon.png': { size: 1024, svg: launcher },
   'app-icon.png': { size: 76, svg: launcher, densities: [1, 2, 3] },
@@ -116,27 +121,34 @@ const images = {
   // Android draws the status-bar icon from the alpha channel only: all white on transparent.
   'notification-icon.png': { size: 96, svg: square(mark('#FFFFFF', 1.05)) },
   // The white wordmark of the login screen (168 × 42) and the home screens' top bar (120 × 30).
-  'logo-white.png': {
-    size: 168,
-    densities: [1, 2, 3],
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="180" viewBox="0 0 720 180">
-      <text x="360" y="128" text-anchor="middle" font-family="Sora" font-weight="700" font-size="124"
-        letter-spacing="-2" fill="#FFFFFF">velnora</text></svg>`,
-  },
+  'logo-white.png': { size: 168, densities: [1, 2, 3], svg: wordmark },
 };
 
-images['web/app-icon.png'] = { ...images['app-icon.png'], size: 76 * 3, densities: [1] };
-images['web/logo-white.png'] = { ...images['logo-white.png'], size: 168 * 3, densities: [1] };
+const resvg = (svg, fitTo) => new Resvg(svg, { fitTo, font: { fontFiles: [soraBold], loadSystemFonts: false, defaultFontFamily: 'Sora' } });
 
-mkdirSync(path.join(root, 'assets', 'web'), { recursive: true });
 for (const [name, { size, svg, densities = [1] }] of Object.entries(images)) {
   for (const density of densities) {
-    const image = new Resvg(svg, {
-      fitTo: { mode: 'width', value: size * density },
-      font: { fontFiles: [soraBold], loadSystemFonts: false, defaultFontFamily: 'Sora' },
-    }).render();
+    const image = resvg(svg, { mode: 'width', value: size * density }).render();
     const file = density === 1 ? name : name.replace(/\.png$/, `@${density}x.png`);
     writeFileSync(path.join(root, 'assets', file), png(image));
     console.log(`assets/${file}`);
   }
 }
+
+// The web's drawings: what is inside each <svg>, its letters as outlines (a page cannot load the
+// face for a picture), numbers to a tenth of a unit (the pictures are drawn at most 228 pixels wide
+// on a 1024-unit canvas).
+const inner = (svg) =>
+  resvg(svg, { mode: 'original' })
+    .toString()
+    .replace(/^<svg[^>]*>|<\/svg>\s*$/g, '')
+    .replace(/\s*\n\s*/g, '')
+    .replace(/<defs\/>/g, '')
+    .replace(/-?\d+\.\d+/g, (n) => String(Math.round(Number(n) * 10) / 10));
+const drawings = `// Written by \`npm run icons\` (scripts/make-icons.mjs): the brand pictures as the web page draws them.
+export const APP_ICON_DRAWING = { viewBox: '0 0 1024 1024', body: ${JSON.stringify(inner(launcher))} };
+export const WORDMARK_DRAWING = { viewBox: '0 0 720 180', body: ${JSON.stringify(inner(wordmark))} };
+`;
+const drawingsFile = path.join(root, 'ui', 'brandDrawings.ts');
+writeFileSync(drawingsFile, drawings);
+console.log(`ui/brandDrawings.ts (${readFileSync(drawingsFile).length} bytes)`);

@@ -27,13 +27,20 @@ describe('the nine faces', () => {
     }
   });
 
-  it('are declared by the web page, each file there, and the first screen\'s preloaded', () => {
-    const html = readFileSync(path.join(root, 'public', 'index.html'), 'utf8');
-    const declared = [...html.matchAll(/font-family:"([^"]+)";src:url\(([^)]+)\)/g)].map((m) => ({ family: m[1], url: m[2] }));
+  it('are declared by the web page, each file there, the first screen\'s preloaded and held back for', () => {
+    // The page template holds each rule as a string literal of its font block.
+    const page = readFileSync(path.join(root, 'routes', '+html.tsx'), 'utf8');
+    const rules = [...page.matchAll(/"(@font-face\{(?:[^"\\]|\\.)*\})"/g)].map((m) => JSON.parse(`"${m[1]}"`) as string);
+    const declared = rules.map((rule) => {
+      const [, family, url, display] = /font-family:"([^"]+)";src:url\(([^)]+)\) format\("woff2"\);font-display:(\w+);/.exec(rule) ?? [];
+      return { family, url, display };
+    });
     expect([...new Set(declared.map((d) => d.family))].sort()).toEqual([...names].sort());
     for (const { url } of declared) expect(existsSync(path.join(root, 'public', url))).toBe(true);
-    const preloaded = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map((m) => m[1]);
+    const preloaded = [...page.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map((m) => m[1]);
     expect(preloaded.map((url) => /\/fonts\/([A-Za-z]+_\w+?)\./.exec(url)?.[1])).toEqual([...FIRST_FACES]);
-    for (const url of preloaded) expect(declared.some((d) => d.url === url)).toBe(true);
+    // The sign-in form's text waits for its preloaded faces; everything else swaps in.
+    expect(declared.filter((d) => d.display === 'block').map((d) => d.url)).toEqual(preloaded);
+    expect(declared.filter((d) => d.display !== 'block').every((d) => d.display === 'swap')).toBe(true);
   });
 });

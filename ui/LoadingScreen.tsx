@@ -4,7 +4,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useAuth } from '../core/auth';
 import { paths } from '../core/paths';
 import { useAction } from '../core/useAction';
-import { GradientButton, LoadFailed } from './kit';
+import { GradientButton } from './kit/GradientButton';
+import { LoadFailed } from './kit/LoadFailed';
 import { colors } from './theme';
 
 /** What the start route and the portal gates show while the session check runs. */

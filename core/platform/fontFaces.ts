@@ -1,7 +1,7 @@
 /**
  * The nine faces the app draws with, under the names the theme's font roles use, and the font file
  * of each (a path inside node_modules). Android embeds these files at build time (the expo-font
- * plugin in app.json); the web page declares them itself (public/index.html, written by
+ * plugin in app.json); the web page declares them itself (routes/+html.tsx, written by
  * `npm run fonts`).
  */
 export const FONT_FILES = {
@@ -20,14 +20,14 @@ export type FaceName = keyof typeof FONT_FILES;
 
 /**
  * The faces of the first screen (the sign-in form: body, label and button text). The web page
- * preloads them beside the script and the start waits for them; every other face is fetched by the
- * browser when a screen first draws text in it.
+ * preloads their Turkish part and holds its text back until they have arrived; every other face is
+ * fetched by the browser when a screen first draws text in it, and swaps in.
  */
 export const FIRST_FACES: readonly FaceName[] = ['Poppins_400Regular', 'Poppins_500Medium', 'Poppins_600SemiBold'];
 
 /**
- * How long the web start waits for the first screen's faces. The page preloads them beside the
- * script, so they have usually arrived before it runs; past this the app draws with the fallback
- * face and each face swaps in when it arrives.
+ * How long the web page holds the first screen's text back for a face that has not arrived
+ * (`font-display: block`: the block period of Chromium and Firefox); then the fallback face draws
+ * it and the face swaps in when it arrives.
  */
 export const FONT_WAIT_MS = 3000;

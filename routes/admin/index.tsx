@@ -1,3 +1,6 @@
-import { AdminDashboard } from '../../screens/AdminDashboard';
+import { usePortal } from '../../screens/usePortal';
 
-export default AdminDashboard;
+export default function AdminDashboardRoute() {
+  const { AdminDashboard } = usePortal();
+  return <AdminDashboard />;
+}

@@ -1,3 +1,6 @@
-import { CustomerHome } from '../../screens/CustomerHome';
+import { usePortal } from '../../screens/usePortal';
 
-export default CustomerHome;
+export default function CustomerHomeRoute() {
+  const { CustomerHome } = usePortal();
+  return <CustomerHome />;
+}

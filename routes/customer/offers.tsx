@@ -1,3 +1,6 @@
-import { CustomerOffers } from '../../screens/CustomerOffers';
+import { usePortal } from '../../screens/usePortal';
 
-export default CustomerOffers;
+export default function CustomerOffersRoute() {
+  const { CustomerOffers } = usePortal();
+  return <CustomerOffers />;
+}

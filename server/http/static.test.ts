@@ -10,6 +10,9 @@ import { buildTestApp, databases, rawGet, send, type TestApp } from '../test/hel
 const RESET_STYLE = '\n      html, body { height: 100%; }\n    ';
 const INLINE_SCRIPT = 'window.__basePath = "/";';
 const INDEX = `<!doctype html><title>Velnora</title><style id="expo-reset">${RESET_STYLE}</style><div id="root"></div><script>${INLINE_SCRIPT}</script><script src="/_expo/static/js/web/entry-0a1b2c.js" defer></script>`;
+// A page drawn at build time, with a flag script of its own.
+const LOGIN_SCRIPT = 'globalThis.__EXPO_ROUTER_HYDRATE__=true;';
+const LOGIN = `<!doctype html><title>Velnora</title><script type="module">${LOGIN_SCRIPT}</script><div id="root"><input data-testid="login-email"></div><script src="/_expo/static/js/web/entry-0a1b2c.js" defer></script>`;
 const BUNDLE = `console.log(${JSON.stringify('Velnora '.repeat(4000))});`;
 const SECRET = 'gizli-icerik-disarida';
 /** 100 bytes, each its own offset. */
@@ -22,6 +25,7 @@ function fixture(): { root: string; webDir: string; uploadsDir: string } {
   mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
   mkdirSync(path.join(uploadsDir, 'docs'), { recursive: true });
   writeFileSync(path.join(webDir, 'index.html'), INDEX);
+  writeFileSync(path.join(webDir, 'login.html'), LOGIN);
   writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'entry-0a1b2c.js'), 'console.log(1)');
   writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'entry-fb31098370ebd9ba0b40b3cd6a7a7267.js'), BUNDLE);
   mkdirSync(path.join(webDir, 'assets', 'fonts'), { recursive: true });
@@ -49,10 +53,18 @@ describe.each(databases())('static files on %s', (kind) => {
     rmSync(dirs.root, { recursive: true, force: true });
   });
 
-  it.each(['/', '/login', '/customer/orders/42', '/admin/more/offer-new'])('answers the page %s with index.html', async (url) => {
+  it.each([
+    { url: '/', page: INDEX },
+    { url: '/login', page: LOGIN },
+    { url: '/login?next=%2Fcustomer', page: LOGIN },
+    { url: '/login/', page: INDEX },
+    { url: '/customer/orders/42', page: INDEX },
+    { url: '/admin/more/offer-new', page: INDEX },
+    { url: '/index', page: INDEX },
+  ])('answers the page $url with its own page, or else index.html', async ({ url, page }) => {
     const res = await send(t, url);
     expect(res.status).toBe(200);
-    expect(res.text).toBe(INDEX);
+    expect(res.text).toBe(page);
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(res.headers.get('cache-control')).toBe('no-cache');
   });
@@ -216,6 +228,16 @@ describe('the web export from memory', () => {
       "form-action 'self'",
       "frame-ancestors 'none'",
     ]);
+  });
+
+  it('holds each page to the hashes of its own inline scripts', async () => {
+    const hash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    const scriptSrc = async (url: string) =>
+      String((await rawBytes(t, url, {})).headers['content-security-policy'])
+        .split('; ')
+        .find((d) => d.startsWith('script-src'));
+    expect(await scriptSrc('/login')).toBe(`script-src 'self' ${hash(LOGIN_SCRIPT)}`);
+    expect(await scriptSrc('/customer')).toBe(`script-src 'self' ${hash(INLINE_SCRIPT)}`);
   });
 
   it('keeps serving the export it read when the files go away', async () => {

@@ -295,8 +295,9 @@ function within(urlPath: string, prefix: string): boolean {
 }
 
 /**
- * The web export at "/", where every other unknown GET gets its index.html so deep links open in
- * the app; the uploads folder at "/uploads/" (no listing, no dotfiles); JSON 404s for the rest,
+ * The web export at "/": a page the export drew at build time is served at its address
+ * (login.html at /login), every other unknown GET gets the app page (index.html), so deep links
+ * open in the app; the uploads folder at "/uploads/" (no listing, no dotfiles); JSON 404s for the rest,
  * and 405 with Allow for an /api path known under other methods.
  */
 export function installStatic(
@@ -317,13 +318,15 @@ export function installStatic(
     if (within(urlPath, '/api') || within(urlPath, '/uploads')) return reply.callNotFound();
     const files = web();
     const segments = urlPath === '/' ? null : safeSegments(urlPath);
-    const found = segments ? files.get(`/${segments.join('/')}`) : undefined;
+    const name = segments ? `/${segments.join('/')}` : undefined;
+    const found = name ? files.get(name) : undefined;
     if (found) return sendWebFile(request, reply, found);
     // A missing file with an extension (a stale bundle, a favicon) is a real 404, not a page.
     if (/\.[^/]*$/.test(urlPath)) return reply.code(404).send(failure(MESSAGES.fileNotFound));
-    const index = files.get('/index.html');
-    if (!index) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
-    return sendWebFile(request, reply, index);
+    // A page drawn at build time for this address (the sign-in form's), else the app page.
+    const page = (name && files.get(`${name}.html`)) || files.get('/index.html');
+    if (!page) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+    return sendWebFile(request, reply, page);
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,11 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter, type Href } from 'expo-router';
 import { useCallback } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifications } from '../../core/resources/notifications';
-import { WORDMARK } from '../brandImages';
+import { BrandPicture } from '../BrandPicture';
 import { Icon } from '../icons/Icon';
 import { RefreshButton } from '../kit/RefreshButton';
 import { colors, fonts, spacing, textSize } from '../theme';
@@ -30,7 +30,6 @@ const DIAGONAL_END = { x: 1, y: 1 };
 // enlarges it further on the phone.
 const BELL_SIZE = 44;
 const BELL_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
-const LOGO = WORDMARK;
 // The artwork is 720 × 180 with its letters from x = 128 on: drawn 30 high it is 120 wide (a wider
 // box would centre it, 6 points further in), and pulled left by its margin so that the letters
 // start where the greeting does.
@@ -58,7 +57,7 @@ export function TopBar({ greeting, name, notifHref }: TopBarProps) {
       style={[styles.bar, { paddingTop: insets.top + spacing(2) }]}
     >
       <View style={styles.row}>
-        <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Velnora" />
+        <BrandPicture name="wordmark" style={styles.logo} label="Velnora" />
         <View style={styles.actions}>
           {/* The web's way to load the home screen again; nothing on a phone, which pulls. */}
           <RefreshButton />

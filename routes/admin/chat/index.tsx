@@ -1,3 +1,6 @@
-import { StaffChat } from '../../../screens/StaffChat';
+import { usePortal } from '../../../screens/usePortal';
 
-export default StaffChat;
+export default function StaffChatRoute() {
+  const { StaffChat } = usePortal();
+  return <StaffChat />;
+}

@@ -1,8 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { AdminCustomerDetail } from '../../../screens/AdminCustomerDetail';
+import { usePortal } from '../../../screens/usePortal';
 
 export default function AdminCustomerDetailRoute() {
+  const { AdminCustomerDetail } = usePortal();
   const { id } = useLocalSearchParams<{ id: string }>();
   return <AdminCustomerDetail id={id} />;
 }

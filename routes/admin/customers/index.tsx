@@ -1,3 +1,6 @@
-import { AdminCustomersList } from '../../../screens/AdminCustomersList';
+import { usePortal } from '../../../screens/usePortal';
 
-export default AdminCustomersList;
+export default function AdminCustomersListRoute() {
+  const { AdminCustomersList } = usePortal();
+  return <AdminCustomersList />;
+}

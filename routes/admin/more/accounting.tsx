@@ -1,3 +1,6 @@
-import { Ledger } from '../../../screens/Ledger';
+import { usePortal } from '../../../screens/usePortal';
 
-export default Ledger;
+export default function LedgerRoute() {
+  const { Ledger } = usePortal();
+  return <Ledger />;
+}

@@ -1,3 +1,6 @@
-import { Campaigns } from '../../../screens/Campaigns';
+import { usePortal } from '../../../screens/usePortal';
 
-export default Campaigns;
+export default function CampaignsRoute() {
+  const { Campaigns } = usePortal();
+  return <Campaigns />;
+}

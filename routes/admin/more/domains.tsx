@@ -1,5 +1,6 @@
-import { AdminDomains } from '../../../screens/AdminDomains';
+import { usePortal } from '../../../screens/usePortal';
 
 export default function AdminDomainsList() {
+  const { AdminDomains } = usePortal();
   return <AdminDomains />;
 }

@@ -1,8 +1,8 @@
 import { paths } from '../../../core/paths';
-import { useSupportUnread } from '../../../core/resources/support';
-import { ADMIN_MORE_ENTRIES, MoreMenu } from '../../../screens/MoreMenu';
+import { usePortal } from '../../../screens/usePortal';
 
 export default function AdminMoreMenu() {
+  const { ADMIN_MORE_ENTRIES, MoreMenu, useSupportUnread } = usePortal();
   // Decoration only: a failed request keeps the last count.
   const { data } = useSupportUnread();
   const badge = { href: paths.adminSupport, count: data?.totalUnread || 0 };

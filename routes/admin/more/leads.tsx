@@ -1,3 +1,6 @@
-import { Leads } from '../../../screens/Leads';
+import { usePortal } from '../../../screens/usePortal';
 
-export default Leads;
+export default function LeadsRoute() {
+  const { Leads } = usePortal();
+  return <Leads />;
+}

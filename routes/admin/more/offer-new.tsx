@@ -1,5 +1,6 @@
-import { OfferForm } from '../../../screens/OfferForm';
+import { usePortal } from '../../../screens/usePortal';
 
 export default function OfferNew() {
+  const { OfferForm } = usePortal();
   return <OfferForm />;
 }

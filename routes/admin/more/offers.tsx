@@ -1,5 +1,6 @@
-import { AdminOffers } from '../../../screens/AdminOffers';
+import { usePortal } from '../../../screens/usePortal';
 
 export default function AdminOffersList() {
+  const { AdminOffers } = usePortal();
   return <AdminOffers />;
 }

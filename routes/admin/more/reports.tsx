@@ -1,3 +1,6 @@
-import { Reports } from '../../../screens/Reports';
+import { usePortal } from '../../../screens/usePortal';
 
-export default Reports;
+export default function ReportsRoute() {
+  const { Reports } = usePortal();
+  return <Reports />;
+}

@@ -1,8 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { AdminOrderDetail } from '../../../screens/AdminOrdersDetail';
+import { usePortal } from '../../../screens/usePortal';
 
 export default function AdminOrderDetailRoute() {
+  const { AdminOrderDetail } = usePortal();
   const { id } = useLocalSearchParams<{ id: string }>();
   return <AdminOrderDetail id={id} />;
 }

@@ -1,3 +1,6 @@
-import { AdminOrdersList } from '../../../screens/AdminOrdersList';
+import { usePortal } from '../../../screens/usePortal';
 
-export default AdminOrdersList;
+export default function AdminOrdersListRoute() {
+  const { AdminOrdersList } = usePortal();
+  return <AdminOrdersList />;
+}

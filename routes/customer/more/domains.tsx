@@ -1,3 +1,6 @@
-import { CustomerDomains } from '../../../screens/CustomerDomains';
+import { usePortal } from '../../../screens/usePortal';
 
-export default CustomerDomains;
+export default function CustomerDomainsRoute() {
+  const { CustomerDomains } = usePortal();
+  return <CustomerDomains />;
+}

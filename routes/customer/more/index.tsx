@@ -1,5 +1,6 @@
-import { CUSTOMER_MORE_ENTRIES, MoreMenu } from '../../../screens/MoreMenu';
+import { usePortal } from '../../../screens/usePortal';
 
 export default function CustomerMoreMenu() {
+  const { CUSTOMER_MORE_ENTRIES, MoreMenu } = usePortal();
   return <MoreMenu subtitle="Diğer hesap işlemleri" entries={CUSTOMER_MORE_ENTRIES} />;
 }

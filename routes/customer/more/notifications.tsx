@@ -1,3 +1,6 @@
-import { NotificationsScreen } from '../../../screens/NotificationsScreen';
+import { usePortal } from '../../../screens/usePortal';
 
-export default NotificationsScreen;
+export default function NotificationsScreenRoute() {
+  const { NotificationsScreen } = usePortal();
+  return <NotificationsScreen />;
+}

@@ -1,5 +1,6 @@
-import { ProfileScreen } from '../../../screens/ProfileScreen';
+import { usePortal } from '../../../screens/usePortal';
 
 export default function CustomerProfile() {
+  const { ProfileScreen } = usePortal();
   return <ProfileScreen />;
 }

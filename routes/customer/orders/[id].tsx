@@ -1,8 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { OrderDetail } from '../../../screens/OrderDetail';
+import { usePortal } from '../../../screens/usePortal';
 
 export default function CustomerOrderDetail() {
+  const { OrderDetail } = usePortal();
   const { id } = useLocalSearchParams<{ id: string }>();
   return <OrderDetail id={id} />;
 }

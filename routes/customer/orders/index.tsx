@@ -1,3 +1,6 @@
-import { CustomerOrdersList } from '../../../screens/CustomerOrdersList';
+import { usePortal } from '../../../screens/usePortal';
 
-export default CustomerOrdersList;
+export default function CustomerOrdersListRoute() {
+  const { CustomerOrdersList } = usePortal();
+  return <CustomerOrdersList />;
+}

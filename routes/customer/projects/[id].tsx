@@ -1,8 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ProjectDetail } from '../../../screens/ProjectDetail';
+import { usePortal } from '../../../screens/usePortal';
 
 export default function CustomerProjectDetail() {
+  const { ProjectDetail } = usePortal();
   const { id } = useLocalSearchParams<{ id: string }>();
   return <ProjectDetail id={id} />;
 }

@@ -1,6 +1,7 @@
 import { paths } from '../../../core/paths';
-import { ProjectsList } from '../../../screens/ProjectsList';
+import { usePortal } from '../../../screens/usePortal';
 
 export default function CustomerProjectsList() {
+  const { ProjectsList } = usePortal();
   return <ProjectsList hrefFor={paths.customerProject} />;
 }

@@ -1,12 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
+import { useCallback } from 'react';
 
 import type { Project } from '../../../../core/records';
-import { ProjectDetail, ProjectStatusCard } from '../../../../screens/ProjectDetail';
-
-const statusCard = (project: Project) => <ProjectStatusCard project={project} />;
+import { usePortal } from '../../../../screens/usePortal';
 
 export default function AdminProjectDetail() {
+  const { ProjectDetail, ProjectStatusCard } = usePortal();
   const { id } = useLocalSearchParams<{ id: string }>();
+  const statusCard = useCallback((project: Project) => <ProjectStatusCard project={project} />, [ProjectStatusCard]);
   return (
     <ProjectDetail
       id={id}

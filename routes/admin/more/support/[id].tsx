@@ -1,8 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { SupportThread } from '../../../../screens/SupportThread';
+import { usePortal } from '../../../../screens/usePortal';
 
 export default function SupportConversation() {
+  const { SupportThread } = usePortal();
   const { id } = useLocalSearchParams<{ id: string }>();
   return <SupportThread key={id} id={id} />;
 }

@@ -1,3 +1,6 @@
-import { SupportInbox } from '../../../../screens/SupportInbox';
+import { usePortal } from '../../../../screens/usePortal';
 
-export default SupportInbox;
+export default function SupportInboxRoute() {
+  const { SupportInbox } = usePortal();
+  return <SupportInbox />;
+}
