@@ -13,6 +13,13 @@ import { json } from '../tests/loopback';
 import { DEMO, withRealServer } from '../tests/realServer';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../tests/fakes/secureStore'));
+// Whether the page was drawn at build time (the web's sign-in form), per case.
+let mockDrawnAtBuild = false;
+jest.mock('./platform/drawnAtBuild', () => ({
+  get DRAWN_AT_BUILD() {
+    return mockDrawnAtBuild;
+  },
+}));
 
 type Modules = {
   auth: typeof import('./auth');
@@ -93,12 +100,30 @@ describe('the replies kept on the device', () => {
     await waitFor(() => expect(server.front.received.some((r) => r.url === '/api/auth/me')).toBe(true));
   });
 
+  it.each([
+    { page: 'drawn in the app', drawnAtBuild: false, first: { loading: false, email: DEMO.customer } },
+    // Taken over from the page drawn at build time: the first render draws what the page shows.
+    { page: 'drawn at build time', drawnAtBuild: true, first: { loading: true, email: undefined } },
+  ])('open a start whose kept replies are already read on them in its first render, on a page $page', async ({ drawnAtBuild, first }) => {
+    await restart(await signedIn(DEMO.customer));
+    mockDrawnAtBuild = drawnAtBuild;
+    try {
+      const again = startProvider();
+      expect({ loading: again.result.current.loading, email: again.result.current.session?.email }).toEqual(first);
+      await waitFor(() => expect(again.result.current.session).toMatchObject({ email: DEMO.customer }));
+    } finally {
+      mockDrawnAtBuild = false;
+    }
+  });
+
   it('keep a start without a network signed in, and the check runs again when the network returns', async () => {
     await restart(await signedIn(DEMO.customer));
     server.front.setDown(true);
     setNetwork(false);
     const again = startProvider();
     await waitFor(() => expect(again.result.current.session).toMatchObject({ email: DEMO.customer }));
+    // The check has found no network (the kept session may be drawn before it has been sent).
+    await waitFor(() => expect(m.client.queryClient.isFetching()).toBe(0));
     expect(again.result.current.checkFailure).toBeUndefined();
     server.front.received.length = 0;
     server.front.setDown(false);
