@@ -29,13 +29,46 @@ describe('the web start', () => {
     await app?.close();
   });
 
-  it('paints the dark background and a progress sign before its script has arrived, and the sign goes when the app draws', async () => {
+  it('draws the sign-in form into its page, which keeps what is typed before the script has arrived', async () => {
     app = await openApp();
     const scripts = await hold(app.page, '**/_expo/static/js/**');
     await app.page.goto(`${app.origin}/login`, { waitUntil: 'commit' });
+    const email = app.page.getByLabel('E-posta', { exact: true });
+    await email.waitFor();
+    // The entry only: the portals' part of the bundle is not this page's.
+    expect(scripts.urls()).toEqual([expect.stringMatching(/^\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/)]);
+    const page = await app.page.evaluate(() => ({
+      background: getComputedStyle(document.body).backgroundColor,
+      scheme: getComputedStyle(document.documentElement).colorScheme,
+      sign: getComputedStyle(document.getElementById('boot')!).display,
+      pictures: document.querySelectorAll('svg[viewBox="0 0 1024 1024"], svg[viewBox="0 0 720 180"]').length,
+    }));
+    // The brand pictures are in the page too, and no progress sign.
+    expect(page).toEqual({ background: BG, scheme: 'dark', sign: 'none', pictures: 2 });
+    await expectNoAxeViolations(app.page, 'the sign-in form before its script');
+
+    // Typed (and shown again, by the eye, once the app runs) before the app takes the page over.
+    await email.fill(DEMO.customer);
+    await app.page.getByLabel('Şifre', { exact: true }).fill(app.password);
+    await scripts.release();
+    await app.page.waitForFunction(() => document.getElementById('boot') === null);
+    await app.page.getByRole('button', { name: 'Şifreyi göster' }).click();
+    expect(await email.inputValue()).toBe(DEMO.customer);
+    await app.page.getByRole('button', { name: 'Giriş Yap' }).click();
+    await app.page.waitForURL('**/customer');
+    await app.page.getByText('Aktif Sipariş').waitFor();
+  });
+
+  it('paints the dark background and a progress sign on a portal\'s address before its script has arrived, and the sign goes when the app draws', async () => {
+    app = await openApp();
+    await app.page.route(OUTSIDE, (route) => route.abort());
+    await app.storeToken(await app.tokenFor(DEMO.customer));
+    const scripts = await hold(app.page, '**/_expo/static/js/**');
+    await app.page.goto(`${app.origin}/customer`, { waitUntil: 'commit' });
     const sign = app.page.getByRole('progressbar', { name: 'Yükleniyor' });
     await sign.waitFor();
-    expect(scripts.urls()).toHaveLength(1);
+    // The entry and the portals' part, which the page runs before the app's first render.
+    expect(scripts.urls()).toHaveLength(2);
 
     const page = await app.page.evaluate(() => {
       const ring = document.querySelector<HTMLElement>('#boot span')!;
@@ -56,7 +89,7 @@ describe('the web start', () => {
     expect(stillWhenAsked).not.toContain('boot-turn');
 
     await scripts.release();
-    await app.page.getByLabel('E-posta', { exact: true }).waitFor();
+    await app.page.getByText('Aktif Sipariş').waitFor();
     expect(await sign.count()).toBe(0);
   });
 
@@ -67,6 +100,8 @@ describe('the web start', () => {
     const otherFaces = await hold(app.page, '**/fonts/*.woff2', isFirstFace);
     await app.page.goto(`${app.origin}/login`, { waitUntil: 'commit' });
     await app.page.getByLabel('E-posta', { exact: true }).waitFor();
+    // The form's text waits for its faces (the page holds it back for them).
+    await app.page.waitForFunction(async () => (await document.fonts.ready).status === 'loaded');
     const faces = await app.page.evaluate((first) => first.map((face) => document.fonts.check(`16px "${face}"`)), [...FIRST_FACES]);
     expect(faces).toEqual(FIRST_FACES.map(() => true));
     // Nothing else was asked for: the form's three faces are all the start waits for.
@@ -102,48 +137,29 @@ describe('the web start', () => {
     await Promise.all(waiting.map((route) => route.abort()));
   });
 
-  it('loads each image the first screens draw at the size it is drawn', async () => {
+  it('draws the brand pictures into the first screens, at their sizes, and asks for no image file', async () => {
     app = await openApp();
     await app.page.route(OUTSIDE, (route) => route.abort());
     const images: string[] = [];
     app.page.on('response', (response) => {
       if (response.request().resourceType() === 'image') images.push(new URL(response.url()).pathname);
     });
-    const drawn = () =>
+    const pictures = () =>
       app.page.evaluate(() =>
-        Array.from(document.images).map((img) => ({
-          file: new URL(img.currentSrc || img.src).pathname,
-          // react-native-web draws the picture as its wrapper's background; the <img> gives its size.
-          points: img.parentElement!.getBoundingClientRect().width,
-          pixels: img.parentElement!.getBoundingClientRect().width * devicePixelRatio,
-          fileWidth: img.naturalWidth,
-        })),
+        Array.from(document.querySelectorAll('svg[viewBox="0 0 1024 1024"], svg[viewBox="0 0 720 180"]'), (svg) => {
+          const box = svg.getBoundingClientRect();
+          return `${svg.getAttribute('viewBox')} ${Math.round(box.width)}×${Math.round(box.height)}`;
+        }),
       );
-
-    // The login screen's icon and wordmark; the home's wordmark in its top bar.
-    const loaded = (count: number) =>
-      app.page.waitForFunction((n) => {
-        const images = Array.from(document.images);
-        return images.length >= n && images.every((img) => img.complete && img.naturalWidth > 0);
-      }, count);
+    // The login screen's icon (inside its 76-point tile's border) and wordmark; the home's wordmark
+    // in its top bar.
     await app.goto('/login');
-    await loaded(2);
-    const onLogin = await drawn();
+    expect(await pictures()).toEqual(['0 0 1024 1024 74×74', '0 0 720 180 168×42']);
     await app.storeToken(await app.tokenFor(DEMO.customer));
     await app.goto('/customer');
     await app.page.getByText('Aktif Sipariş').waitFor();
-    await loaded(1);
-    const onHome = await drawn();
-
-    const all = [...onLogin, ...onHome];
-    for (const image of all) {
-      // Sharp here (at least the pixels drawn), and no larger than the densest phone screens need
-      // at the largest size the picture is drawn (3 pixels a point: the web build serves one file
-      // for every density). A border's two points may lie inside the drawing.
-      const largest = Math.max(...all.filter((other) => other.file === image.file).map((other) => other.points));
-      expect(image.fileWidth).toBeGreaterThanOrEqual(Math.floor(image.pixels));
-      expect(image.fileWidth).toBeLessThanOrEqual(Math.ceil((largest + 2) * 3));
-    }
-    expect(images.filter((file) => /\/icon\.[0-9a-f]+\.png$/.test(file))).toEqual([]);
+    expect(await pictures()).toEqual(expect.arrayContaining(['0 0 720 180 120×30']));
+    // The favicon is the browser's own request; the screens draw every picture themselves.
+    expect(images.filter((file) => file !== '/favicon.ico')).toEqual([]);
   });
 });
