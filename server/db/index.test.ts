@@ -186,6 +186,24 @@ describe('SQLite changes that share a commit', () => {
     expect(await Promise.all(changes)).toEqual(['ok', 'ok', 'ok']);
   });
 
+  // A change runs its statements without giving the event loop a turn: the next request's
+  // change could never be waiting yet, and every change committed alone, an fsync each.
+  it('shares one commit among the changes of requests read in one turn of the event loop', async () => {
+    const changes = await new Promise<Promise<string[]>[]>((resolve) => {
+      const started: Promise<string[]>[] = [];
+      // Two callbacks of one turn, as two requests read from two sockets are.
+      setImmediate(() => started.push(inTransaction(fresh.db, (trx) => addLead(trx, 'a')).then(committed)));
+      setImmediate(() => {
+        started.push(inTransaction(fresh.db, (trx) => addLead(trx, 'b')).then(committed));
+        resolve(started);
+      });
+    });
+    expect(await Promise.all(changes)).toEqual([
+      ['a', 'b'],
+      ['a', 'b'],
+    ]);
+  });
+
   it('rolls a change that fails back alone', async () => {
     const { open, changes } = group(async (trx) => {
       await addLead(trx, 'b');

@@ -142,7 +142,8 @@ type Waiter = { holder: Holder; deadline: number; grant(): void };
  *
  * Changes that wait for the connection share one commit (a group commit): each runs in a
  * savepoint of one transaction, so that a change that fails rolls back alone, and the
- * transaction commits once no change waits (or `SQLITE_GROUP_MAX` have joined). Every commit
+ * transaction commits once no change waits at the end of the turn of the event loop (or
+ * `SQLITE_GROUP_MAX` have joined). Every commit
  * costs an fsync, more than the change itself, and tells the kept values that their tables
  * changed: a group costs one of each. A change's transaction ends (Kysely's `execute`
  * resolves) only once the commit of its group is on disk, and if that commit fails, every change
@@ -274,17 +275,35 @@ class SqliteLink {
     const member = this.member;
     this.member = undefined;
     const group = this.group;
-    if (group !== undefined && this.changes.length > 0 && group.members < SQLITE_GROUP_MAX) {
-      // The next waiting change joins the group, with the connection still held.
-      const next = this.changes.shift()!;
-      this.deadline = next.deadline;
-      next.grant();
-    } else {
-      // Else the group commits before anything else runs.
-      if (group !== undefined) await this.endGroup(group, 'commit');
-      this.release();
+    if (group === undefined) this.release();
+    else if (!this.joinNext(group)) {
+      if (group.members >= SQLITE_GROUP_MAX) await this.commitGroup(group);
+      // Else the group stays open until the end of this turn of the event loop: the changes
+      // whose requests this turn is reading join it (each runs at once, in turn). Those
+      // requests cannot have asked yet: a change runs its statements without giving the event
+      // loop a turn, so without the wait every change committed alone, an fsync each.
+      else setImmediate(() => void this.joinOrCommit(group));
     }
     if (member?.released) await member.group.durable;
+  }
+
+  /** The next waiting change joins the group, with the connection still held; false when none may. */
+  private joinNext(group: CommitGroup): boolean {
+    if (this.changes.length === 0 || group.members >= SQLITE_GROUP_MAX) return false;
+    const next = this.changes.shift()!;
+    this.deadline = next.deadline;
+    next.grant();
+    return true;
+  }
+
+  private async joinOrCommit(group: CommitGroup): Promise<void> {
+    if (this.group === group && !this.joinNext(group)) await this.commitGroup(group);
+  }
+
+  /** The group commits before anything else runs. */
+  private async commitGroup(group: CommitGroup): Promise<void> {
+    await this.endGroup(group, 'commit');
+    this.release();
   }
 
   /** Commits or rolls back the group's transaction, and tells its members how it ended. */
