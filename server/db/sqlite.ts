@@ -167,6 +167,8 @@ class SqliteLink {
   private group: CommitGroup | undefined;
   private member: { group: CommitGroup; released: boolean } | undefined;
   private ended: { promise: Promise<void>; resolve(): void } | undefined;
+  /** The groups committed so far: within one run of callbacks (the reader's count is read once a run), a stamp read after one is read anew. */
+  commits = 0;
 
   constructor(
     readonly sqlite: SQLite.Database,
@@ -310,8 +312,10 @@ class SqliteLink {
   private async endGroup(group: CommitGroup, end: 'commit' | 'rollback', failure?: unknown): Promise<void> {
     this.group = undefined;
     try {
-      if (end === 'commit') this.run(CompiledQuery.raw('commit'));
-      else throw failure;
+      if (end === 'commit') {
+        this.run(CompiledQuery.raw('commit'));
+        this.commits++;
+      } else throw failure;
       group.resolve();
     } catch (err) {
       if (this.sqlite.inTransaction) this.sqlite.exec('rollback');
@@ -339,7 +343,7 @@ const refused = () => {
 };
 
 /** Reads and single statements: a turn of the event loop each (`SqliteTurns`), no transactions. */
-function readDriver(link: SqliteLink, turns: SqliteTurns): Driver {
+function readDriver(link: SqliteLink, turns: SqliteTurns, closeStamps: () => void): Driver {
   return {
     init: async () => undefined,
     async acquireConnection() {
@@ -353,7 +357,10 @@ function readDriver(link: SqliteLink, turns: SqliteTurns): Driver {
     commitTransaction: async () => refused(),
     rollbackTransaction: async () => refused(),
     releaseConnection: async () => link.release(),
-    destroy: async () => void link.sqlite.close(),
+    destroy: async () => {
+      closeStamps();
+      link.sqlite.close();
+    },
   };
 }
 
@@ -421,18 +428,22 @@ function directReadsOf(sqlite: SQLite.Database, turns: SqliteTurns, watch: Query
 }
 
 /**
- * A stamp as soon as it can be read: at once, unless this connection's transaction is open
- * (its uncommitted counts may yet roll back, and a stamp never seen committed could come back
- * with other rows); then once the transaction has ended (`afterTransaction`).
+ * Stamps read on a connection of their own, which sees only what is committed: a stamp is read at
+ * once also while the server's transaction is open (a group waiting for its commit), and a
+ * request that finds its reply kept never waits for that commit, which no request could have
+ * seen. Without a file of its own (`:memory:`), on the one connection: then once the transaction
+ * has ended (`afterTransaction`), as its uncommitted counts may yet roll back.
  */
-function sqliteStamps(sqlite: SQLite.Database, afterTransaction: () => Promise<unknown>): ChangeStamps {
-  // Whether anything may have changed, cheaply: rows this connection changed, counted on each
-  // call, and commits by other connections (the admin command), read once per run of callbacks.
-  // Every request handled in one run arrived before it began (what the kernel receives meanwhile
-  // reaches a later callback), but a turn of the event loop holds many runs and may last seconds
-  // under load, with commits made in between.
+function sqliteStamps(sqlite: SQLite.Database, file: string, link: SqliteLink): { stamps: ChangeStamps; close(): void } {
+  const reader = file === ':memory:' ? sqlite : new SQLite(file, { readonly: true, fileMustExist: true });
+  reader.pragma('busy_timeout = 0');
+  // Whether anything may have changed, cheaply: rows this server changed and its commits,
+  // counted on each call, and commits by any connection as the reader sees them, read once per
+  // run of callbacks. Every request handled in one run arrived before it began (what the kernel
+  // receives meanwhile reaches a later callback), but a turn of the event loop holds many runs
+  // and may last seconds under load, with commits made in between.
   const ownChanges = sqlite.prepare('SELECT total_changes()').pluck();
-  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  const dataVersion = reader.prepare('PRAGMA data_version').pluck();
   // Prepared on first use: the table is made by the migrations, after the database is opened.
   let versions: SQLite.Statement | undefined;
   let others: number | undefined;
@@ -445,18 +456,26 @@ function sqliteStamps(sqlite: SQLite.Database, afterTransaction: () => Promise<u
       others = dataVersion.get() as number;
       queueMicrotask(forget);
     }
-    const at = `${ownChanges.get() as number}:${others}`;
+    const at = `${ownChanges.get() as number}:${link.commits}:${others}`;
     if (at === latestAt && latest !== undefined) return latest;
-    if (sqlite.inTransaction) return afterTransaction().then(read);
-    versions ??= sqlite.prepare(VERSIONS_QUERY).raw(true);
-    const [text, ...keys] = versions.get(...rows.after()) as (string | null)[];
+    if (reader === sqlite && sqlite.inTransaction) return link.afterTransaction().then(read);
+    versions ??= reader.prepare(VERSIONS_QUERY).raw(true);
+    let found: (string | null)[];
+    try {
+      found = versions.get(...rows.after()) as (string | null)[];
+    } catch (err) {
+      // The file held by another process in a way that stops readers (a recovery): read again shortly.
+      if (!isBusy(err)) throw err;
+      return new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS[0])).then(read);
+    }
+    const [text, ...keys] = found;
     const stamp = stampOf(text ?? '', latest);
     rows.take(stamp.versions, keys);
     latest = stamp;
     latestAt = at;
     return latest;
   };
-  return { read, known: () => latest, rows };
+  return { stamps: { read, known: () => latest, rows }, close: () => reader !== sqlite && reader.close() };
 }
 
 /** Statements kept prepared; the queries of the app are a few hundred texts at most. */
@@ -494,10 +513,11 @@ export function openSqlite<T>(file: string, plugins: KyselyPlugin[], watch: Quer
   const sqlite = openFile(file);
   const turns = new SqliteTurns();
   const link = new SqliteLink(sqlite, statementCache(sqlite, watch), lockWaitMs);
+  const { stamps, close } = sqliteStamps(sqlite, file, link);
   return {
-    reads: new Kysely<T>({ dialect: dialect(readDriver(link, turns)), plugins }),
+    reads: new Kysely<T>({ dialect: dialect(readDriver(link, turns, close)), plugins }),
     changes: new Kysely<T>({ dialect: dialect(changeDriver(link)), plugins }),
     direct: directReadsOf(sqlite, turns, watch),
-    stamps: sqliteStamps(sqlite, () => link.afterTransaction()),
+    stamps,
   };
 }
