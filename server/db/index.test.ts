@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { statSync } from 'node:fs';
 
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
@@ -18,6 +19,24 @@ describe('the SQLite database', () => {
       // Column names come back camel-cased.
       const mode = await sql<{ journalMode: string }>`PRAGMA journal_mode`.execute(fresh.db);
       expect(mode.rows[0].journalMode).toBe('wal');
+    } finally {
+      await fresh.drop();
+    }
+  });
+
+  // A checkpoint in the commit that filled the log took 3.5 to 5 ms of the main thread.
+  it('copies the log back into the file on a thread of its own, soon after the commit', async () => {
+    const fresh = await freshDatabase('sqlite');
+    try {
+      const file = (fresh.target as { file: string }).file;
+      const before = statSync(file).size;
+      // Some 2,000 pages: past SQLite's own checkpoint point, far below the backstop's.
+      await inTransaction(fresh.db, async (trx) => {
+        for (let i = 0; i < 100; i++) await sql`INSERT INTO content (key, title, body, updated_at) VALUES (${`k${i}`}, 'Başlık', ${'x'.repeat(80_000)}, '2026-01-01')`.execute(trx);
+      });
+      const started = Date.now();
+      while (statSync(file).size <= before + 4_000_000 && Date.now() - started < 5_000) await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(statSync(file).size).toBeGreaterThan(before + 4_000_000);
     } finally {
       await fresh.drop();
     }

@@ -16,6 +16,7 @@ import {
 } from 'kysely';
 
 import { RowChanges, stampOf, VERSIONS_QUERY, type ChangeStamps, type Stamp } from './changes';
+import { CHECKPOINT_BACKSTOP_PAGES, checkpointsOf } from './checkpoints';
 
 // SQLite is one connection here, shared in turn by every query of the process. Reads and
 // changes reach it through two Kysely handles over the same connection: `reads` (the database
@@ -38,6 +39,9 @@ function openFile(file: string): SQLite.Database {
   // with it: a statement that finds the file locked fails at once, and is tried again on a timer
   // (`SqliteLink.waitOutLock`) while other queries run.
   sqlite.pragma('busy_timeout = 0');
+  // Checkpoints run on a thread of their own (db/checkpoints.ts); this connection's only when
+  // the log has grown far past its usual length.
+  if (file !== ':memory:') sqlite.pragma(`wal_autocheckpoint = ${CHECKPOINT_BACKSTOP_PAGES}`);
   return sqlite;
 }
 
@@ -174,6 +178,8 @@ class SqliteLink {
     readonly sqlite: SQLite.Database,
     private readonly prepare: (text: string) => SQLite.Statement,
     private readonly lockWaitMs: number,
+    /** Told of every commit: a group's, or a statement's of its own. */
+    private readonly onCommit: () => void,
   ) {
     this.connection = {
       executeQuery: (query) => this.execute(query),
@@ -224,6 +230,7 @@ class SqliteLink {
     const statement = this.prepare(query.sql);
     if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(query.parameters);
+    if (changes > 0 && !this.sqlite.inTransaction) this.onCommit();
     return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
   }
 
@@ -315,6 +322,7 @@ class SqliteLink {
       if (end === 'commit') {
         this.run(CompiledQuery.raw('commit'));
         this.commits++;
+        this.onCommit();
       } else throw failure;
       group.resolve();
     } catch (err) {
@@ -512,10 +520,15 @@ export type SqliteDatabase<T> = {
 export function openSqlite<T>(file: string, plugins: KyselyPlugin[], watch: QueryWatch, lockWaitMs: number): SqliteDatabase<T> {
   const sqlite = openFile(file);
   const turns = new SqliteTurns();
-  const link = new SqliteLink(sqlite, statementCache(sqlite, watch), lockWaitMs);
+  const checkpoints = file === ':memory:' ? undefined : checkpointsOf(file);
+  const link = new SqliteLink(sqlite, statementCache(sqlite, watch), lockWaitMs, () => checkpoints?.committed());
   const { stamps, close } = sqliteStamps(sqlite, file, link);
+  const closeAlso = () => {
+    checkpoints?.close();
+    close();
+  };
   return {
-    reads: new Kysely<T>({ dialect: dialect(readDriver(link, turns, close)), plugins }),
+    reads: new Kysely<T>({ dialect: dialect(readDriver(link, turns, closeAlso)), plugins }),
     changes: new Kysely<T>({ dialect: dialect(changeDriver(link)), plugins }),
     direct: directReadsOf(sqlite, turns, watch),
     stamps,
