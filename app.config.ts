@@ -1,7 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// app.json holds the configuration; this file only refuses a release build of the Android app
-// that would talk to no server or send the bearer token in clear text.
+import build from './build.json';
+
+// app.json holds the configuration; this file adds the version and build number from build.json
+// (which the app's update check and the server read too) and refuses a release build of the
+// Android app that would talk to no server or send the bearer token in clear text.
 
 type Env = Record<string, string | undefined>;
 
@@ -64,10 +67,11 @@ function floorConfig(config: ExpoConfig): ExpoConfig {
 export default ({ config }: ConfigContext): ExpoConfig => {
   // Through a variable: Babel's Expo preset replaces `process.env.EXPO_PUBLIC_…` by its build-time value.
   const env: Env = process.env;
-  if (env.VELNORA_FLOOR_APP === '1') return floorConfig(config as ExpoConfig);
+  const numbered = { ...config, version: build.version, android: { ...config.android, versionCode: build.code } } as ExpoConfig;
+  if (env.VELNORA_FLOOR_APP === '1') return floorConfig(numbered);
   if (isAndroidRelease(env, process.argv)) {
     const problem = releaseOriginProblem(env.EXPO_PUBLIC_SERVER_ORIGIN);
     if (problem) throw new Error(`Android release build refused. ${problem}`);
   }
-  return config as ExpoConfig;
+  return numbered;
 };

@@ -1,6 +1,9 @@
 // Overload: (1) with 2,000 busy keep-alive clients, how long a new client waits for its answer
 // (goal: p99 under 1 s, a 503 with Retry-After counting as an answer); (2) after a 10 s burst on a
-// 2,000-order list, how soon the server answers again (goal: within 2 s of the burst's end).
+// 2,000-order list, how soon the server answers again (goal: within 2 s of the burst's end);
+// (3) while 1,500 clients of one session flood GET /api/auth/me with pipelined requests, how soon
+// a signed-in client outside the flood gets an answer that is not a 503, from another address and
+// from the flood's own (goal: p95 under 2 s, a 503 counting as no answer).
 // The load comes from autocannon in a child process, so it does not slow the measuring one.
 //   npm run bench -- overload
 import { spawn } from 'node:child_process';
@@ -12,6 +15,9 @@ import { benchDatabases, CUSTOMER, measure, ROOT, scratch, signIn, startHello, s
 
 const BUSY_CLIENTS = 2000;
 const PROBES = 60;
+const FLOOD_CLIENTS = 1500;
+/** The outside client's requests during the flood, one every 250 ms, as the app's polls come. */
+const OUTSIDE_REQUESTS = 48;
 
 /** autocannon's command line in a child process; resolves when it has finished. */
 function loadInBackground(url: string, opts: { connections: number; pipelining: number; seconds: number; token: string }) {
@@ -21,6 +27,59 @@ function loadInBackground(url: string, opts: { connections: number; pipelining: 
     { stdio: 'ignore' },
   );
   return new Promise<void>((resolve) => child.once('exit', () => resolve()));
+}
+
+type Flood = { ok: number; refused: number; seconds: number };
+
+/** autocannon's command line in a child process, with its summary once it has finished. */
+function floodInBackground(url: string, opts: { connections: number; pipelining: number; seconds: number; token: string }): Promise<Flood> {
+  const child = spawn(
+    process.execPath,
+    [path.join(ROOT, 'node_modules', 'autocannon', 'autocannon.js'), '--json', '-c', String(opts.connections), '-p', String(opts.pipelining), '-d', String(opts.seconds), '-H', `authorization=Bearer ${opts.token}`, url],
+    { stdio: ['ignore', 'pipe', 'ignore'] },
+  );
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return new Promise((resolve) =>
+    child.once('exit', () => {
+      const result = JSON.parse(out) as { '2xx': number; non2xx: number };
+      resolve({ ok: result['2xx'], refused: result.non2xx, seconds: opts.seconds });
+    }),
+  );
+}
+
+/**
+ * A signed-in client as the app is one: one kept connection (opened now, before any load), from
+ * the loopback address `from`; each request's milliseconds until its reply, and its status.
+ */
+async function outsideClient(origin: string, token: string, from: string) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: from });
+  const ask = (): Promise<{ ms: number; status: number }> => {
+    const started = process.hrtime.bigint();
+    const elapsed = () => Number(process.hrtime.bigint() - started) / 1e6;
+    return new Promise((resolve) => {
+      const req = http.get(`${origin}/api/auth/me`, { agent, headers: { authorization: `Bearer ${token}` } }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ ms: elapsed(), status: res.statusCode ?? 0 }));
+      });
+      // The app's own limit.
+      req.setTimeout(20_000, () => req.destroy());
+      req.on('error', () => resolve({ ms: elapsed(), status: 0 }));
+    });
+  };
+  await ask();
+  return {
+    async run(count: number, everyMs: number) {
+      const replies: { ms: number; status: number }[] = [];
+      for (let i = 0; i < count; i++) {
+        const next = sleep(everyMs);
+        replies.push(await ask());
+        await next;
+      }
+      agent.destroy();
+      return replies;
+    },
+  };
 }
 
 /** One request on a new connection; milliseconds until the reply has arrived, and its status. */
@@ -83,6 +142,9 @@ async function main(): Promise<void> {
   const fairness: (string | number)[][] = [['server', 'database', 'new client p50 ms', 'p90 ms', 'p99 ms', 'answered 200', 'answered 503', 'no answer']];
   fairness.push(['bare Fastify hello', '-', percentile(helloProbes, 50), percentile(helloProbes, 90), percentile(helloProbes, 99), PROBES, 0, 0]);
   const recovery: (string | number)[][] = [['database', 'burst req/s (2,000-order list)', 'answering again after (ms)', 'goal']];
+  const flooded: (string | number)[][] = [
+    ['database', 'outside client', 'p50 ms', 'p95 ms', 'refused (503)', 'no answer', 'flood answered/s', 'flood refused (503)', 'goal'],
+  ];
 
   for (const kind of benchDatabases()) {
     const db = await scratch(kind);
@@ -129,6 +191,35 @@ async function main(): Promise<void> {
         await sleep(50);
       }
       recovery.push([kind, Math.round(load.rps), Math.round(answered), '<= 2000']);
+
+      // (3) 1,500 clients of one session flood /api/auth/me; two signed-in clients outside it,
+      // one from another address and one from the flood's own, each with its session and its
+      // kept connection.
+      const outsideToken = await signIn(portal.origin, 'musteri2@velnora.test');
+      const outside = [
+        { name: 'another address', client: await outsideClient(portal.origin, outsideToken, '127.0.0.2') },
+        { name: 'the flood’s address', client: await outsideClient(portal.origin, outsideToken, '127.0.0.1') },
+      ];
+      const flood = floodInBackground(`${portal.origin}/api/auth/me`, { connections: FLOOD_CLIENTS, pipelining: 10, seconds: 20, token });
+      await sleep(5000);
+      const measured = await Promise.all(outside.map(({ client }) => client.run(OUTSIDE_REQUESTS, 250)));
+      const load2 = await flood;
+      for (const [i, replies] of measured.entries()) {
+        // A 503 is no answer: it counts as past every time.
+        const ms = replies.map((r) => (r.status === 200 ? r.ms : Infinity));
+        const shown = (value: number) => (Number.isFinite(value) ? Math.round(value) : '503');
+        flooded.push([
+          kind,
+          outside[i].name,
+          shown(percentile(ms, 50)),
+          shown(percentile(ms, 95)),
+          `${Math.round((100 * replies.filter((r) => r.status === 503).length) / replies.length)} %`,
+          replies.filter((r) => r.status === 0).length,
+          Math.round(load2.ok / load2.seconds),
+          `${Math.round((100 * load2.refused) / Math.max(1, load2.ok + load2.refused))} %`,
+          'p95 <= 2000',
+        ]);
+      }
       await portal.stop();
     } finally {
       await db.drop();
@@ -136,7 +227,8 @@ async function main(): Promise<void> {
   }
   process.stdout.write(
     `\nA new client while ${BUSY_CLIENTS} keep-alive clients keep the server busy (${PROBES} probes, goal: p99 < 1000 ms)\n${table(fairness)}\n` +
-      `\nRecovery after a 10 s burst (autocannon -c 200 -p 10) on a 2,000-order list\n${table(recovery)}\n`,
+      `\nRecovery after a 10 s burst (autocannon -c 200 -p 10) on a 2,000-order list\n${table(recovery)}\n` +
+      `\nA signed-in client outside a flood of ${FLOOD_CLIENTS} clients of one session (autocannon -p 10) on /api/auth/me, ${OUTSIDE_REQUESTS} requests 250 ms apart on its kept connection (a 503 counts as no answer)\n${table(flooded)}\n`,
   );
 }
 

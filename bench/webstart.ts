@@ -5,8 +5,10 @@
 // on its first request).
 //   first-visit bytes      a fresh browser opens /login; every byte until the network is idle
 //   cold start             a fresh browser opens /login: until the e-mail field is in the page
-//   signed-in reload       the customer's home, loaded once, reloaded: until the home shows its content
+//   signed-in reload       the customer's home, loaded once, reloaded: until the home has drawn its cards
+//                          (the floor: its greeting)
 // A last run per app on a slow link (400 kbps, 400 ms round trip) prints when the page first paints.
+// Beside them, the size of each app's Android bundle (Hermes bytecode, `expo export --platform android`).
 //   npm run bench -- webstart                 (BENCH_WEBSTART_RUNS=3 for a short run)
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -16,12 +18,12 @@ import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { FLOOR_ROUTES } from '../app.config';
-import { launchBrowser, WEB_DIR } from '../e2e/harness';
+import { launchBrowser, settled, watchRequests, WEB_DIR } from '../e2e/harness';
 import { CUSTOMER, ROOT, scratchSqlite, signIn, startPortal, table, type Portal } from './hello';
 
-const RUNS = Number(process.env.BENCH_WEBSTART_RUNS ?? 5);
-const GOALS = { bytes: 1.5, cold: 1.2, reload: 1.5 };
-const FLOOR_DIR = path.join(ROOT, 'node_modules', '.cache', 'velnora', 'floor-web');
+const RUNS = Number(process.env.BENCH_WEBSTART_RUNS ?? 7);
+const GOALS = { bytes: 1.2, cold: 1.0, reload: 1.0, android: 1.15 };
+const CACHE = path.join(ROOT, 'node_modules', '.cache', 'velnora');
 const OUTSIDE = /ipwho\.is|open-meteo\.com|speed\.cloudflare\.com/;
 const SLOW_LINK = { latency: 400, bytesPerSecond: 400_000 / 8 };
 
@@ -44,40 +46,51 @@ function stamp(entries: string[]): string {
   return hash.digest('hex');
 }
 
+/** The inputs of the floor app's build: its routes and the packages. */
+const FLOOR_INPUTS = [FLOOR_ROUTES, 'app.config.ts', 'app.json', 'package-lock.json', 'metro.config.js', 'babel.config.js'];
+/** The inputs of the app's build (as scripts/build-web.mjs stamps it). */
+const APP_INPUTS = ['core', 'ui', 'routes', 'screens', 'assets', 'app.json', 'app.config.ts', 'metro.config.js', 'package-lock.json', 'babel.config.js', 'tsconfig.json'];
+
 /**
- * The floor app's export, built when its routes or the packages changed. Its own bundler cache
- * (TMPDIR): the router root is compiled into the router's modules, and the app's builds share the
- * machine's cache.
+ * An export of the floor app or the app for a platform, built when its inputs changed. The floor
+ * has its own bundler cache (TMPDIR): the router root is compiled into the router's modules, and
+ * the app's builds share the machine's cache.
  */
-function floorExport(): string {
-  const current = stamp([FLOOR_ROUTES, 'app.config.ts', 'app.json', 'package-lock.json', 'metro.config.js', 'babel.config.js']);
-  const stampFile = path.join(FLOOR_DIR, '.build-stamp');
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === current) return FLOOR_DIR;
-  console.log('Building the floor app...');
-  const tmpDir = `${FLOOR_DIR}.tmp-${process.pid}`;
-  const cacheDir = path.join(ROOT, 'node_modules', '.cache', 'velnora', 'floor-metro');
+function exportOf(app: App['name'], platform: 'web' | 'android'): string {
+  const dir = path.join(CACHE, `${app}-${platform}`);
+  const current = stamp(app === 'floor' ? FLOOR_INPUTS : APP_INPUTS);
+  const stampFile = path.join(dir, '.build-stamp');
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === current) return dir;
+  console.log(`Building ${app === 'floor' ? 'the floor app' : 'the app'} for ${platform}...`);
+  const tmpDir = `${dir}.tmp-${process.pid}`;
   rmSync(tmpDir, { recursive: true, force: true });
-  mkdirSync(cacheDir, { recursive: true });
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', tmpDir], {
+  const floorEnv = {
+    VELNORA_FLOOR_APP: '1',
+    // No public folder: the floor has the stock page.
+    EXPO_PUBLIC_FOLDER: path.join(FLOOR_ROUTES, '..', 'public'),
+    TMPDIR: path.join(CACHE, 'floor-metro'),
+  };
+  if (app === 'floor') mkdirSync(floorEnv.TMPDIR, { recursive: true });
+  const run = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', tmpDir], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      VELNORA_FLOOR_APP: '1',
-      // No public folder: the floor has the stock page.
-      EXPO_PUBLIC_FOLDER: path.join(FLOOR_ROUTES, '..', 'public'),
-      EXPO_PUBLIC_SERVER_ORIGIN: '',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-      TMPDIR: cacheDir,
-    },
+    env: { ...process.env, ...(app === 'floor' ? floorEnv : {}), EXPO_PUBLIC_SERVER_ORIGIN: '', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
-  if (run.status !== 0) throw new Error('the floor app did not build');
+  if (run.status !== 0) throw new Error(`the ${app} app did not build for ${platform}`);
   writeFileSync(path.join(tmpDir, '.build-stamp'), current);
-  rmSync(FLOOR_DIR, { recursive: true, force: true });
-  renameSync(tmpDir, FLOOR_DIR);
-  return FLOOR_DIR;
+  rmSync(dir, { recursive: true, force: true });
+  renameSync(tmpDir, dir);
+  return dir;
+}
+
+const floorExport = () => exportOf('floor', 'web');
+
+/** The bytes of an Android export's Hermes bundles. */
+function hermesBytes(dir: string): number {
+  const bundles = path.join(dir, '_expo', 'static', 'js', 'android');
+  return readdirSync(bundles)
+    .filter((name) => name.endsWith('.hbc'))
+    .reduce((sum, name) => sum + statSync(path.join(bundles, name)).size, 0);
 }
 
 function appExport(): string {
@@ -89,16 +102,14 @@ function appExport(): string {
 /**
  * When each screen first showed, in ms since the navigation started; set up before the page's
  * scripts run. A string: tsx's compiled functions call a helper the page does not have.
- * The app's home shows its cards' captions once its lists arrived; the floor's its greeting.
+ * The app's home draws its cards (home-ready) once it has its lists; the floor its greeting.
  */
 const WATCH_SCREENS = `(() => {
   const marks = {};
   window.screenMarks = marks;
   const check = () => {
     if (!marks.login && document.querySelector('[data-testid="login-email"]')) marks.login = performance.now();
-    if (!marks.home && (document.querySelector('[data-testid="home-ready"]') || document.body?.textContent?.includes('Aktif Sipariş'))) {
-      marks.home = performance.now();
-    }
+    if (!marks.home && document.querySelector('[data-testid="home-ready"]')) marks.home = performance.now();
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
@@ -118,6 +129,8 @@ async function phone(browser: Browser, token?: string): Promise<{ context: Brows
   if (token) await context.addInitScript(`localStorage.setItem('vn_token', ${JSON.stringify(token)});`);
   await context.addInitScript(WATCH_SCREENS);
   const page = await context.newPage();
+  // The signed-in app keeps its live stream open: "network idle" would never come.
+  watchRequests(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -144,7 +157,7 @@ async function measureOnce(browser: Browser, app: App): Promise<Run> {
   const coldMs = await markOf(first.page, 'login');
   // Everything the first screen asks for: its pictures too, which start after the form is there.
   await first.page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), null, { polling: 100 });
-  await first.page.waitForLoadState('networkidle');
+  await settled(first.page);
   const bytes = counter.total();
   if (process.env.BENCH_WEBSTART_VERBOSE) console.log(app.name, 'bytes', bytes, JSON.stringify(counter.byType));
   await first.context.close();
@@ -152,7 +165,7 @@ async function measureOnce(browser: Browser, app: App): Promise<Run> {
   const again = await phone(browser, app.token);
   await again.page.goto(`${app.portal.origin}/customer`, { waitUntil: 'commit' });
   await markOf(again.page, 'home');
-  await again.page.waitForLoadState('networkidle');
+  await settled(again.page);
   await again.page.reload({ waitUntil: 'commit' });
   const reloadMs = await markOf(again.page, 'home');
   await again.context.close();
@@ -181,6 +194,7 @@ const ms = (value: number) => String(Math.round(value));
 
 async function main() {
   const dirs = { floor: floorExport(), app: appExport() };
+  const android = { floor: hermesBytes(exportOf('floor', 'android')), app: hermesBytes(exportOf('app', 'android')) };
   const dbs = [scratchSqlite(), scratchSqlite()];
   const portals = await Promise.all(
     (['floor', 'app'] as const).map((name, i) => startPortal(dbs[i].url, { VELNORA_WEB_DIR: dirs[name] })),
@@ -204,7 +218,7 @@ async function main() {
       const floor = fig('floor', key);
       const app = fig('app', key);
       const ratio = app / floor;
-      return [label, show(floor), show(app), ratio.toFixed(2), `<= ${goal}`, ratio <= goal ? 'met' : 'MISSED'];
+      return [label, show(floor), show(app), ratio.toFixed(2), `<= ${goal.toFixed(2)}`, ratio <= goal ? 'met' : 'MISSED'];
     };
     const spread = (name: App['name'], key: 'coldMs' | 'reloadMs') =>
       `${ms(Math.min(...runs[name].map((r) => r[key])))}-${ms(Math.max(...runs[name].map((r) => r[key])))}`;
@@ -222,6 +236,14 @@ async function main() {
           row('first-visit bytes (KB)', 'bytes', GOALS.bytes, (v) => kb(v)),
           row('cold start to the login form (ms)', 'coldMs', GOALS.cold, ms),
           row('signed-in reload to the home (ms)', 'reloadMs', GOALS.reload, ms),
+          [
+            'Android Hermes bundle (KB)',
+            kb(android.floor),
+            kb(android.app),
+            (android.app / android.floor).toFixed(2),
+            `<= ${GOALS.android.toFixed(2)}`,
+            android.app / android.floor <= GOALS.android ? 'met' : 'MISSED',
+          ],
         ]) +
         `\n\nFirst-visit bytes by kind (KB)\n${table([['kind', 'floor', 'app'], ...typeRows])}\n` +
         `\nSpread (ms): cold start floor ${spread('floor', 'coldMs')}, app ${spread('app', 'coldMs')}; ` +

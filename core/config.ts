@@ -1,3 +1,4 @@
+import build from '../build.json';
 import { defaultOrigin } from './platform/origin';
 
 // Written out in full so Expo inlines the value at build time.
@@ -6,7 +7,8 @@ const configuredOrigin = (process.env.EXPO_PUBLIC_SERVER_ORIGIN ?? '').trim().re
 export const SERVER_ORIGIN: string = configuredOrigin || defaultOrigin();
 export const API_URL = `${SERVER_ORIGIN}/api`;
 export const APP_NAME = 'Velnora';
-export const APP_BUILD = 4;
+/** The build number of this app, from build.json (which app.config.ts and the server read too). */
+export const APP_BUILD: number = build.code;
 export const VERSION_URL = `${SERVER_ORIGIN}/uploads/apk-version.json`;
 export const APK_URL = `${SERVER_ORIGIN}/uploads/velnora-v5.apk`;
 

@@ -1,4 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { focusManager } from '@tanstack/react-query';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -18,6 +19,7 @@ type Modules = {
   kept: typeof import('./keptQueries');
   client: typeof import('./queryClient');
   orders: typeof import('./resources/orders');
+  start: typeof import('./startAhead');
 };
 
 const server = withRealServer();
@@ -30,6 +32,7 @@ beforeAll(() => {
     kept: jest.requireActual('./keptQueries'),
     client: jest.requireActual('./queryClient'),
     orders: jest.requireActual('./resources/orders'),
+    start: jest.requireActual('./startAhead'),
   };
 });
 
@@ -104,6 +107,18 @@ describe('the replies kept on the device', () => {
     await waitFor(() => expect(kept()?.uid).toBe(String(again.result.current.session!.uid)));
   });
 
+  it('are written at once when the app goes to the background, not a moment later', async () => {
+    await signedIn(DEMO.customer);
+    m.client.queryClient.setQueryData(m.orders.orderKeys.detail(4), { last: true });
+    expect(keptKeys()).not.toContain(JSON.stringify(['orders', 'detail', '4']));
+    act(() => focusManager.setFocused(false));
+    try {
+      expect(keptKeys()).toContain(JSON.stringify(['orders', 'detail', '4']));
+    } finally {
+      act(() => focusManager.setFocused(undefined));
+    }
+  });
+
   it('hold no token', async () => {
     await signedIn(DEMO.customer);
     const token = deviceStorage.get('vn_token')!;
@@ -112,12 +127,21 @@ describe('the replies kept on the device', () => {
   });
 
   it.each([
-    { name: 'a refused token (401)', refusal: failWith(401, 'Oturum açmanız gerekiyor') },
-    { name: 'a frozen account', refusal: failWith(401, 'Hesabınız dondurulmuş. Yeniden açmak için bizimle iletişime geçin.') },
-    { name: 'a 403 refusal', refusal: failWith(403, 'Bu hesap kapatılmış') },
-  ])('are dropped, with the screens that showed them, by $name at the start', async ({ refusal }) => {
-    await restart(await signedIn(DEMO.customer));
+    { name: 'a refused token (401)', refusal: failWith(401, 'Oturum açmanız gerekiyor'), ahead: false },
+    { name: 'a frozen account', refusal: failWith(401, 'Hesabınız dondurulmuş. Yeniden açmak için bizimle iletişime geçin.'), ahead: false },
+    { name: 'a 403 refusal', refusal: failWith(403, 'Bu hesap kapatılmış'), ahead: false },
+    // The app's own start sends the check before the provider asks: its refusal counts the same.
+    { name: 'a refused token (401) of the check the start sent ahead', refusal: failWith(401, 'Oturum açmanız gerekiyor'), ahead: true },
+  ])('are dropped, with the screens that showed them, by $name at the start', async ({ refusal, ahead }) => {
+    const first = await signedIn(DEMO.customer);
     server.front.override({ '/api/auth/me': refusal });
+    if (ahead) {
+      first.unmount();
+      m.client.queryClient.clear();
+      void m.start.startAhead('/customer/orders');
+    } else {
+      await restart(first);
+    }
     const again = startProvider();
     await waitFor(() => expect(deviceStorage.has('vn_token')).toBe(false));
     await waitFor(() => expect(again.result.current).toMatchObject({ loading: false, session: null }));
@@ -211,7 +235,7 @@ describe('keptWithin', () => {
 
 // What the server sends and how the app reads it: a change to either can make what an older app
 // kept unreadable, and KEPT_VERSION must then be raised. Then set RECORDS_DIGEST to the new digest.
-const RECORDS_DIGEST = '1306d1a702f37b90';
+const RECORDS_DIGEST = '5d673be9f77eec74';
 
 it('raises KEPT_VERSION when the records change', () => {
   const digest = createHash('sha256');

@@ -1,4 +1,4 @@
-import { dehydrate, hydrate, type DehydratedState, type Query } from '@tanstack/react-query';
+import { dehydrate, focusManager, hydrate, type DehydratedState, type Query } from '@tanstack/react-query';
 
 import * as storage from './platform/keptStorage';
 import { onTokenRefused, queryClient } from './queryClient';
@@ -22,7 +22,7 @@ import { authKeys } from './resources/sharedKeys';
  * shape: what an older app kept is then dropped rather than drawn wrongly (core/keptQueries.test.ts
  * fails until it is raised after the records change).
  */
-export const KEPT_VERSION = 1;
+export const KEPT_VERSION = 2;
 
 /** At most this many characters are kept; the replies updated longest ago give way first. */
 export const KEPT_MAX_CHARS = 1_000_000;
@@ -87,6 +87,14 @@ function scheduleWrite(): void {
 
 queryClient.getQueryCache().subscribe((event) => {
   if (event.type === 'removed' || (event.type === 'updated' && event.action.type === 'success')) scheduleWrite();
+});
+
+// The app going to the background (a page hidden, reloaded or closed) writes what is due at once:
+// it may not run again to write it later.
+focusManager.subscribe((focused) => {
+  if (focused || timer === undefined) return;
+  clearTimeout(timer);
+  void writeNow();
 });
 
 /** What the device holds, when it is this app's shape and was kept under this session. */

@@ -100,7 +100,9 @@ export async function fetchTakingAhead<T>(options: { queryKey: QueryKey; queryFn
   if (!isSentAhead(options.queryKey)) return queryClient.fetchQuery({ ...options, staleTime: 0 });
   takeSentAhead(options.queryKey);
   const state = queryClient.getQueryState<T>(options.queryKey);
-  if (state?.status === 'error' && state.fetchStatus === 'idle') throw state.error;
+  // Under way: a stale query joins the request (its data may be what the device kept, not a reply).
+  if (state?.fetchStatus === 'fetching') return queryClient.fetchQuery({ ...options, staleTime: 0 });
+  if (state?.status === 'error') throw state.error;
   return queryClient.fetchQuery({ ...options, staleTime: Infinity });
 }
 

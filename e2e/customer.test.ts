@@ -336,7 +336,8 @@ describe('customer portal', () => {
     await page().unroute(api);
     await button('Tekrar dene').click();
     await shown(loaded).waitFor();
-    expect(await page().getByText('Bağlantı kurulamadı').filter({ visible: true }).count()).toBe(0);
+    // The panel stays, its button turning, until the reply has come.
+    await page().getByText('Bağlantı kurulamadı').filter({ visible: true }).first().waitFor({ state: 'detached' });
   });
 
   it('sends one answer for two taps on "Reddet" in the same moment, without a "Hata"', async () => {

@@ -46,7 +46,8 @@ export function CustomerHome() {
         refreshControl={pullToRefresh(refreshing, refresh)}
       >
         <TopBar greeting="Hesap özetiniz" name={firstName(profile?.name)} notifHref={paths.customerNotifications} />
-        <View style={styles.cards}>
+        {/* Drawn only once the lists are there (kept or answered): the web start's benchmark waits for it. */}
+        <View style={styles.cards} testID="home-ready">
           <GlassCard
             onPress={order ? () => router.push(paths.customerOrder(order.id), { withAnchor: true }) : undefined}
             accessibilityLabel={order ? homeOrderLabel(order) : undefined}

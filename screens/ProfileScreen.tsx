@@ -7,7 +7,7 @@ import { showFailure } from '../core/failure';
 import { paths } from '../core/paths';
 import { showAlert } from '../core/platform/alert';
 import type { Role } from '../core/records';
-import { deleteAccount, freezeAccount, patchMe } from '../core/resources/me';
+import { useAccountEnd, useProfileUpdate } from '../core/resources/me';
 import { useAction } from '../core/useAction';
 import { initials } from '../ui/format';
 import { Icon } from '../ui/icons/Icon';
@@ -46,10 +46,12 @@ export function ProfileScreen({ withContact = true, dangerZone = true, showPosit
     router.replace(paths.login);
   };
   const signOut = useAction(leave);
+  const update = useProfileUpdate();
+  const end = useAccountEnd();
 
   const save = useAction(async () => {
     try {
-      await patchMe(profileUpdate(fields, withContact));
+      await update(profileUpdate(fields, withContact));
       await refreshProfile();
       showAlert('Kaydedildi', 'Profil bilgileriniz güncellendi.');
     } catch (error) {
@@ -71,13 +73,13 @@ export function ProfileScreen({ withContact = true, dangerZone = true, showPosit
   const confirmFreeze = () =>
     showAlert('Hesabı Dondur', FREEZE_MESSAGE, [
       { text: 'Vazgeç', style: 'cancel' },
-      { text: 'Dondur', style: 'destructive', onPress: () => void endAccount.run(freezeAccount) },
+      { text: 'Dondur', style: 'destructive', onPress: () => void endAccount.run(end.freeze) },
     ]);
 
   const confirmDelete = () =>
     showAlert('Hesabı Sil', DELETE_MESSAGE, [
       { text: 'Vazgeç', style: 'cancel' },
-      { text: 'Hesabımı Sil', style: 'destructive', onPress: () => void endAccount.run(deleteAccount) },
+      { text: 'Hesabımı Sil', style: 'destructive', onPress: () => void endAccount.run(end.remove) },
     ]);
 
   const position = showPosition ? positionLine(profile?.position, profile?.department) : null;

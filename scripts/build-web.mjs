@@ -28,6 +28,7 @@ const inputs = [
   'public',
   'app.json',
   'app.config.ts',
+  'build.json',
   'metro.config.js',
   'scripts/public-env.cjs',
   'scripts/run-quiet.cjs',

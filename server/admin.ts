@@ -14,7 +14,7 @@ import { CONTENT_KEYS, ROLES, type ContentKey, type Role } from './domain';
 import { LedgerCsvError, readLedgerCsv } from './ledger-csv';
 import { createRepos } from './repos';
 import type { User } from './repos/users';
-import { MAX_BUILD_CODE, publishApk, ReleaseError } from './release';
+import { MAX_BUILD_CODE, publishApk, ReleaseError, uploadsMark } from './release';
 import { DEMO_EMAILS } from './seed';
 import { seedIfEmpty } from './server';
 import { loadSettings, MIN_PASSWORD_LENGTH, SettingsError, type Settings } from './settings';
@@ -34,8 +34,9 @@ Commands:
       Replaces a legal text with a UTF-8 file ("## " headings, "- " list items, blank lines
       between paragraphs).
   publish-apk --file path/to/app.apk --code 5 --version 1.0.5
-      Copies the package into the uploads folder as velnora-v<code>.apk and points
-      apk-version.json at it, so installed apps with a lower build offer the update.
+      Copies the package into the uploads folder (VELNORA_UPLOADS_DIR) as velnora-v<code>.apk and
+      points apk-version.json at it, so installed apps with a lower build offer the update.
+      Refuses a folder other than the one the server serves (as recorded in the database).
   import-transactions --file entries.csv
       Adds ledger entries from a CSV file whose header names date, type, category, amount and
       optionally description (or tarih, tür, kategori, tutar, açıklama); commas or semicolons.
@@ -345,9 +346,18 @@ export async function runAdmin(argv: string[], io: AdminIo = {}): Promise<number
     const loaded = loadSettings(io.env ?? process.env);
     const settings = { ...loaded, passwordCost: io.passwordCost ?? loaded.passwordCost };
     if (cmd.command === 'publish-apk') {
-      // Files only: no database is needed.
+      prepareSqliteFile(settings);
+      db = openDatabase(settings.database);
+      await migrate(db);
+      // The folder the servers of this database serve from, told by its mark (release.ts).
+      const served = await createRepos(db).serverValues.get('uploads_mark');
+      if (served && (await uploadsMark(settings.uploadsDir, false)) !== served) {
+        throw new AdminError(
+          `${settings.uploadsDir} is not the uploads folder the server serves; nothing was published. Run this with the VELNORA_UPLOADS_DIR the server has.`,
+        );
+      }
       const info = await publishApk(settings.uploadsDir, cmd);
-      out(`Published ${info.file} (version ${info.version}, build ${info.code}); apk-version.json now points at it.`);
+      out(`Published ${info.file} (version ${info.version}, build ${info.code}) into ${settings.uploadsDir}; apk-version.json now points at it.`);
       return 0;
     }
     if (cmd.command === 'backup') {

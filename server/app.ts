@@ -10,7 +10,7 @@ import { failure, installErrorHandler, MESSAGES } from './http/errors';
 import { DRAIN_LIMITS, installDrain } from './http/drain';
 import { installOverloadGuard, OVERLOAD_LIMITS, SQLITE_OVERLOAD_LIMITS, type OverloadLimits } from './http/overload';
 import { installReplyCache } from './http/reply-cache';
-import { API_CSP, clientErrorHandler, PERMISSIONS_POLICY, routeMethods } from './http/replies';
+import { API_CSP, clientErrorHandler, installConnectRefusal, PERMISSIONS_POLICY, refusesMissingHost, routeMethods } from './http/replies';
 import { installStatic } from './http/static';
 import { installStrictText } from './http/text';
 import { createNotifier, createPushSender, givenUpCounter, type Notifier } from './notify';
@@ -121,6 +121,7 @@ function installSecurityHeaders(app: FastifyInstance): void {
       reply.header('cache-control', 'no-store');
       reply.header('content-security-policy', API_CSP);
     }
+    if (refusesMissingHost(request, reply)) return;
     done();
   });
 }
@@ -189,6 +190,9 @@ export async function buildApp({ db, settings, logger = false, limits, overload,
     genReqId: requestIds(),
     bodyLimit: BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
+    // Node looks for requests past their header and request time-outs this often (30 s by default);
+    // a request without Host is answered in the envelope by `refusesMissingHost`, not with Node's bare 400.
+    http: { connectionsCheckingInterval: 1_000, requireHostHeader: false },
     trustProxy: trustedProxies(settings.trustProxy),
     // Bodies must carry the declared types: "123" is no number and 123 no text.
     ajv: { customOptions: { coerceTypes: false } },
@@ -203,6 +207,7 @@ export async function buildApp({ db, settings, logger = false, limits, overload,
     forceCloseConnections: false,
   });
   const methodsOf = routeMethods(app);
+  installConnectRefusal(app.server);
 
   const repos = createRepos(db);
   // Servers that share one PostgreSQL share its counters; SQLite serves one process. Visitors
@@ -241,7 +246,7 @@ export async function buildApp({ db, settings, logger = false, limits, overload,
   // After installLive: the live streams end before the drain waits for anything.
   installDrain(app);
   installReplyCache(app, db);
-  const guard = installOverloadGuard(app, overload ?? (dialectOf(db) === 'sqlite' ? SQLITE_OVERLOAD_LIMITS : OVERLOAD_LIMITS));
+  const guard = installOverloadGuard(app, overload ?? (dialectOf(db) === 'sqlite' ? SQLITE_OVERLOAD_LIMITS : OVERLOAD_LIMITS), { trustProxy: settings.trustProxy, localUnbounded: true });
   app.decorate('overloadState', guard.state);
   installSecurityHeaders(app);
   if (opening) installOpeningGate(app, opening);

@@ -241,7 +241,7 @@ describe('the start of `npm start`', () => {
 
   it('names the database and whether it was created, migrated or left as it was', async () => {
     const file = path.join(dir, 'velnora.sqlite');
-    const names = migrationNames('sqlite');
+    const names = migrationNames();
     const older = openDatabase({ kind: 'sqlite', file });
     await migrate(older, names.at(-2));
     await older.destroy();

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -39,10 +39,9 @@ describe('publish-apk', () => {
   });
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-  const publish = (file: string, code = '5', version = '1.0.5') =>
+  const publish = (file: string, code = '5', version = '1.0.5', into = uploads) =>
     runAdmin(['publish-apk', '--file', file, '--code', code, '--version', version], {
-      // No database is opened: a broken address does not matter.
-      env: { VELNORA_UPLOADS_DIR: uploads, DATABASE_URL: 'postgres://127.0.0.1:1/yok' },
+      env: { VELNORA_UPLOADS_DIR: into, DATABASE_URL: `sqlite:${path.join(root, 'velnora.sqlite')}` },
       out: (l) => out.push(l),
       err: (l) => err.push(l),
     });
@@ -65,7 +64,22 @@ describe('publish-apk', () => {
     // Replaced by a rename, not rewritten in place, and no temporary file is left behind.
     expect(statSync(path.join(uploads, VERSION_FILE)).ino).not.toBe(oldInode);
     expect(readdirSync(uploads).sort()).toEqual([VERSION_FILE, 'velnora-v5.apk']);
-    expect(out).toEqual(['Published velnora-v5.apk (version 1.0.5, build 5); apk-version.json now points at it.']);
+    expect(out).toEqual([`Published velnora-v5.apk (version 1.0.5, build 5) into ${uploads}; apk-version.json now points at it.`]);
+    // Only this server hands it out.
+    expect(statSync(path.join(uploads, 'velnora-v5.apk')).mode & 0o777).toBe(0o600);
+  });
+
+  it('refuses a folder other than the one the server serves, and publishes into that one', async () => {
+    const server = await startServer(testSettings({ kind: 'sqlite', file: path.join(root, 'velnora.sqlite') }, { port: 0, uploadsDir: uploads }), { logger: false });
+    await server.close();
+    const elsewhere = path.join(root, 'baska-klasor');
+
+    expect(await publish(source('app.apk'), '5', '1.0.5', elsewhere)).toBe(1);
+    expect(err).toEqual([`${elsewhere} is not the uploads folder the server serves; nothing was published. Run this with the VELNORA_UPLOADS_DIR the server has.`]);
+    expect(existsSync(elsewhere)).toBe(false);
+
+    expect(await publish(source('app.apk'))).toBe(0);
+    expect(versionFile()).toMatchObject({ code: 5 });
   });
 
   it.each([

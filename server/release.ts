@@ -1,9 +1,10 @@
 // The installable package and the version file the app's update check reads
 // (/uploads/apk-version.json: `code`, `version`, `file`).
 import { randomBytes } from 'node:crypto';
-import { access, chmod, copyFile, open, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { access, chmod, copyFile, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import build from '../build.json';
 import { PRIVATE_FILE, privateDir } from './files';
 
 export const VERSION_FILE = 'apk-version.json';
@@ -19,8 +20,8 @@ export function apkFileName(code: number): string {
   return `velnora-v${code}.apk`;
 }
 
-/** The build the app ships with (app.json: version 1.0.4, versionCode 4). */
-export const CURRENT_BUILD: VersionInfo = { code: 4, version: '1.0.4', file: apkFileName(4) };
+/** The build the app ships with: build.json, whose numbers the app and its Expo config take too. */
+export const CURRENT_BUILD: VersionInfo = { code: build.code, version: build.version, file: apkFileName(build.code) };
 
 export class ReleaseError extends Error {}
 
@@ -47,6 +48,32 @@ export async function ensureVersionFile(uploadsDir: string): Promise<void> {
     await access(path.join(uploadsDir, VERSION_FILE));
   } catch {
     await writeVersionFile(uploadsDir, CURRENT_BUILD);
+  }
+}
+
+/**
+ * A dotfile (never served) that tells one uploads folder from another, whatever path it is
+ * mounted at: the server records its folder's mark in the database (`uploads_mark`), and
+ * publish-apk refuses a folder whose mark is not that one.
+ */
+export const UPLOADS_MARK_FILE = '.velnora-uploads';
+
+/** The folder's mark; one is made first when `create` and it has none. Null: no mark, none made. */
+export async function uploadsMark(uploadsDir: string, create: boolean): Promise<string | null> {
+  const file = path.join(uploadsDir, UPLOADS_MARK_FILE);
+  try {
+    return (await readFile(file, 'utf8')).trim();
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT' || !create) return null;
+  }
+  const mark = randomBytes(12).toString('hex');
+  try {
+    await writeFile(file, mark + '\n', { flag: 'wx', mode: PRIVATE_FILE });
+    return mark;
+  } catch (err) {
+    // Another server of a shared folder made it first.
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return (await readFile(file, 'utf8')).trim();
+    throw err;
   }
 }
 

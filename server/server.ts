@@ -11,7 +11,7 @@ import { inTransaction } from './db/transaction';
 import { migrate } from './db/migrations';
 import { prepareSqliteFile, privateDir } from './files';
 import { createRepos } from './repos';
-import { ensureVersionFile } from './release';
+import { ensureVersionFile, uploadsMark } from './release';
 import { DEMO_EMAILS, seedDemo } from './seed';
 import type { Settings } from './settings';
 
@@ -122,6 +122,8 @@ export async function startServer(settings: Settings, opts: { logger?: Logging }
     await createRepos(db).search.refresh();
     privateDir(settings.uploadsDir);
     await ensureVersionFile(settings.uploadsDir);
+    // So that publish-apk can tell whether it writes where this server serves from.
+    await createRepos(db).serverValues.set('uploads_mark', (await uploadsMark(settings.uploadsDir, true))!);
     const empty = (await createRepos(db).users.count()) === 0;
     let opened!: () => void;
     const opening = empty ? new Promise<void>((resolve) => (opened = resolve)) : undefined;

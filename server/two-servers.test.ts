@@ -170,7 +170,7 @@ onPostgres('two servers on one PostgreSQL', () => {
     const token = await tokenOf(DEMO_EMAILS.customer2);
     const held = await openEventStream(via(1), { token });
     // The listening connections of both servers are cut, as a database restart would cut them.
-    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'velnora-live' AND datname = current_database()`.execute(fresh.db);
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name LIKE 'velnora % live' AND datname = current_database()`.execute(fresh.db);
     expect(await held.ended).toBe('end');
     let again = await openEventStream(via(1), { token });
     for (let i = 0; again.status === 503 && i < 200; i++) {

@@ -1,4 +1,5 @@
 import appConfig, { isAndroidRelease, releaseOriginProblem } from '../app.config';
+import build from '../build.json';
 
 // Command lines as the Expo CLI sees them: `node …/cli <command> …`.
 const cli = (...args: string[]) => ['node', '/x/node_modules/@expo/cli/build/bin/cli', ...args];
@@ -52,10 +53,11 @@ describe('the app configuration', () => {
     );
   });
 
-  it('passes app.json through for a release with an HTTPS origin and for development', () => {
+  it('passes app.json through, numbered from build.json, for a release with an HTTPS origin and for development', () => {
+    const numbered = { ...config, version: build.version, android: { versionCode: build.code } };
     process.env = { ...saved, EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_SERVER_ORIGIN: 'https://portal.velnora.com.tr' };
-    expect(appConfig({ config, projectRoot: '.', staticConfigPath: null, packageJsonPath: null })).toBe(config);
+    expect(appConfig({ config, projectRoot: '.', staticConfigPath: null, packageJsonPath: null })).toEqual(numbered);
     process.env = { ...saved, EAS_BUILD_PROFILE: 'development', EXPO_PUBLIC_SERVER_ORIGIN: '' };
-    expect(appConfig({ config, projectRoot: '.', staticConfigPath: null, packageJsonPath: null })).toBe(config);
+    expect(appConfig({ config, projectRoot: '.', staticConfigPath: null, packageJsonPath: null })).toEqual(numbered);
   });
 });

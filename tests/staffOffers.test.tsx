@@ -384,10 +384,10 @@ describe('staff domains', () => {
     expect(await screen.findByText('vps-1')).toBeTruthy();
     expect(screen.getByText('Marj: ₺-500')).toBeTruthy();
     expect(screen.getByText('Elif Şahin')).toBeTruthy();
-    // Tapping the chosen chip again changes nothing. (The app asks for "/domains?"; fetch sends an
-    // empty query without its "?".)
+    // Tapping the chosen chip again changes nothing. (The app asks for "/domains?"; Node 20's fetch
+    // sends an empty query without its "?", Node 22's and 24's with it.)
     fireEvent.press(screen.getByRole('radio', { name: 'Tür: Sunucu' }));
-    expect(sent('GET', '/api/domains').map((r) => r.url)).toEqual(['/api/domains', '/api/domains?kind=SERVER']);
+    expect(sent('GET', '/api/domains').map((r) => r.url.replace(/\?$/, ''))).toEqual(['/api/domains', '/api/domains?kind=SERVER']);
   });
 
   it('shows only the newest filter\'s reply when an older one arrives last', async () => {

@@ -1,4 +1,5 @@
 import { apiDelete, apiPatch, apiPost } from '../api';
+import { useChange } from '../screenQuery';
 
 /** Staff edit only these two. */
 export type StaffProfileUpdate = { name: string; phone: string };
@@ -18,4 +19,17 @@ export async function freezeAccount(): Promise<void> {
 /** Deletes the signed-in account. */
 export async function deleteAccount(): Promise<void> {
   await apiDelete('/me/account');
+}
+
+/** The profile form's save; the caller reloads the profile after it (the session provider holds it). */
+export function useProfileUpdate() {
+  return useChange(patchMe, async () => undefined);
+}
+
+/** Freezing or deleting the account; the caller signs out after it, which drops every reply. */
+export function useAccountEnd() {
+  return {
+    freeze: useChange(freezeAccount, async () => undefined),
+    remove: useChange(deleteAccount, async () => undefined),
+  };
 }

@@ -98,7 +98,7 @@ export function installAccessControl(app: FastifyInstance, auth: Auth, stamps: C
     }, done);
   };
 
-  // The one place where rights are checked, before the body is even read. A callback hook: on
+  // The one place where rights are checked, before the body is parsed. A callback hook: on
   // SQLite a session kept in memory is checked without a promise or a closure.
   app.addHook('onRequest', (request, _reply, done) => {
     const access = request.routeOptions.config?.access;

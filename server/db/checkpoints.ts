@@ -24,6 +24,7 @@ parentPort.on('message', ({ file, close }) => {
     if (close) {
       open.delete(file);
       if (db) db.close();
+      parentPort.postMessage({ closed: file });
       return;
     }
     if (!db) {
@@ -39,20 +40,39 @@ parentPort.on('message', ({ file, close }) => {
 `;
 
 let thread: Worker | undefined;
+/** Files whose connection the thread is closing, and who waits for it. */
+const closing = new Map<string, (() => void)[]>();
 
 function checkpointer(): Worker {
   if (!thread) {
-    thread = new Worker(THREAD, { eval: true });
+    const started = new Worker(THREAD, { eval: true });
+    thread = started;
     // Never what keeps the process alive.
-    thread.unref();
-    thread.on('error', () => (thread = undefined));
-    thread.on('exit', () => (thread = undefined));
+    started.unref();
+    started.on('message', ({ closed }: { closed: string }) => {
+      for (const done of closing.get(closed) ?? []) done();
+      closing.delete(closed);
+    });
+    const gone = () => {
+      if (thread === started) thread = undefined;
+      for (const waiting of closing.values()) for (const done of waiting) done();
+      closing.clear();
+    };
+    started.on('error', gone);
+    started.on('exit', gone);
   }
   return thread;
 }
 
-/** Checkpoints of one database file, asked for after its commits; `close` when the database closes. */
-export function checkpointsOf(file: string): { committed(): void; close(): void } {
+/** How long a closing database waits for the thread to let its file go. */
+const CLOSE_WAIT_MS = 1_000;
+
+/**
+ * Checkpoints of one database file, asked for after its commits; `close` when the database
+ * closes, before the server's own connection, so that the last connection to close (the
+ * server's) copies the log back and removes it.
+ */
+export function checkpointsOf(file: string): { committed(): void; close(): Promise<void> } {
   let last = -Infinity;
   let timer: NodeJS.Timeout | undefined;
   const ask = () => {
@@ -68,10 +88,17 @@ export function checkpointsOf(file: string): { committed(): void; close(): void 
       timer = setTimeout(ask, wait);
       timer.unref();
     },
-    close() {
+    async close() {
       clearTimeout(timer);
       timer = undefined;
-      thread?.postMessage({ file, close: true });
+      if (!thread) return;
+      const closed = new Promise<void>((resolve) => {
+        const wait = setTimeout(resolve, CLOSE_WAIT_MS);
+        wait.unref();
+        closing.set(file, [...(closing.get(file) ?? []), () => (clearTimeout(wait), resolve())]);
+      });
+      thread.postMessage({ file, close: true });
+      await closed;
     },
   };
 }

@@ -1,13 +1,17 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 
 import { MESSAGES } from '../http/errors';
 import { buildTestApp, freshDatabase, send, sendAs, type FreshDatabase, type TestApp } from '../test/helpers';
-import { SqliteTurns, type Database } from './index';
+import { openDatabase, SqliteTurns, type Database } from './index';
+import { migrate } from './migrations';
 import { inTransaction } from './transaction';
 
 describe('the SQLite database', () => {
@@ -39,6 +43,21 @@ describe('the SQLite database', () => {
       expect(statSync(file).size).toBeGreaterThan(before + 4_000_000);
     } finally {
       await fresh.drop();
+    }
+  });
+
+  // A start that only migrated had run transactions only, and Kysely closed nothing: the file
+  // stayed open with its write-ahead log, and the next process to open it failed.
+  it('closes its file when only transactions ran on it', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'velnora-close-'));
+    try {
+      const file = path.join(dir, 'only-migrated.sqlite');
+      const db = openDatabase({ kind: 'sqlite', file });
+      await migrate(db);
+      await db.destroy();
+      expect(existsSync(`${file}-wal`)).toBe(false);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
     }
   });
 

@@ -2,6 +2,8 @@ import { CamelCasePlugin, Kysely, PostgresAdapter } from 'kysely';
 
 import type { DatabaseTarget } from '../settings';
 import { registerChangeStamps } from './changes';
+import { SERVER_NAME } from './migrations/list';
+import type { DialectName } from './migrations/migration';
 import { postgresNoticeSource, registerNoticeSource, sqliteNoticeSource } from './notices';
 import { openPostgres } from './postgres';
 import type { Tables } from './schema';
@@ -10,7 +12,7 @@ import { openSqlite, type DirectSqliteReads, type QueryWatch } from './sqlite';
 export { SQLITE_GROUP_MAX, SQLITE_TURN_MS, SqliteTurns, type DirectSqliteReads } from './sqlite';
 
 export type Database = Kysely<Tables>;
-export type DialectName = 'sqlite' | 'postgres';
+export type { DialectName };
 
 const directReads = new WeakMap<Kysely<any>, DirectSqliteReads>();
 
@@ -100,10 +102,10 @@ export function isDatabaseUnavailable(err: unknown): boolean {
 export function openDatabase(target: DatabaseTarget, bounds: DatabaseBounds = DATABASE_BOUNDS): Database {
   const watch: QueryWatch = { listener: undefined };
   if (target.kind === 'postgres') {
-    const { db, stamps } = openPostgres<Tables>(target.url, [new CamelCasePlugin()], watch, bounds);
+    const { db, stamps } = openPostgres<Tables>(target.url, SERVER_NAME, [new CamelCasePlugin()], watch, bounds);
     watches.set(db, watch);
     registerChangeStamps(db, stamps);
-    registerNoticeSource(db, postgresNoticeSource(target.url));
+    registerNoticeSource(db, postgresNoticeSource(target.url, { name: `${SERVER_NAME} live` }));
     return db;
   }
   const sqlite = openSqlite<Tables>(target.file, [new CamelCasePlugin()], watch, bounds.lockMs);

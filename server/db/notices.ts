@@ -96,10 +96,12 @@ export type PostgresListenOptions = {
   retryMs?: number;
   retryMaxMs?: number;
   keepAliveMs?: number;
+  /** The connection's `application_name`: the server's own, so that migrations tell it apart (db/migrations/index.ts). */
+  name?: string;
 };
 
 /** PostgreSQL: one connection of its own that LISTENs, connected again whenever it is lost. */
-export function postgresNoticeSource(url: string, { retryMs = 500, retryMaxMs = 10_000, keepAliveMs = 10_000 }: PostgresListenOptions = {}): NoticeSource {
+export function postgresNoticeSource(url: string, { retryMs = 500, retryMaxMs = 10_000, keepAliveMs = 10_000, name = 'velnora-live' }: PostgresListenOptions = {}): NoticeSource {
   return {
     listen(listener) {
       let closed = false;
@@ -108,7 +110,7 @@ export function postgresNoticeSource(url: string, { retryMs = 500, retryMaxMs = 
       let wait = retryMs;
 
       const connect = async (): Promise<void> => {
-        const next = new pg.Client({ connectionString: url, keepAlive: true, keepAliveInitialDelayMillis: keepAliveMs, application_name: 'velnora-live' });
+        const next = new pg.Client({ connectionString: url, keepAlive: true, keepAliveInitialDelayMillis: keepAliveMs, application_name: name });
         let failed = false;
         const lose = () => {
           if (failed) return;

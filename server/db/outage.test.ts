@@ -1,3 +1,4 @@
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
@@ -93,6 +94,23 @@ onPostgres('the server through a PostgreSQL outage', () => {
     }
     s.proxy.resume();
     expect(await answeredAgain()).toBeLessThan(BACK_WITHIN_MS);
+  });
+
+  // A stream's session is checked against the database, which may take a while: a client that
+  // left meanwhile kept a share of the live streams for good.
+  it('keeps no live stream for a client that left while its session was checked', async () => {
+    expect((await me()).status).toBe(200);
+    s.proxy.stall();
+    const stream = http.get(`${s.t.origin}/api/events`, { headers: { authorization: `Bearer ${s.customer}` } });
+    stream.on('error', () => undefined);
+    // In the server by now, waiting for its stamp (well within the stamp's bound).
+    await sleep(50);
+    stream.destroy();
+    await sleep(50);
+    s.proxy.resume();
+    // Answered after the stamp the stream waited for.
+    expect(await answeredAgain()).toBeLessThan(BACK_WITHIN_MS);
+    expect(s.app.live.size).toBe(0);
   });
 
   // Every signed-in request waits for its stamp; one hung stamp connection stalled the whole API.

@@ -27,9 +27,11 @@ function pgTypeParser(oid: number, format?: 'text' | 'binary') {
 /** Idle time after which the kernel starts probing a silent connection. */
 const KEEPALIVE_MS = 10_000;
 
-function postgresPool(url: string, max: number, waits: PostgresWaits, queryMs: number, connectMs: number): pg.Pool {
+function postgresPool(url: string, name: string, max: number, waits: PostgresWaits, queryMs: number, connectMs: number): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
+    // Tells this release's servers apart from others' (db/migrations/index.ts).
+    application_name: name,
     max,
     // Idle connections stay open: closing and reopening them costs a timer per query under load.
     idleTimeoutMillis: 0,
@@ -128,9 +130,10 @@ type StampRow = (string | null)[];
  * and every signed-in request waits for a stamp. One read at a time; a read past `stampMs`, a
  * lost socket or an error response fails the read (with the code and message pg would give).
  */
-async function openStampConnection(url: string, waits: PostgresWaits, values: readonly number[], onLost: () => void) {
+async function openStampConnection(url: string, name: string, waits: PostgresWaits, values: readonly number[], onLost: () => void) {
   const client = new pg.Client({
     connectionString: url,
+    application_name: name,
     connectionTimeoutMillis: waits.stampMs,
     query_timeout: waits.stampMs,
     statement_timeout: waits.stampMs,
@@ -269,14 +272,14 @@ async function openStampConnection(url: string, waits: PostgresWaits, values: re
  * `pg_terminate_backend`, an idle time-out) is let go at once; one found lost by the read itself
  * is replaced and the read sent once more, so that a dropped connection costs no request.
  */
-function postgresStamps(url: string, waits: PostgresWaits): { stamps: ChangeStamps; end(): void } {
+function postgresStamps(url: string, name: string, waits: PostgresWaits): { stamps: ChangeStamps; end(): void } {
   type Held = Awaited<ReturnType<typeof openStampConnection>>;
   let held: Promise<Held> | undefined;
   let ended = false;
   const connection = (): Promise<Held> => {
     if (ended) return Promise.reject(new Error('Cannot use a pool after calling end on the pool'));
     if (held) return held;
-    const opening: Promise<Held> = openStampConnection(url, waits, rows.after(), () => {
+    const opening: Promise<Held> = openStampConnection(url, name, waits, rows.after(), () => {
       if (held === opening) held = undefined;
     });
     held = opening;
@@ -316,12 +319,12 @@ function postgresStamps(url: string, waits: PostgresWaits): { stamps: ChangeStam
 }
 
 /** A database on PostgreSQL: a pool of ten connections, and one more for the stamps. */
-export function openPostgres<T>(url: string, plugins: KyselyPlugin[], watch: QueryWatch, waits: PostgresWaits): { db: Kysely<T>; stamps: ChangeStamps } {
-  const pool = postgresPool(url, 10, waits, waits.queryMs, waits.connectMs);
+export function openPostgres<T>(url: string, name: string, plugins: KyselyPlugin[], watch: QueryWatch, waits: PostgresWaits): { db: Kysely<T>; stamps: ChangeStamps } {
+  const pool = postgresPool(url, name, 10, waits, waits.queryMs, waits.connectMs);
   // The stamps have a connection of their own: every signed-in request waits for one, and in
   // the pool's queue it would wait behind the longest reports. Its wait is short: a stamp is
   // one small read, and every signed-in request waits for it.
-  const { stamps, end: endStamps } = postgresStamps(url, waits);
+  const { stamps, end: endStamps } = postgresStamps(url, name, waits);
   const both = {
     connect: checkout(pool, watch),
     end: async () => {

@@ -275,7 +275,7 @@ export interface LeadsTable {
   updatedAt: string;
 }
 
-// Figures of the dashboard and the reports, kept by triggers on every write (migration-totals.ts).
+// Figures of the dashboard and the reports, kept by triggers on every write (migrations/0008_totals.ts).
 
 /**
  * A count or a sum in kuruş: "orders:NEW", "orders.total:NEW", "ledger.income", "customers:ACTIVE"…;
@@ -326,7 +326,7 @@ export interface RevenueByCustomerTable {
   revenue: number;
 }
 
-/** How many orders (any status), projects and assets a customer has (migration-customer-counts.ts). */
+/** How many orders (any status), projects and assets a customer has (migrations/0010_customer_counts.ts). */
 export interface CustomerCountsTable {
   customerId: number;
   orders: number;
@@ -341,7 +341,7 @@ export interface SearchTermsTable {
   refId: number;
 }
 
-/** A record whose words must be rebuilt; filled by triggers (migration-staff.ts). */
+/** A record whose words must be rebuilt; filled by triggers (migrations/0004_staff.ts). */
 export interface SearchDirtyTable {
   kind: string;
   refId: number;

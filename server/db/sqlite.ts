@@ -351,7 +351,7 @@ const refused = () => {
 };
 
 /** Reads and single statements: a turn of the event loop each (`SqliteTurns`), no transactions. */
-function readDriver(link: SqliteLink, turns: SqliteTurns, closeStamps: () => void): Driver {
+function readDriver(link: SqliteLink, turns: SqliteTurns): Driver {
   return {
     init: async () => undefined,
     async acquireConnection() {
@@ -365,10 +365,8 @@ function readDriver(link: SqliteLink, turns: SqliteTurns, closeStamps: () => voi
     commitTransaction: async () => refused(),
     rollbackTransaction: async () => refused(),
     releaseConnection: async () => link.release(),
-    destroy: async () => {
-      closeStamps();
-      link.sqlite.close();
-    },
+    // The file is closed by the read handle's `destroy` (openSqlite).
+    destroy: async () => undefined,
   };
 }
 
@@ -384,7 +382,6 @@ function changeDriver(link: SqliteLink): Driver {
     commitTransaction: () => link.commitChange(),
     rollbackTransaction: () => link.rollbackChange(),
     releaseConnection: () => link.releaseChange(),
-    // The read handle closes the connection.
     destroy: async () => undefined,
   };
 }
@@ -522,14 +519,22 @@ export function openSqlite<T>(file: string, plugins: KyselyPlugin[], watch: Quer
   const turns = new SqliteTurns();
   const checkpoints = file === ':memory:' ? undefined : checkpointsOf(file);
   const link = new SqliteLink(sqlite, statementCache(sqlite, watch), lockWaitMs, () => checkpoints?.committed());
-  const { stamps, close } = sqliteStamps(sqlite, file, link);
-  const closeAlso = () => {
-    checkpoints?.close();
-    close();
+  const { stamps, close: closeStamps } = sqliteStamps(sqlite, file, link);
+  const reads = new Kysely<T>({ dialect: dialect(readDriver(link, turns)), plugins });
+  const changes = new Kysely<T>({ dialect: dialect(changeDriver(link)), plugins });
+  // Kysely destroys only a driver it has used, and a database may have run transactions only (a
+  // start that just migrated): the read handle's `destroy` ends both and closes the file (the
+  // stamps' and the checkpoints' connections too), which leaves no write-ahead log behind.
+  const destroyReads = reads.destroy.bind(reads);
+  reads.destroy = async () => {
+    await Promise.all([destroyReads(), changes.destroy()]);
+    await checkpoints?.close();
+    closeStamps();
+    if (sqlite.open) sqlite.close();
   };
   return {
-    reads: new Kysely<T>({ dialect: dialect(readDriver(link, turns, closeAlso)), plugins }),
-    changes: new Kysely<T>({ dialect: dialect(changeDriver(link)), plugins }),
+    reads,
+    changes,
     direct: directReadsOf(sqlite, turns, watch),
     stamps,
   };

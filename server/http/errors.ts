@@ -17,6 +17,7 @@ export class HttpError extends Error {
 export const MESSAGES = {
   notFound: 'İstenen adres bulunamadı.',
   fileNotFound: 'Dosya bulunamadı.',
+  badRange: 'İstenen bölüm dosyanın dışında.',
   badRequest: 'Geçersiz istek.',
   badUrl: 'Geçersiz adres.',
   badJson: 'İstek gövdesi geçerli bir JSON değil.',

@@ -30,11 +30,28 @@ describe.each(databases())('replies on %s', (kind) => {
     { name: 'a bad Content-Length', raw: 'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', status: 400, error: 'Geçersiz istek.' },
     { name: 'a bad header character', raw: 'GET /api/auth/me HTTP/1.1\r\nHost: x\r\nX-Bad\u0001: 1\r\n\r\n', status: 400, error: 'Geçersiz istek.' },
     { name: 'headers over 16 KB', raw: `GET /api/auth/me HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(17 * 1024)}\r\n\r\n`, status: 431, error: 'İstek başlıkları çok büyük.' },
-  ])('answers $name refused by the HTTP parser in the envelope', async ({ raw, status, error }) => {
+    // Node's own answers were a bare 400 and no answer at all.
+    { name: 'an HTTP/1.1 request without Host', raw: 'GET /api/health HTTP/1.1\r\n\r\n', status: 400, error: 'Geçersiz istek.' },
+    { name: 'CONNECT', raw: 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', status: 405, error: 'Bu adres bu istek yöntemiyle kullanılamaz.' },
+  ])('answers $name in the envelope, with the usual headers', async ({ raw, status, error }) => {
     const res = await rawRequest(t, raw);
     expect(res.status).toBe(status);
-    expect(res.headers).toContain('content-type: application/json; charset=utf-8');
+    for (const header of [
+      'content-type: application/json; charset=utf-8',
+      'x-content-type-options: nosniff',
+      'x-frame-options: deny',
+      "content-security-policy: default-src 'none'; frame-ancestors 'none'",
+      'cache-control: no-store',
+      'connection: close',
+    ]) {
+      expect(res.headers).toContain(header);
+    }
     expect(JSON.parse(res.body)).toEqual({ ok: false, error });
+  });
+
+  it('serves an HTTP/1.0 request without Host, which that version allows', async () => {
+    const res = await rawRequest(t, 'GET /api/health HTTP/1.0\r\n\r\n');
+    expect([res.status, JSON.parse(res.body).ok]).toEqual([200, true]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -56,6 +56,28 @@ export const CLIENT_ERROR_MESSAGES = {
   timeout: 'İstek zamanında tamamlanmadı.',
 } as const;
 
+/** Security headers every reply carries, API replies' policy included (app.ts sets them on routed replies). */
+const RAW_HEADERS =
+  'x-content-type-options: nosniff\r\n' +
+  'x-frame-options: DENY\r\n' +
+  'referrer-policy: no-referrer\r\n' +
+  `permissions-policy: ${PERMISSIONS_POLICY}\r\n` +
+  `content-security-policy: ${API_CSP}\r\n` +
+  'cache-control: no-store\r\n';
+
+/** A reply written straight to a socket Fastify never sees, in the envelope, and the connection's end. */
+export function rawFailure(socket: Socket, status: number, message: string): void {
+  const body = JSON.stringify(failure(message));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'content-type: application/json; charset=utf-8\r\n' +
+      `content-length: ${Buffer.byteLength(body)}\r\n` +
+      RAW_HEADERS +
+      'connection: close\r\n\r\n' +
+      body,
+  );
+}
+
 /**
  * Requests Node's parser refuses (unknown method, bad Content-Length, bad header character,
  * headers over 16 KB) never reach Fastify's error handler: answered here, in the same envelope.
@@ -71,17 +93,26 @@ export function clientErrorHandler(err: Error & { code?: string }, socket: Socke
       : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? [408, CLIENT_ERROR_MESSAGES.timeout]
         : [400, MESSAGES.badRequest];
-  const body = JSON.stringify(failure(message));
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-      'content-type: application/json; charset=utf-8\r\n' +
-      `content-length: ${Buffer.byteLength(body)}\r\n` +
-      'x-content-type-options: nosniff\r\n' +
-      `content-security-policy: ${API_CSP}\r\n` +
-      'cache-control: no-store\r\n' +
-      'connection: close\r\n\r\n' +
-      body,
-  );
+  rawFailure(socket, status, message);
+}
+
+/**
+ * CONNECT (a tunnel, for proxies) never reaches the routes: Node hands the socket over, and
+ * without a listener closes it unanswered. This server tunnels nothing.
+ */
+export function installConnectRefusal(server: Server): void {
+  server.on('connect', (_request: IncomingMessage, socket: Socket) => rawFailure(socket, 405, METHOD_NOT_ALLOWED));
+}
+
+/**
+ * An HTTP/1.1 request without Host is invalid; Node's own refusal (requireHostHeader) is a bare
+ * 400, so the server takes such requests and answers them here, in the envelope. HTTP/1.0 may
+ * leave it out.
+ */
+export function refusesMissingHost(request: FastifyRequest, reply: FastifyReply): boolean {
+  if (request.headers.host !== undefined || request.raw.httpVersion !== '1.1') return false;
+  void reply.code(400).header('connection', 'close').send(failure(MESSAGES.badRequest));
+  return true;
 }
 
 function patternOf(url: string): RegExp {

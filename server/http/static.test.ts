@@ -12,6 +12,8 @@ const INLINE_SCRIPT = 'window.__basePath = "/";';
 const INDEX = `<!doctype html><title>Velnora</title><style id="expo-reset">${RESET_STYLE}</style><div id="root"></div><script>${INLINE_SCRIPT}</script><script src="/_expo/static/js/web/entry-0a1b2c.js" defer></script>`;
 const BUNDLE = `console.log(${JSON.stringify('Velnora '.repeat(4000))});`;
 const SECRET = 'gizli-icerik-disarida';
+/** 100 bytes, each its own offset. */
+const APK = Buffer.from(Array.from({ length: 100 }, (_, i) => i));
 
 function fixture(): { root: string; webDir: string; uploadsDir: string } {
   const root = mkdtempSync(path.join(os.tmpdir(), 'velnora-static-'));
@@ -28,6 +30,7 @@ function fixture(): { root: string; webDir: string; uploadsDir: string } {
   writeFileSync(path.join(webDir, '.build-stamp'), 'stamp');
   writeFileSync(path.join(uploadsDir, 'apk-version.json'), '{"code":5}');
   writeFileSync(path.join(uploadsDir, 'docs', 'a.txt'), 'a');
+  writeFileSync(path.join(uploadsDir, 'velnora-v5.apk'), APK);
   writeFileSync(path.join(uploadsDir, '.env'), SECRET);
   writeFileSync(path.join(root, 'secret.txt'), SECRET);
   symlinkSync(path.join(root, 'secret.txt'), path.join(uploadsDir, 'link.txt'));
@@ -84,6 +87,34 @@ describe.each(databases())('static files on %s', (kind) => {
     expect(res.json()).toEqual({ code: 5 });
     expect(res.headers.get('cache-control')).toBe('no-cache');
     expect((await send(t, '/uploads/docs/a.txt')).text).toBe('a');
+  });
+
+  describe('ranges of an upload, as an interrupted download resumes', () => {
+    const etag = async () => (await send(t, '/uploads/velnora-v5.apk')).headers.get('etag')!;
+    it.each([
+      { name: 'the rest from an offset', range: 'bytes=90-', status: 206, from: 90, to: 99 },
+      { name: 'a span', range: 'bytes=10-19', status: 206, from: 10, to: 19 },
+      { name: 'the last bytes', range: 'bytes=-5', status: 206, from: 95, to: 99 },
+      { name: 'a span past the end, clipped', range: 'bytes=95-200', status: 206, from: 95, to: 99 },
+      { name: 'several spans, answered whole', range: 'bytes=0-1,5-6', status: 200, from: 0, to: 99 },
+      { name: 'another unit, answered whole', range: 'items=0-5', status: 200, from: 0, to: 99 },
+      { name: 'the same version (If-Range)', range: 'bytes=50-', ifRange: 'same', status: 206, from: 50, to: 99 },
+      { name: 'another version (If-Range), answered whole', range: 'bytes=50-', ifRange: '"0-0"', status: 200, from: 0, to: 99 },
+    ])('$name: $status', async ({ range, ifRange, status, from, to }) => {
+      const headers: Record<string, string> = { range };
+      if (ifRange) headers['if-range'] = ifRange === 'same' ? await etag() : ifRange;
+      const res = await send(t, '/uploads/velnora-v5.apk', { headers });
+      expect(res.status).toBe(status);
+      expect(res.bytes).toEqual(APK.subarray(from, to + 1));
+      expect(res.headers.get('accept-ranges')).toBe('bytes');
+      expect(res.headers.get('content-range')).toBe(status === 206 ? `bytes ${from}-${to}/100` : null);
+      expect(res.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+    });
+
+    it('refuses a range that starts past the end with 416 and the size', async () => {
+      const res = await send(t, '/uploads/velnora-v5.apk', { headers: { range: 'bytes=100-' } });
+      expect([res.status, res.headers.get('content-range'), res.json()]).toEqual([416, 'bytes */100', { ok: false, error: 'İstenen bölüm dosyanın dışında.' }]);
+    });
   });
 
   it.each([

@@ -242,11 +242,46 @@ export async function sendCompressed(request: FastifyRequest, reply: FastifyRepl
   return reply.send(body);
 }
 
+/**
+ * The one byte range `bytes=a-b`, `bytes=a-` or `bytes=-n` asks for, clipped to the file: null
+ * when the header asks for none the server serves (several ranges, another unit: the whole file
+ * goes), 'unsatisfiable' when it starts past the end.
+ */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  if (match[1] === '') {
+    const last = Number(match[2]);
+    if (last === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - last), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  if (match[2] !== '' && Number(match[2]) < start) return null;
+  return start >= size ? 'unsatisfiable' : { start, end };
+}
+
+/**
+ * A file from the uploads folder. It answers one byte range (an interrupted download of the APK
+ * resumes where it stopped) unless `If-Range` names another version of the file.
+ */
 function sendFound(request: FastifyRequest, reply: FastifyReply, found: FoundFile, cacheControl: string) {
-  const etag = `W/"${found.size.toString(16)}-${found.mtime.getTime().toString(16)}"`;
-  reply.header('cache-control', cacheControl).header('etag', etag).header('last-modified', found.mtime.toUTCString());
+  // Strong (as nginx's): a file is only ever replaced whole, by a rename (release.ts), so another
+  // size or time is another file. If-Range needs a strong validator.
+  const etag = `"${found.size.toString(16)}-${found.mtime.getTime().toString(16)}"`;
+  const lastModified = found.mtime.toUTCString();
+  reply.header('cache-control', cacheControl).header('etag', etag).header('last-modified', lastModified).header('accept-ranges', 'bytes');
   if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+  const ifRange = request.headers['if-range'];
+  const range = ifRange === undefined || ifRange === etag || ifRange === lastModified ? byteRange(request.headers.range, found.size) : null;
+  if (range === 'unsatisfiable') {
+    return reply.code(416).header('content-range', `bytes */${found.size}`).send(failure(MESSAGES.badRange));
+  }
   reply.type(CONTENT_TYPES[path.extname(found.file).toLowerCase()] ?? 'application/octet-stream');
+  if (range) {
+    reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${found.size}`).header('content-length', range.end - range.start + 1);
+    return reply.send(createReadStream(found.file, range));
+  }
   reply.header('content-length', found.size);
   return reply.send(createReadStream(found.file));
 }

@@ -86,13 +86,19 @@ export class LiveHub implements NoticeListener {
     const mine = this.byKey.get(key);
     if (this.streams.size >= this.limits.total || (mine?.size ?? 0) >= this.limits.perUser) return 'tooMany';
 
+    const socket = reply.raw.socket;
+    // The client left while its rights were checked: its close has been and gone, and a stream
+    // kept for it would hold a share for good.
+    if (!socket || socket.destroyed) {
+      reply.hijack();
+      return undefined;
+    }
     const out = new PassThrough();
     const stream: Stream = { listener, token: signedIn?.token, user: signedIn?.user, key, out, reply };
     this.add(stream);
-    const socket = reply.raw.socket;
     // A peer that vanished (a phone out of coverage) is found by the kernel's probes, not only by a failed write.
-    socket?.setKeepAlive(true, this.limits.heartbeatMs);
-    socket?.setNoDelay(true);
+    socket.setKeepAlive(true, this.limits.heartbeatMs);
+    socket.setNoDelay(true);
     reply.raw.once('close', () => this.remove(stream));
     // The stream owns its connection: once it ends (a stop), the socket closes with it, and the drain has nothing to wait for.
     reply

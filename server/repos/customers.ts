@@ -44,7 +44,7 @@ export function customersRepo(db: Database) {
     return db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).where('role', '=', 'CUSTOMER').executeTakeFirst();
   }
 
-  /** The customer list with the counts of each one's records, as the triggers keep them (migration-customer-counts.ts). */
+  /** The customer list with the counts of each one's records, as the triggers keep them (db/migrations/0010_customer_counts.ts). */
   const listed = (filter: CustomerFilter) =>
     db
       .selectFrom('users')

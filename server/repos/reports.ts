@@ -7,7 +7,7 @@ import { addDays, toLira } from '../db/values';
 import type { AssetKind } from '../domain';
 import { totalsOf } from './stats';
 
-// The five staff reports, read from the totals the triggers keep (migration-totals.ts) and from
+// The five staff reports, read from the totals the triggers keep (db/migrations/0008_totals.ts) and from
 // index ranges of at most a hundred rows, so a report costs the same at ten thousand orders as at
 // a hundred. Money leaves in lira. Cancelled orders count for nothing.
 

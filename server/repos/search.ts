@@ -170,7 +170,7 @@ function orderTerms(o: { id: number; code: string; title: string }): Row[] {
   );
 }
 
-/** The records whose words the index holds, by their `search_dirty` kind (migration-staff.ts). */
+/** The records whose words the index holds, by their `search_dirty` kind (db/migrations/0004_staff.ts). */
 export type IndexedKind = 'customer' | 'order';
 
 const KINDS_OF: Record<IndexedKind, string[]> = {

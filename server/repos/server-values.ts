@@ -3,7 +3,7 @@ import { nowIso } from '../db/values';
 
 export type ServerValueKey = 'document_key' | 'uploads_mark';
 
-/** Values shared by the servers of one database (db/migration-server-values.ts). */
+/** Values shared by the servers of one database (db/migrations/0016_server_values.ts). */
 export function serverValuesRepo(db: Database) {
   return {
     async get(key: ServerValueKey): Promise<string | undefined> {

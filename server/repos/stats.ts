@@ -31,7 +31,7 @@ export function monthOf(day: string, offset: number): string {
   return `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`;
 }
 
-/** The kept totals by name (migration-totals.ts), and a sum over the names that pass a test. */
+/** The kept totals by name (db/migrations/0008_totals.ts), and a sum over the names that pass a test. */
 export type Totals = {
   get(name: string): number;
   /** The sum of the totals named `prefix` + a suffix that `pick` takes. */
@@ -41,7 +41,7 @@ export type Totals = {
 const SENT_VALID = 'offers.sent, valid from today';
 const DUE_AHEAD = 'orders.opendue, from today';
 
-/** Rows of a key and an amount summed per key: a total's shards (migration-totals.ts) add up. */
+/** Rows of a key and an amount summed per key: a total's shards (db/migrations/0008_totals.ts) add up. */
 function summed<R extends { n: number | string }, K>(rows: readonly R[], keyOf: (row: R) => K): Map<K, number> {
   const sums = new Map<K, number>();
   for (const row of rows) {
@@ -65,7 +65,7 @@ function totalsFrom(rows: { name: string; n: number | string }[]): Totals {
 }
 
 /**
- * Reads of the totals the triggers keep (migration-totals.ts): every figure is a few rows, or a
+ * Reads of the totals the triggers keep (db/migrations/0008_totals.ts): every figure is a few rows, or a
  * range of days, however many records there are. Shared by the dashboard and the reports.
  */
 export function totalsOf(db: Database) {

@@ -1,5 +1,6 @@
 import type { LiveNoticeRecord } from '../../contract/records';
 import { hashPassword } from '../auth/passwords';
+import { OVERLOAD_LIMITS } from '../http/overload';
 import { DEMO_EMAILS } from '../seed';
 import { openEventStream, notice, type EventStream } from '../test/event-stream';
 import { demoIds, makeOrder } from '../test/fixtures';
@@ -228,7 +229,7 @@ describe.each(databases())('the live streams’ own bounds on %s', (kind) => {
     t = await buildTestApp(kind, {
       live: { perUser: 2, total: 3, heartbeatMs: HEARTBEAT_MS, maxBufferedBytes: 64 * 1024 },
       // One read at a time and none waiting: a stream that kept its place would refuse every other read.
-      overload: { connections: 100, lanes: { read: { inFlight: 1, queued: 0 }, write: { inFlight: 1, queued: 0 }, signIn: { inFlight: 1, queued: 0 } }, maxWaitMs: 800, retryAfterS: 1, lookAgain: false },
+      overload: { ...OVERLOAD_LIMITS, connections: 100, lanes: { read: { inFlight: 1, queued: 0 }, write: { inFlight: 1, queued: 0 }, signIn: { inFlight: 1, queued: 0 } }, maxWaitMs: 800, retryAfterS: 1, lookAgain: false },
     });
     tokens = { customer: await login(t, DEMO_EMAILS.customer), staff: await login(t, DEMO_EMAILS.staff) };
   });

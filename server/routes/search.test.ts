@@ -1,6 +1,6 @@
 import { CompiledQuery, sql } from 'kysely';
 
-import { orderCodeDigits } from '../db/migration-order-code-digits';
+import { orderCodeDigits } from '../db/migrations/0013_order_code_digits';
 import { inTransaction } from '../db/transaction';
 import { MANY_MATCHES } from '../repos/orders';
 import { codeDigitTails, TERM_KINDS } from '../repos/search';
@@ -201,7 +201,7 @@ describe.each(databases())('order codes found by their digits on %s', (kind) => 
     await t.db.deleteFrom('searchTerms').where('kind', '=', TERM_KINDS.order).where('refId', '=', orders.c).where('term', 'in', codeDigitTails('VN-2030-7056')).execute();
     await t.db.insertInto('searchTerms').values([{ kind: TERM_KINDS.order, refId: orders.c, term: '7056' }]).execute();
     expect(await found('056')).toEqual(['a']);
-    await orderCodeDigits.up(t.db);
+    await orderCodeDigits.up(t.db, kind);
     await t.app.repos.search.refresh();
     expect(await found('056')).toEqual(['a', 'c']);
   });

@@ -1,5 +1,5 @@
 // The dashboard and report figures worked out afresh from the records, by whole-table queries:
-// what the kept totals (migration-totals.ts) must always agree with.
+// what the kept totals (db/migrations/0008_totals.ts) must always agree with.
 import { sql } from 'kysely';
 
 import type { Database } from '../db';

@@ -1,6 +1,9 @@
-import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 
-import type { DialectName } from './index';
+import type { DialectName, Migration } from './migration';
+
+// Released: frozen. A release's databases ran exactly this; never edit it (not even a helper it
+// copies), add a migration instead. migrations/frozen.test.ts fails when what it runs changes.
 
 // The figures of the dashboard and the reports, kept by triggers in the transaction of every
 // write that moves them, whoever writes (the API, the admin command, the seed, a console): a read
@@ -12,7 +15,7 @@ import type { DialectName } from './index';
 type RowRef = 'NEW' | 'OLD' | 'r';
 
 /** What one source row adds to a target: key columns and amounts, when `where` holds. */
-export type Share = {
+type Share = {
   keys: (r: RowRef) => string[];
   values: (r: RowRef) => string[];
   where: (r: RowRef) => string;
@@ -20,7 +23,7 @@ export type Share = {
   from?: (r: RowRef) => string;
 };
 
-export type Effect = {
+type Effect = {
   into: string;
   keyColumns: string[];
   valueColumns: string[];
@@ -32,7 +35,7 @@ export type Effect = {
 };
 
 /** A table whose rows add to totals, the columns those shares read, and the totals. */
-export type Source = { table: string; watched: string[]; effects: Effect[] };
+type Source = { table: string; watched: string[]; effects: Effect[] };
 
 const OPEN = `('NEW', 'IN_PROGRESS', 'WAITING_CUSTOMER')`;
 
@@ -208,7 +211,7 @@ function statements(source: Source, event: Event, over: 'row' | 'statement' = 'r
 const has = (source: Source, event: Event) => statements(source, event) !== '';
 
 /** The triggers of a source; `set` names them apart from another set's on the same table. */
-export async function createTriggers(db: Kysely<any>, dialect: DialectName, source: Source, set = 'totals'): Promise<void> {
+async function createTriggers(db: Kysely<any>, dialect: DialectName, source: Source, set = 'totals'): Promise<void> {
   const { table, watched } = source;
   if (dialect === 'sqlite') {
     const timing: Record<Event, string> = {
@@ -250,86 +253,84 @@ export async function createTriggers(db: Kysely<any>, dialect: DialectName, sour
 }
 
 /** The figures of the records already there, as the triggers would have added them up. */
-export async function backfill(db: Kysely<any>, source: Source): Promise<void> {
+async function backfill(db: Kysely<any>, source: Source): Promise<void> {
   for (const effect of source.effects) {
     if (effect.backfilled === false) continue;
     await sql.raw(upsert(effect, effect.shares.map((share) => part(effect, share, 'r', 1, source.table)))).execute(db);
   }
 }
 
-export function totals(dialect: DialectName): Migration {
-  return {
-    async up(db: Kysely<any>) {
-      // The running totals of the first dashboard: replaced by the ones below.
-      if (dialect === 'postgres') {
-        for (const table of ['orders', 'transactions']) {
-          await sql.raw(`DROP TRIGGER ${table}_stat_counts ON ${table}`).execute(db);
-          await sql.raw(`DROP FUNCTION ${table}_stat_counts()`).execute(db);
-        }
-      } else {
-        for (const table of ['orders', 'transactions']) {
-          for (const event of ['insert', 'delete', 'update']) await sql.raw(`DROP TRIGGER ${table}_count_${event}`).execute(db);
-        }
+export const totals: Migration = {
+  async up(db: Kysely<any>, dialect: DialectName) {
+    // The running totals of the first dashboard: replaced by the ones below.
+    if (dialect === 'postgres') {
+      for (const table of ['orders', 'transactions']) {
+        await sql.raw(`DROP TRIGGER ${table}_stat_counts ON ${table}`).execute(db);
+        await sql.raw(`DROP FUNCTION ${table}_stat_counts()`).execute(db);
       }
-      await db.schema.dropTable('stat_counts').execute();
-
-      // SQLite keeps these two in their key's own tree: a range of days is read without a lookup per row.
-      const keyed = (table: CreateTableBuilder<string, string>) => (dialect === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table);
-      // Counts and sums in kuruş by name: "orders:NEW", "orders.total:NEW", "ledger.income"…, each the
-      // sum of its shards (see `sources`).
-      await keyed(
-        db.schema
-          .createTable('stat_totals')
-          .addColumn('name', 'text', (c) => c.notNull())
-          .addColumn('shard', 'integer', (c) => c.notNull())
-          .addColumn('n', 'bigint', (c) => c.notNull())
-          .addPrimaryKeyConstraint('stat_totals_pk', ['name', 'shard']),
-      ).execute();
-      // The same by calendar day ("offers.sent", "orders.opendue", "assets.ends:DOMAIN") or month ("ledger.income").
-      await keyed(
-        db.schema
-          .createTable('stat_days')
-          .addColumn('name', 'text', (c) => c.notNull())
-          .addColumn('day', 'text', (c) => c.notNull())
-          .addColumn('shard', 'integer', (c) => c.notNull())
-          .addColumn('n', 'bigint', (c) => c.notNull())
-          .addPrimaryKeyConstraint('stat_days_pk', ['name', 'day', 'shard']),
-      ).execute();
-      // Per line name, the lines, pieces and revenue (before discount and VAT) of orders not cancelled.
-      await db.schema
-        .createTable('sales_by_product')
-        .addColumn('product', 'text', (c) => c.primaryKey())
-        .addColumn('lines', 'bigint', (c) => c.notNull())
-        .addColumn('pieces', 'bigint', (c) => c.notNull())
-        .addColumn('revenue', 'bigint', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('sales_by_product_rank_idx').on('sales_by_product').columns(['revenue desc', 'product']).execute();
-      // Per ledger category, its entries, income, expense and all the money moved.
-      await db.schema
-        .createTable('ledger_by_category')
-        .addColumn('category', 'text', (c) => c.primaryKey())
-        .addColumn('entries', 'bigint', (c) => c.notNull())
-        .addColumn('income', 'bigint', (c) => c.notNull())
-        .addColumn('expense', 'bigint', (c) => c.notNull())
-        .addColumn('moved', 'bigint', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('ledger_by_category_rank_idx').on('ledger_by_category').columns(['moved desc', 'category']).execute();
-      // Per customer, the orders not cancelled and their total.
-      await db.schema
-        .createTable('revenue_by_customer')
-        .addColumn('customer_id', 'integer', (c) => c.primaryKey())
-        .addColumn('orders', 'bigint', (c) => c.notNull())
-        .addColumn('revenue', 'bigint', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('revenue_by_customer_rank_idx').on('revenue_by_customer').columns(['revenue desc', 'customer_id']).execute();
-      // The open orders by due date: the overdue list reads the first hundred past today. The
-      // statuses are written out, as a query must repeat them for the index to serve it.
-      await sql.raw(`CREATE INDEX orders_open_due_idx ON orders (due_date, id) WHERE status IN ${OPEN}`).execute(db);
-
-      for (const source of sources(dialect)) {
-        await createTriggers(db, dialect, source);
-        await backfill(db, source);
+    } else {
+      for (const table of ['orders', 'transactions']) {
+        for (const event of ['insert', 'delete', 'update']) await sql.raw(`DROP TRIGGER ${table}_count_${event}`).execute(db);
       }
-    },
-  };
-}
+    }
+    await db.schema.dropTable('stat_counts').execute();
+
+    // SQLite keeps these two in their key's own tree: a range of days is read without a lookup per row.
+    const keyed = (table: CreateTableBuilder<string, string>) => (dialect === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table);
+    // Counts and sums in kuruş by name: "orders:NEW", "orders.total:NEW", "ledger.income"…, each the
+    // sum of its shards (see `sources`).
+    await keyed(
+      db.schema
+        .createTable('stat_totals')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('shard', 'integer', (c) => c.notNull())
+        .addColumn('n', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('stat_totals_pk', ['name', 'shard']),
+    ).execute();
+    // The same by calendar day ("offers.sent", "orders.opendue", "assets.ends:DOMAIN") or month ("ledger.income").
+    await keyed(
+      db.schema
+        .createTable('stat_days')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('shard', 'integer', (c) => c.notNull())
+        .addColumn('n', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('stat_days_pk', ['name', 'day', 'shard']),
+    ).execute();
+    // Per line name, the lines, pieces and revenue (before discount and VAT) of orders not cancelled.
+    await db.schema
+      .createTable('sales_by_product')
+      .addColumn('product', 'text', (c) => c.primaryKey())
+      .addColumn('lines', 'bigint', (c) => c.notNull())
+      .addColumn('pieces', 'bigint', (c) => c.notNull())
+      .addColumn('revenue', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('sales_by_product_rank_idx').on('sales_by_product').columns(['revenue desc', 'product']).execute();
+    // Per ledger category, its entries, income, expense and all the money moved.
+    await db.schema
+      .createTable('ledger_by_category')
+      .addColumn('category', 'text', (c) => c.primaryKey())
+      .addColumn('entries', 'bigint', (c) => c.notNull())
+      .addColumn('income', 'bigint', (c) => c.notNull())
+      .addColumn('expense', 'bigint', (c) => c.notNull())
+      .addColumn('moved', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('ledger_by_category_rank_idx').on('ledger_by_category').columns(['moved desc', 'category']).execute();
+    // Per customer, the orders not cancelled and their total.
+    await db.schema
+      .createTable('revenue_by_customer')
+      .addColumn('customer_id', 'integer', (c) => c.primaryKey())
+      .addColumn('orders', 'bigint', (c) => c.notNull())
+      .addColumn('revenue', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('revenue_by_customer_rank_idx').on('revenue_by_customer').columns(['revenue desc', 'customer_id']).execute();
+    // The open orders by due date: the overdue list reads the first hundred past today. The
+    // statuses are written out, as a query must repeat them for the index to serve it.
+    await sql.raw(`CREATE INDEX orders_open_due_idx ON orders (due_date, id) WHERE status IN ${OPEN}`).execute(db);
+
+    for (const source of sources(dialect)) {
+      await createTriggers(db, dialect, source);
+      await backfill(db, source);
+    }
+  },
+};

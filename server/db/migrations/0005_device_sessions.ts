@@ -1,4 +1,9 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Kysely } from 'kysely';
+
+import type { Migration } from './migration';
+
+// Released: frozen. A release's databases ran exactly this; never edit it (not even a helper it
+// copies), add a migration instead. migrations/frozen.test.ts fails when what it runs changes.
 
 /**
  * Each push device belongs to the session that registered it, and goes with it: a signed-out,

@@ -1,4 +1,9 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+
+import type { Migration } from './migration';
+
+// Released: frozen. A release's databases ran exactly this; never edit it (not even a helper it
+// copies), add a migration instead. migrations/frozen.test.ts fails when what it runs changes.
 
 /**
  * Order codes are searched by their digits from anywhere (repos/search.ts): every order is marked
