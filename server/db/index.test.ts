@@ -117,14 +117,21 @@ describe('SQLite while another process holds the write lock', () => {
   });
   afterAll(() => t.close());
 
-  /** Another process takes the write lock and commits after `ms`; resolves once it holds it. */
-  async function holdLock(ms: number): Promise<void> {
+  /**
+   * Another process takes the write lock and commits after `ms`, or when `release` is called;
+   * resolves once it holds it.
+   */
+  async function holdLock(ms: number): Promise<{ release: () => void }> {
     const script = `const db = new (require(process.argv[1]))(process.argv[2]);
       db.exec('BEGIN IMMEDIATE');
       process.stdout.write('held\\n');
-      setTimeout(() => { db.exec('COMMIT'); db.close(); }, Number(process.argv[3]));`;
-    holder = spawn(process.execPath, ['-e', script, require.resolve('better-sqlite3'), (t.settings.database as { file: string }).file, String(ms)]);
-    await once(holder.stdout!, 'data');
+      const commit = () => { if (db.open) { db.exec('COMMIT'); db.close(); } process.exit(0); };
+      setTimeout(commit, Number(process.argv[3]));
+      process.stdin.on('data', commit);`;
+    const child = spawn(process.execPath, ['-e', script, require.resolve('better-sqlite3'), (t.settings.database as { file: string }).file, String(ms)]);
+    holder = child;
+    await once(child.stdout!, 'data');
+    return { release: () => child.stdin!.write('commit\n') };
   }
 
   const orderId = async () => (await t.db.selectFrom('orders').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
@@ -143,7 +150,9 @@ describe('SQLite while another process holds the write lock', () => {
   it.each(changes)('answers the health check at once while $name waits, and saves the change once the lock is free', async ({ change: make }) => {
     // Signed in beforehand: a sign-in writes too.
     await make();
-    await holdLock(LOCK_MS / 2);
+    // Held until the health check has answered, not for a fixed time: on a busy machine a fixed
+    // hold could outlast the bound and turn the change into a refusal.
+    const lock = await holdLock(LOCK_MS * 10);
     const change = timed(make);
     // Timed from when it is due: the server runs in this process, so a wait that blocks its event
     // loop holds this timer too.
@@ -152,6 +161,7 @@ describe('SQLite while another process holds the write lock', () => {
     const health = await send(t, '/api/health');
     expect(health.status).toBe(200);
     expect(performance.now() - due).toBeLessThan(100);
+    lock.release();
     expect((await change).value.status).toBe(200);
   });
 
