@@ -1,13 +1,13 @@
-import { onlineManager } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { ApiError, getToken, MSG_UNEXPECTED, setToken } from './api';
-import { dropAll, keepFor, keptRestored, keptUser } from './keptQueries';
+import { loadSessionData, sessionDataNow } from './dataLayer';
+import { loadFailureOf, type LoadFailure } from './loadFailure';
 import { DRAWN_AT_BUILD } from './platform/drawnAtBuild';
-import { dropSentAhead, fetchTakingAhead, queryClient } from './queryClient';
+import * as keptStorage from './platform/keptStorage';
+import { watchNetwork } from './platform/network';
 import type { Id, Role, User } from './records';
-import { authKeys, meQuery, postLogin, postLogout, type MeReply } from './resources/auth';
-import { loadFailureOf, type LoadFailure } from './screenQuery';
+import { postLogin, postLogout } from './resources/auth';
 
 /** The signed-in user in short form; built here, never sent. */
 export type Session = {
@@ -51,19 +51,13 @@ export function refusesToken(error: unknown): boolean {
   return error instanceof ApiError && (error.status === 401 || error.status === 403);
 }
 
-/** The signed-in user's record, kept in the query client with every other reply. */
-function keepMe(user: User | null): void {
-  if (user) queryClient.setQueryData<MeReply>(authKeys.me(), { user });
-  else queryClient.removeQueries({ queryKey: authKeys.me() });
-}
-
 /**
  * The user the device kept the replies of, when they are there before the first render (the web
  * reads its storage at once): the app then opens on their screens in that render. A page drawn at
  * build time first draws what it was drawn with.
  */
 function openingUser(): User | null {
-  return DRAWN_AT_BUILD ? null : (keptUser() ?? null);
+  return DRAWN_AT_BUILD ? null : (sessionDataNow()?.keptUser() ?? null);
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -74,7 +68,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [profile, setProfileState] = useState<User | null>(opening);
   const setProfile = useCallback((next: User | null) => {
     setProfileState(next);
-    keepMe(next);
+    // Signed in, so the data layer is there.
+    sessionDataNow()?.keepMe(next);
   }, []);
   // The running check's number: a sign-in, or the provider going away, makes its outcome stale.
   const checkRun = useRef(0);
@@ -85,28 +80,36 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const run = ++checkRun.current;
     const current = () => checkRun.current === run;
     try {
-      await keptRestored();
       const token = await getToken();
       if (!token) {
         // What a device kept belongs to a token it no longer holds.
-        if (keptUser()) dropAll();
+        const data = sessionDataNow();
+        if (data) {
+          await data.keptRestored();
+          if (data.keptUser()) data.dropAll();
+        } else {
+          await keptStorage.remove().catch(() => undefined);
+        }
         if (current()) setLoading(false);
         return;
       }
+      // Signed in: the data layer (on the web, a part of the bundle of its own) is needed from here.
+      const data = await loadSessionData();
+      await data.keptRestored();
       // Signed in before: the last-seen screens are drawn at once while the server is asked.
-      const kept = keptUser();
+      const kept = data.keptUser();
       if (kept && current()) {
         setProfileState((shown) => shown ?? kept);
         setSession((shown) => shown ?? sessionOf(kept));
         setLoading(false);
       }
-      const { user } = await fetchTakingAhead(meQuery);
+      const { user } = await data.checkSession();
       // A reply without its user is the server's fault, not a refusal.
       if (!user) throw new ApiError(MSG_UNEXPECTED, 200);
       const next = sessionOf(user);
       if (!current()) return;
       undecided.current = false;
-      keepFor(user.id, token);
+      data.keepFor(user.id, token);
       setProfileState(user);
       setSession(next);
       setCheckFailure(undefined);
@@ -116,13 +119,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (!refusesToken(error)) {
         undecided.current = true;
         // Drawn from what was kept, the screens go on; otherwise the start says why.
-        if (!keptUser()) setCheckFailure(loadFailureOf(error));
+        if (!sessionDataNow()?.keptUser()) setCheckFailure(loadFailureOf(error));
         return;
       }
       undecided.current = false;
       await setToken(null).catch(() => undefined);
       if (!current()) return;
-      dropAll();
+      sessionDataNow()?.dropAll();
       setProfileState(null);
       setSession(null);
       setCheckFailure(undefined);
@@ -142,29 +145,33 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // A check that found no network runs again as soon as there is one.
   useEffect(
     () =>
-      onlineManager.subscribe((online) => {
+      watchNetwork((online) => {
         if (online && undecided.current) void check();
       }),
     [check],
   );
 
   const login = useCallback(async (email: string, password: string) => {
+    // The data layer (on the web, fetched meanwhile) takes the session over from the reply.
+    const loadingLayer = loadSessionData();
+    loadingLayer.catch(() => undefined);
     const reply = await postLogin(email, password);
+    const layer = await loadingLayer;
     // The sign-in decides what a check still running or unable to reach the server left open; a
     // refusal of the old token arriving now must not delete the new one.
     checkRun.current += 1;
     undecided.current = false;
-    dropSentAhead();
+    layer.dropSentAhead();
     // What is still asked for under the old token answers for it, not for this user.
-    await queryClient.cancelQueries();
+    await layer.cancelRequests();
     // Someone else's replies go; the same user's stay and are kept from now on.
-    keepFor(reply.user.id, reply.token);
+    layer.keepFor(reply.user.id, reply.token);
     await setToken(reply.token);
     setSession(sessionOf(reply.user));
     setCheckFailure(undefined);
     setLoading(false);
     // A failure from here on leaves the user signed in, only without a profile.
-    const { user } = await queryClient.fetchQuery({ ...meQuery, staleTime: 0 });
+    const { user } = await layer.fetchMeAgain();
     setProfileState(user);
   }, []);
 
@@ -181,13 +188,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setProfileState(null);
       setCheckFailure(undefined);
       setLoading(false);
-      dropSentAhead();
-      dropAll();
+      const layer = sessionDataNow();
+      layer?.dropSentAhead();
+      layer?.dropAll();
     }
   }, []);
 
   const refreshProfile = useCallback(async () => {
-    const { user } = await queryClient.fetchQuery({ ...meQuery, staleTime: 0 });
+    const { user } = await (await loadSessionData()).fetchMeAgain();
     setProfileState(user);
   }, []);
 

@@ -4,19 +4,34 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { getToken } from '../core/api';
 import { AuthProvider } from '../core/auth';
+import { loadSessionData, provideSessionData, sessionDataNow } from '../core/dataLayer';
 import { NavGate } from '../core/NavGate';
 import { useAppFonts } from '../core/platform/fonts';
 import { ensureAndroidChannel, setForegroundPresentation } from '../core/platform/push';
 import { hideSplash, keepSplash } from '../core/platform/splash';
-import { startAhead } from '../core/startAhead';
+import { loadPortal, portalNow, usePortalIfThere } from '../screens/usePortal';
 import { AlertHost } from '../ui/AlertHost';
 import { colors } from '../ui/theme';
 
-// Before anything is drawn; the start-up check (and the home's first lists) go out meanwhile.
+// The data layer comes with the portals' part (on the web a part of the bundle of its own).
+provideSessionData({ now: () => portalNow()?.sessionData, load: () => loadPortal().then((part) => part.sessionData) });
+
+// Before anything is drawn; the start-up check (and the home's first lists) go out meanwhile. With
+// a stored token the start fetches the data layer for it (the app page has run it already).
 keepSplash();
 setForegroundPresentation();
-void startAhead();
+void getToken()
+  .then((token) => (token ? loadSessionData() : sessionDataNow()))
+  .then((data) => data?.startAhead())
+  .catch(() => undefined);
+
+/** The live stream, which comes with the data layer: there whenever someone is signed in. */
+function Live() {
+  const portal = usePortalIfThere();
+  return portal ? <portal.LiveUpdates /> : null;
+}
 
 export default function RootLayout() {
   const fontsReady = useAppFonts();
@@ -38,6 +53,7 @@ export default function RootLayout() {
           <>
             <StatusBar style="light" />
             <NavGate />
+            <Live />
             <AlertHost />
             <Stack screenOptions={screenOptions}>
               <Stack.Screen name="index" />

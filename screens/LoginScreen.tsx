@@ -15,7 +15,6 @@ import { TextField } from '../ui/kit/TextField';
 import { useTypedAhead } from '../ui/kit/typedAhead';
 import { colors, fonts, gradient, radius, spacing, textSize } from '../ui/theme';
 import { alpha } from '../ui/tint';
-import { loadPortal } from './usePortal';
 
 export const MSG_MISSING = 'E-posta ve şifre gerekli';
 export const MSG_FAILED = 'Giriş yapılamadı';
@@ -45,8 +44,6 @@ export function LoginScreen() {
   useTypedAhead(passwordInput, password, setPassword);
   // Two taps in one frame both arrive before the disabled button is drawn: only the first sends.
   const signIn = useAction(async (credentials: { email: string; password: string }) => {
-    // The portal the sign-in leads to is fetched (on the web) while the server answers.
-    void loadPortal().catch(() => undefined);
     try {
       await login(credentials.email, credentials.password);
     } catch (e) {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { loadFailureOf } from '../core/screenQuery';
+import { loadFailureOf } from '../core/loadFailure';
 import { LoadFailed } from '../ui/kit/LoadFailed';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { usePortalPart, type Portal } from './usePortal';

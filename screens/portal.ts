@@ -1,7 +1,10 @@
-// Everything the portals' addresses draw beyond their gates: the screens, the tab bars and the
-// stacks' look. The route files reach it through `usePortal` (./usePortal), so on the web it is a
-// part of the bundle of its own, loaded after sign-in or with a signed-in start: the sign-in
-// form's page does not carry it.
+// Everything the portals' addresses draw beyond their gates (the screens, the tab bars and the
+// stacks' look) and the data layer they draw from (the query client, the replies kept on the
+// device, the live stream). The route files reach it through `usePortal` (./usePortal), the
+// session provider through core/dataLayer, so on the web it is a part of the bundle of its own,
+// loaded with a sign-in or a signed-in start: the sign-in form's page does not carry it.
+export * as sessionData from '../core/sessionData';
+export { LiveUpdates } from '../core/live/LiveUpdates';
 export { stackScreenOptions } from '../ui/navigation';
 export { useSupportUnread } from '../core/resources/support';
 export { AdminTabs, CustomerTabs } from './PortalTabs';

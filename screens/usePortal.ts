@@ -1,6 +1,6 @@
 import * as portal from './portal';
 
-/** What the portals' addresses draw (./portal). */
+/** What the portals' addresses draw, and the data layer they draw from (./portal). */
 export type Portal = typeof portal;
 
 /** Where the portals' part stands: on Android the app is one bundle, so it is always there. */
@@ -10,10 +10,19 @@ export function loadPortal(): Promise<Portal> {
   return Promise.resolve(portal);
 }
 
+export function portalNow(): Portal | undefined {
+  return portal;
+}
+
 export function usePortalPart(): PortalPart & { retry: () => Promise<unknown> } {
   return { portal, retry: loadPortal };
 }
 
 export function usePortal(): Portal {
+  return portal;
+}
+
+/** The portals' part when it is there, without asking for it. */
+export function usePortalIfThere(): Portal | undefined {
   return portal;
 }

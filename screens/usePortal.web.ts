@@ -1,14 +1,14 @@
 import { use, useSyncExternalStore } from 'react';
 
-/** What the portals' addresses draw (./portal). */
+/** What the portals' addresses draw, and the data layer they draw from (./portal). */
 export type Portal = typeof import('./portal');
 
 export type PortalPart = { portal: Portal; failure?: undefined } | { portal?: undefined; failure?: unknown };
 
 // On the web the portals' part (./portal) is a file of its own, kept out of the sign-in form's
 // page. The app page (every address but the sign-in form's) runs it right after the entry, so a
-// portal's first render has it; after a sign-in on the form's page it is fetched while the server
-// answers.
+// signed-in start has it before the first render; on the sign-in form's page a sign-in fetches it
+// while the server answers.
 
 let part: PortalPart = {};
 let loading: Promise<Portal> | undefined;
@@ -18,18 +18,22 @@ const tell = (next: PortalPart) => {
   listeners.forEach((listener) => listener());
 };
 
-/** Fetches and runs the portals' part once; after a failed fetch the next call tries again. */
-export function loadPortal(): Promise<Portal> {
-  if (loading) return loading;
-  const request: Promise<Portal> & { _result?: unknown } = import('./portal');
+// Until the page's own scripts have all run, the part may still be on its way in one of them:
+// asking for it then would fetch it a second time.
+const pageReady =
+  typeof document !== 'undefined' && document.readyState === 'loading'
+    ? new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+    : undefined;
+
+function request(): Promise<Portal> {
+  const asked: Promise<Portal> & { _result?: unknown } = import('./portal');
   // Expo's loader hands over a part that has run already (the app page's own script) at once, as
-  // `_result`: a render that asks for it draws with it, with nobody to tell.
-  if (request._result !== undefined && !(request._result instanceof Promise)) {
-    part = { portal: request._result as Portal };
-    loading = Promise.resolve(part.portal);
-    return loading;
+  // `_result`: whoever asks next, a first render too, draws with it.
+  if (asked._result !== undefined && !(asked._result instanceof Promise)) {
+    part = { portal: asked._result as Portal };
+    return Promise.resolve(part.portal);
   }
-  loading = request.then(
+  return asked.then(
     (portal) => {
       tell({ portal });
       return portal;
@@ -40,7 +44,17 @@ export function loadPortal(): Promise<Portal> {
       throw failure;
     },
   );
+}
+
+/** Fetches and runs the portals' part once; after a failed fetch the next call tries again. */
+export function loadPortal(): Promise<Portal> {
+  loading ??= pageReady && document.readyState === 'loading' ? pageReady.then(request) : request();
   return loading;
+}
+
+/** The portals' part when it is there already, without fetching it. */
+export function portalNow(): Portal | undefined {
+  return part.portal;
 }
 
 const subscribe = (listener: () => void) => {
@@ -62,4 +76,9 @@ export function usePortalPart(): PortalPart & { retry: () => Promise<unknown> } 
 /** The portals' part for a screen inside a portal, whose gate has waited for it. */
 export function usePortal(): Portal {
   return part.portal ?? use(loadPortal());
+}
+
+/** The portals' part when it is there, without asking for it (a signed-out page never does). */
+export function usePortalIfThere(): Portal | undefined {
+  return useSyncExternalStore(subscribe, () => part, () => part).portal;
 }

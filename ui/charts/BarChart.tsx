@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { Defs, LinearGradient, Rect, Stop, Svg } from '../svg';
 import { colors } from '../theme';
 import { ChartCaptions } from './ChartCaptions';
 import { useChartWidth } from './chartWidth';

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
-import Svg, { Circle } from 'react-native-svg';
 
+import { Circle, Svg } from '../svg';
 import { colors } from '../theme';
 import { donutArcs } from './geometry';
 

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { View } from 'react-native';
-import Svg, { Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
+import { Circle, Defs, LinearGradient, Path, Stop, Svg } from '../svg';
 import { colors } from '../theme';
 import { useChartWidth } from './chartWidth';
 import { linePaths } from './geometry';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import Svg, { Circle, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
+import { Circle, LinearGradient, Path, Rect, Stop, Svg } from '../svg';
 import { colors } from '../theme';
 import { BarChart, DonutChart, DualBarChart, LineChart } from './index';
 

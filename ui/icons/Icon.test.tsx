@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { processColor } from 'react-native';
-import Svg, { Circle, Ellipse, Path, Rect } from 'react-native-svg';
 
+import { Circle, Ellipse, Path, Rect, Svg } from '../svg';
 import { DRAWINGS, drawingOf, type IconName, type Primitive } from './drawings';
 import { Icon } from './Icon';
 

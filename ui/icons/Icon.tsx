@@ -1,5 +1,4 @@
-import Svg, { Circle, Ellipse, Path, Rect } from 'react-native-svg';
-
+import { Circle, Ellipse, Path, Rect, Svg } from '../svg';
 import { colors } from '../theme';
 import { drawingOf, type IconName, type Primitive } from './drawings';
 

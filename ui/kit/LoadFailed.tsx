@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAction } from '../../core/useAction';
-import type { LoadFailure } from '../../core/screenQuery';
+import type { LoadFailure } from '../../core/loadFailure';
 import { colors, spacing } from '../theme';
 import { GradientButton } from './GradientButton';
 import { Screen } from './Screen';
