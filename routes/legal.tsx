@@ -1,5 +1,5 @@
 import { WithPortal } from '../screens/WithPortal';
 
 export default function LegalRoute() {
-  return <WithPortal>{({ LegalScreen }) => <LegalScreen />}</WithPortal>;
+  return <WithPortal>{({ screens }) => <screens.LegalScreen />}</WithPortal>;
 }

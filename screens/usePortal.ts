@@ -18,8 +18,9 @@ export function usePortalPart(): PortalPart & { retry: () => Promise<unknown> } 
   return { portal, retry: loadPortal };
 }
 
-export function usePortal(): Portal {
-  return portal;
+/** The portals' screens for a route inside a portal. */
+export function usePortal(): Portal['screens'] {
+  return portal.screens;
 }
 
 /** The portals' part when it is there, without asking for it. */

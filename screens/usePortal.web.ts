@@ -18,11 +18,23 @@ const tell = (next: PortalPart) => {
   listeners.forEach((listener) => listener());
 };
 
-// Until the page's own scripts have all run, the part may still be on its way in one of them:
-// asking for it then would fetch it a second time.
-const pageReady =
-  typeof document !== 'undefined' && document.readyState === 'loading'
-    ? new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+// The app page runs the portals' part in a script of its own right after the entry
+// (scripts/web-pages.cjs marks it): until it has run, asking for the part would fetch it again.
+// The entry runs first, so at this module's start the part's script is still to come (the page's
+// deferred scripts have all run once DOMContentLoaded has begun).
+const partScript = typeof document === 'undefined' ? null : document.querySelector<HTMLScriptElement>('script[data-part]');
+const scriptsRan = () => ((performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.domContentLoadedEventStart ?? 0) > 0;
+let pageReady: Promise<void> | undefined =
+  partScript && !scriptsRan()
+    ? new Promise<void>((resolve) => {
+        const done = () => {
+          pageReady = undefined;
+          resolve();
+        };
+        partScript.addEventListener('load', done, { once: true });
+        partScript.addEventListener('error', done, { once: true });
+        document.addEventListener('DOMContentLoaded', done, { once: true });
+      })
     : undefined;
 
 function request(): Promise<Portal> {
@@ -48,7 +60,7 @@ function request(): Promise<Portal> {
 
 /** Fetches and runs the portals' part once; after a failed fetch the next call tries again. */
 export function loadPortal(): Promise<Portal> {
-  loading ??= pageReady && document.readyState === 'loading' ? pageReady.then(request) : request();
+  loading ??= pageReady ? pageReady.then(request) : request();
   return loading;
 }
 
@@ -73,9 +85,9 @@ export function usePortalPart(): PortalPart & { retry: () => Promise<unknown> } 
   return { ...shown, retry: loadPortal };
 }
 
-/** The portals' part for a screen inside a portal, whose gate has waited for it. */
-export function usePortal(): Portal {
-  return part.portal ?? use(loadPortal());
+/** The portals' screens for a route inside a portal, whose gate has waited for them. */
+export function usePortal(): Portal['screens'] {
+  return (part.portal ?? use(loadPortal())).screens;
 }
 
 /** The portals' part when it is there, without asking for it (a signed-out page never does). */

@@ -65,7 +65,8 @@ function appPage(html, parts) {
   page = page.replace(ROOT, '<div id="root"></div>');
   const bundle = BUNDLE.exec(page);
   if (!bundle) throw new Error('expected the entry bundle in the exported page');
-  const scripts = parts.map((src) => `<script src="${src}" defer></script>`).join('');
+  // Marked, so the app waits for it to run rather than fetch it again (screens/usePortal.web.ts).
+  const scripts = parts.map((src) => `<script src="${src}" defer data-part></script>`).join('');
   return page.replace(bundle[0], bundle[0] + scripts);
 }
 

@@ -52,7 +52,7 @@ describe('the web pages', () => {
     expect(page).not.toContain(FLAG);
     expect(page).not.toContain('react-native-stylesheet');
     expect(page).not.toContain('data-rh');
-    expect(page).toContain(`${ENTRY}<script src="${PART}" defer></script>`);
+    expect(page).toContain(`${ENTRY}<script src="${PART}" defer data-part></script>`);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { WithPortal } from '../../screens/WithPortal';
 export default function AdminLayout() {
   return (
     <PortalGate portal="admin">
-      <WithPortal>{({ AdminTabs }) => <AdminTabs />}</WithPortal>
+      <WithPortal>{({ screens }) => <screens.AdminTabs />}</WithPortal>
     </PortalGate>
   );
 }

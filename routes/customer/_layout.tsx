@@ -4,7 +4,7 @@ import { WithPortal } from '../../screens/WithPortal';
 export default function CustomerLayout() {
   return (
     <PortalGate portal="customer">
-      <WithPortal>{({ CustomerTabs }) => <CustomerTabs />}</WithPortal>
+      <WithPortal>{({ screens }) => <screens.CustomerTabs />}</WithPortal>
     </PortalGate>
   );
 }
