@@ -23,7 +23,11 @@ const tell = (next: PortalPart) => {
 // The entry runs first, so at this module's start the part's script is still to come (the page's
 // deferred scripts have all run once DOMContentLoaded has begun).
 const partScript = typeof document === 'undefined' ? null : document.querySelector<HTMLScriptElement>('script[data-part]');
-const scriptsRan = () => ((performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.domContentLoadedEventStart ?? 0) > 0;
+const scriptsRan = () => {
+  // A page clock of the tests' may stand in for `performance` without its entries.
+  const entries = typeof performance?.getEntriesByType === 'function' ? performance.getEntriesByType('navigation') : [];
+  return ((entries[0] as PerformanceNavigationTiming | undefined)?.domContentLoadedEventStart ?? 0) > 0;
+};
 let pageReady: Promise<void> | undefined =
   partScript && !scriptsRan()
     ? new Promise<void>((resolve) => {
