@@ -17,6 +17,8 @@ export const KEEP_UNSHOWN_MS = 24 * 60 * 60 * 1000;
 // How long the app or the page was away before it came back; read when the library asks whether a
 // focus should reload the shown screen.
 let awayMs = 0;
+// Holders of that reload (`holdReturnReload`): while there are any, the focus leaves it to them.
+let returnReloadHolders = 0;
 
 // Queries the start sent before any screen was drawn (core/startAhead.ts), by hash, until the
 // first screen that shows them has: their outcome, reply or failure, is that screen's first load.
@@ -51,7 +53,7 @@ export const queryClient = new QueryClient({
       networkMode: 'always',
       staleTime: 0,
       gcTime: KEEP_UNSHOWN_MS,
-      refetchOnWindowFocus: () => awayMs >= STALE_AFTER_MS,
+      refetchOnWindowFocus: () => returnReloadHolders === 0 && awayMs >= STALE_AFTER_MS,
       refetchOnReconnect: true,
     },
     mutations: { retry: false, networkMode: 'always' },
@@ -72,6 +74,20 @@ queryClient.mount();
 queryClient.getMutationCache().subscribe((event) => {
   if (event.type === 'added') sentAhead.clear();
 });
+
+/**
+ * Leaves the reload of the shown screen on coming back after `STALE_AFTER_MS` to the caller, until
+ * the returned release: the live stream makes it once it is open again (only a read sent after
+ * that misses nothing), and the library's own would be a second request.
+ */
+export function holdReturnReload(): () => void {
+  returnReloadHolders += 1;
+  let held = true;
+  return () => {
+    if (held) returnReloadHolders -= 1;
+    held = false;
+  };
+}
 
 /** Marks a query the start sends before the first screen is drawn (see `staleTime`). */
 export function markSentAhead(queryKey: QueryKey): void {

@@ -2,7 +2,7 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 
 import { databases, freshDatabase, type FreshDatabase } from '../test/helpers';
-import { changeStamps, sharedReads, type Stamp } from './changes';
+import { changeStamps, sharedReads, Stamp } from './changes';
 import { openDatabase } from './index';
 import { inTransaction } from './transaction';
 
@@ -132,23 +132,26 @@ describe.each(databases())('table versions on %s', (kind) => {
     expect(await settled(stamps.read())).toBe(first);
   });
 
-  // SQLite's own connection sees its open transaction's counts, and a count seen before a
-  // rollback could come back later with other rows behind it. (PostgreSQL reads what is committed.)
-  (kind === 'sqlite' ? it.each : it.skip.each)([
+  // What this server's open transaction wrote (a group waiting for its commit) is no request's
+  // to see: a stamp read meanwhile does not wait for it, and shows only what is committed, so a
+  // count seen before a rollback can never come back with other rows behind it.
+  it.each([
     { end: 'commits', fails: false, counted: 1 },
     { end: 'rolls back', fails: true, counted: 0 },
-  ])('reads no stamp inside an open transaction: one read meanwhile waits until it $end', async ({ fails, counted }) => {
+  ])('reads only what is committed while a transaction is open, without waiting, and its change once it $end', async ({ fails, counted }) => {
     const stamps = changeStamps(fresh.db)!;
     const before = await settled(stamps.read());
-    let inside: Promise<Stamp> | undefined;
+    let inside: Stamp | Promise<Stamp> | undefined;
     const written = inTransaction(fresh.db, async (trx) => {
       await trx.insertInto('leads').values(lead).execute();
-      inside = settled(stamps.read());
+      inside = stamps.read();
+      if (kind === 'sqlite') expect(inside).toBeInstanceOf(Stamp);
       await turn();
       if (fails) throw new Error('rolled back');
     });
     await written.catch(() => undefined);
-    expect((await inside!).versions.get('leads')).toBe(before.versions.get('leads')! + counted);
+    expect((await settled(inside!)).versions.get('leads')).toBe(before.versions.get('leads'));
+    expect((await settled(stamps.read())).versions.get('leads')).toBe(before.versions.get('leads')! + counted);
   });
 });
 

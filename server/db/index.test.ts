@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,6 +23,24 @@ describe('the SQLite database', () => {
       // Column names come back camel-cased.
       const mode = await sql<{ journalMode: string }>`PRAGMA journal_mode`.execute(fresh.db);
       expect(mode.rows[0].journalMode).toBe('wal');
+    } finally {
+      await fresh.drop();
+    }
+  });
+
+  // A checkpoint in the commit that filled the log took 3.5 to 5 ms of the main thread.
+  it('copies the log back into the file on a thread of its own, soon after the commit', async () => {
+    const fresh = await freshDatabase('sqlite');
+    try {
+      const file = (fresh.target as { file: string }).file;
+      const before = statSync(file).size;
+      // Some 2,000 pages: past SQLite's own checkpoint point, far below the backstop's.
+      await inTransaction(fresh.db, async (trx) => {
+        for (let i = 0; i < 100; i++) await sql`INSERT INTO content (key, title, body, updated_at) VALUES (${`k${i}`}, 'Başlık', ${'x'.repeat(80_000)}, '2026-01-01')`.execute(trx);
+      });
+      const started = Date.now();
+      while (statSync(file).size <= before + 4_000_000 && Date.now() - started < 5_000) await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(statSync(file).size).toBeGreaterThan(before + 4_000_000);
     } finally {
       await fresh.drop();
     }
@@ -99,14 +117,21 @@ describe('SQLite while another process holds the write lock', () => {
   });
   afterAll(() => t.close());
 
-  /** Another process takes the write lock and commits after `ms`; resolves once it holds it. */
-  async function holdLock(ms: number): Promise<void> {
+  /**
+   * Another process takes the write lock and commits after `ms`, or when `release` is called;
+   * resolves once it holds it.
+   */
+  async function holdLock(ms: number): Promise<{ release: () => void }> {
     const script = `const db = new (require(process.argv[1]))(process.argv[2]);
       db.exec('BEGIN IMMEDIATE');
       process.stdout.write('held\\n');
-      setTimeout(() => { db.exec('COMMIT'); db.close(); }, Number(process.argv[3]));`;
-    holder = spawn(process.execPath, ['-e', script, require.resolve('better-sqlite3'), (t.settings.database as { file: string }).file, String(ms)]);
-    await once(holder.stdout!, 'data');
+      const commit = () => { if (db.open) { db.exec('COMMIT'); db.close(); } process.exit(0); };
+      setTimeout(commit, Number(process.argv[3]));
+      process.stdin.on('data', commit);`;
+    const child = spawn(process.execPath, ['-e', script, require.resolve('better-sqlite3'), (t.settings.database as { file: string }).file, String(ms)]);
+    holder = child;
+    await once(child.stdout!, 'data');
+    return { release: () => child.stdin!.write('commit\n') };
   }
 
   const orderId = async () => (await t.db.selectFrom('orders').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
@@ -125,7 +150,9 @@ describe('SQLite while another process holds the write lock', () => {
   it.each(changes)('answers the health check at once while $name waits, and saves the change once the lock is free', async ({ change: make }) => {
     // Signed in beforehand: a sign-in writes too.
     await make();
-    await holdLock(LOCK_MS / 2);
+    // Held until the health check has answered, not for a fixed time: on a busy machine a fixed
+    // hold could outlast the bound and turn the change into a refusal.
+    const lock = await holdLock(LOCK_MS * 10);
     const change = timed(make);
     // Timed from when it is due: the server runs in this process, so a wait that blocks its event
     // loop holds this timer too.
@@ -134,6 +161,7 @@ describe('SQLite while another process holds the write lock', () => {
     const health = await send(t, '/api/health');
     expect(health.status).toBe(200);
     expect(performance.now() - due).toBeLessThan(100);
+    lock.release();
     expect((await change).value.status).toBe(200);
   });
 
@@ -204,6 +232,24 @@ describe('SQLite changes that share a commit', () => {
     // The first one's reply waited for the commit of all three.
     expect(committed()).toEqual(['a', 'b', 'c']);
     expect(await Promise.all(changes)).toEqual(['ok', 'ok', 'ok']);
+  });
+
+  // A change runs its statements without giving the event loop a turn: the next request's
+  // change could never be waiting yet, and every change committed alone, an fsync each.
+  it('shares one commit among the changes of requests read in one turn of the event loop', async () => {
+    const changes = await new Promise<Promise<string[]>[]>((resolve) => {
+      const started: Promise<string[]>[] = [];
+      // Two callbacks of one turn, as two requests read from two sockets are.
+      setImmediate(() => started.push(inTransaction(fresh.db, (trx) => addLead(trx, 'a')).then(committed)));
+      setImmediate(() => {
+        started.push(inTransaction(fresh.db, (trx) => addLead(trx, 'b')).then(committed));
+        resolve(started);
+      });
+    });
+    expect(await Promise.all(changes)).toEqual([
+      ['a', 'b'],
+      ['a', 'b'],
+    ]);
   });
 
   it('rolls a change that fails back alone', async () => {

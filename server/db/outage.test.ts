@@ -163,8 +163,14 @@ onPostgres('connections the database drops', () => {
         await sleep(500);
       },
     },
-    // The first packet sent on each connection is answered by a reset.
-    { name: 'a failover that moved the address', drop: async () => s.proxy.sever() },
+    // The first packet sent on each connection is answered by a reset; the pool holds several.
+    {
+      name: 'a failover that moved the address',
+      drop: async () => {
+        await Promise.all(Array.from({ length: 3 }, () => sql`SELECT pg_sleep(0.05)`.execute(s.db)));
+        s.proxy.sever();
+      },
+    },
   ])('cost no request: $name', async ({ drop }) => {
     const orderId = await firstOrder();
     expect(await everyKindOfRequest(s.t, s.customer, s.staff, orderId, 'IN_PROGRESS')).toEqual([200, 200, 200]);

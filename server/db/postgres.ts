@@ -76,8 +76,10 @@ type Query = (text: string, values?: unknown[]) => Promise<pg.QueryResult>;
 /**
  * A connection of the pool that may have died while idle, unnoticed (a failover that moved the
  * address: the first packet sent on it is answered by a reset): a query that is the first of its
- * checkout and changes nothing is sent once more on a new connection when the old one turns out
- * lost. Kysely holds this object for the checkout; the connection behind it may change.
+ * checkout and changes nothing is sent again on another connection when the old one turns out
+ * lost, until one answers. The pool's other idle connections may have died alike; each found lost
+ * is dropped, so after as many tries as it held, the next is a new one. Kysely holds this object
+ * for the checkout; the connection behind it may change.
  */
 function checkout(pool: pg.Pool, watch: QueryWatch): () => Promise<{ query: Query; release(err?: Error | boolean): void }> {
   return async () => {
@@ -93,11 +95,19 @@ function checkout(pool: pg.Pool, watch: QueryWatch): () => Promise<{ query: Quer
         try {
           return await client.query(text, values);
         } catch (err) {
-          if (!first || !REPEATABLE.test(text) || !isConnectionLost(err)) throw err;
-          client.release(err as Error);
-          client = undefined;
-          client = await pool.connect();
-          return client.query(text, values);
+          if (!first || !REPEATABLE.test(text)) throw err;
+          let failure = err;
+          for (let tries = 0, most = pool.totalCount; isConnectionLost(failure) && tries < most; tries++) {
+            client!.release(failure as Error);
+            client = undefined;
+            client = await pool.connect();
+            try {
+              return await client.query(text, values);
+            } catch (again) {
+              failure = again;
+            }
+          }
+          throw failure;
         }
       },
       release(err) {

@@ -1,6 +1,6 @@
 import { CamelCasePlugin, CompiledQuery, type Compilable } from 'kysely';
 
-import { directSqliteReads, type Database } from './index';
+import { dialectOf, directSqliteReads, type Database } from './index';
 
 /** Kysely's own renaming of result columns, worked out once per column name instead of per row. */
 class ColumnNames extends CamelCasePlugin {
@@ -38,22 +38,68 @@ type Compiled = {
  * On SQLite it reads straight from its own prepared statement, rows as arrays, unless a
  * transaction is open (db/index.ts: DirectSqliteReads).
  */
+/** `build`'s query for the shape of `values`, with stand-ins for them (see `preparedQuery`). */
+function compileShape<V extends Record<string, unknown>>(values: V, build: (values: V) => Compilable<unknown>): Compiled {
+  const standIns = Object.fromEntries(Object.entries(values).map(([key, value]) => [key, value === undefined ? undefined : SLOT + key])) as V;
+  const query = build(standIns).compile();
+  if (query.sql.includes(SLOT)) throw new Error('a prepared query inlined one of its values');
+  const slots = query.parameters.map((p) => {
+    if (typeof p !== 'string' || !p.startsWith(SLOT)) return null;
+    const key = p.slice(SLOT.length);
+    if (!(key in values)) throw new Error(`a prepared query computed with its value ${key}`);
+    return key;
+  });
+  return { sql: query.sql, slots, constants: [...query.parameters] };
+}
+
+const shapeOf = (values: Record<string, unknown>): string => {
+  let key = '';
+  for (const name in values) if (values[name] !== undefined) key += `|${name}`;
+  return key;
+};
+
+const mapped = <R>(compiled: Compiled, rows: Record<string, unknown>[]): R[] => {
+  if (rows.length === 0) return [];
+  const columns = (compiled.columns ??= Object.keys(rows[0]).map((column) => [column, names.of(column)]));
+  return rows.map((row) => {
+    const out: Record<string, unknown> = {};
+    for (const [from, to] of columns) out[to] = row[from];
+    return out as R;
+  });
+};
+
+const unplugged = new WeakMap<Database, ReturnType<Database['withoutPlugins']>>();
+
+/**
+ * A statement of a change, built and compiled once per shape and dialect like `preparedQuery`,
+ * and run on the handle it is given: a change's statements run on its transaction's handle,
+ * made anew for each change, where a query prepared over it would be compiled anew each time.
+ * `build` is given that handle for building only. Resolves with the rows (camel-cased) and the
+ * number of rows the statement changed.
+ */
+export function sharedStatement<V extends Record<string, unknown>, R = never>(build: (db: Database, values: V) => Compilable<R>) {
+  const shapes = new Map<string, Compiled>();
+  return async (on: Database, values: V): Promise<{ rows: R[]; changed: number }> => {
+    const shape = `${dialectOf(on)}${shapeOf(values)}`;
+    let compiled = shapes.get(shape);
+    if (!compiled) {
+      compiled = compileShape(values, (standIns) => build(on, standIns));
+      shapes.set(shape, compiled);
+    }
+    const { slots, constants } = compiled;
+    const parameters = slots.map((slot, i) => (slot === null ? constants[i] : values[slot]));
+    let raw = unplugged.get(on);
+    if (!raw) unplugged.set(on, (raw = on.withoutPlugins()));
+    const result = await raw.executeQuery<Record<string, unknown>>(CompiledQuery.raw(compiled.sql, parameters));
+    return { rows: mapped<R>(compiled, result.rows), changed: Number(result.numAffectedRows ?? 0) };
+  };
+}
+
 export function preparedQuery<V extends Record<string, unknown>, R>(db: Database, build: (values: V) => Compilable<R>) {
   const raw = db.withoutPlugins();
   const shapes = new Map<string, Compiled>();
 
-  const compile = (values: V): Compiled => {
-    const standIns = Object.fromEntries(Object.entries(values).map(([key, value]) => [key, value === undefined ? undefined : SLOT + key])) as V;
-    const query = build(standIns).compile();
-    if (query.sql.includes(SLOT)) throw new Error('a prepared query inlined one of its values');
-    const slots = query.parameters.map((p) => {
-      if (typeof p !== 'string' || !p.startsWith(SLOT)) return null;
-      const key = p.slice(SLOT.length);
-      if (!(key in values)) throw new Error(`a prepared query computed with its value ${key}`);
-      return key;
-    });
-    return { sql: query.sql, slots, constants: [...query.parameters] };
-  };
+  const compile = (values: V): Compiled => compileShape(values, build);
 
   const direct = directSqliteReads(db);
 
@@ -65,8 +111,7 @@ export function preparedQuery<V extends Record<string, unknown>, R>(db: Database
     });
 
   return async (values: V): Promise<R[]> => {
-    let key = '';
-    for (const name in values) if (values[name] !== undefined) key += `|${name}`;
+    const key = shapeOf(values);
     let compiled = shapes.get(key);
     if (!compiled) {
       compiled = compile(values);
@@ -85,12 +130,6 @@ export function preparedQuery<V extends Record<string, unknown>, R>(db: Database
       if (rows) return objects(compiled.direct.names, rows);
     }
     const { rows } = await raw.executeQuery<Record<string, unknown>>(CompiledQuery.raw(compiled.sql, parameters));
-    if (rows.length === 0) return [];
-    const columns = (compiled.columns ??= Object.keys(rows[0]).map((column) => [column, names.of(column)]));
-    return rows.map((row) => {
-      const mapped: Record<string, unknown> = {};
-      for (const [from, to] of columns) mapped[to] = row[from];
-      return mapped as R;
-    });
+    return mapped<R>(compiled, rows);
   };
 }

@@ -16,6 +16,7 @@ import {
 } from 'kysely';
 
 import { RowChanges, stampOf, VERSIONS_QUERY, type ChangeStamps, type Stamp } from './changes';
+import { CHECKPOINT_BACKSTOP_PAGES, checkpointsOf } from './checkpoints';
 
 // SQLite is one connection here, shared in turn by every query of the process. Reads and
 // changes reach it through two Kysely handles over the same connection: `reads` (the database
@@ -38,6 +39,9 @@ function openFile(file: string): SQLite.Database {
   // with it: a statement that finds the file locked fails at once, and is tried again on a timer
   // (`SqliteLink.waitOutLock`) while other queries run.
   sqlite.pragma('busy_timeout = 0');
+  // Checkpoints run on a thread of their own (db/checkpoints.ts); this connection's only when
+  // the log has grown far past its usual length.
+  if (file !== ':memory:') sqlite.pragma(`wal_autocheckpoint = ${CHECKPOINT_BACKSTOP_PAGES}`);
   return sqlite;
 }
 
@@ -142,7 +146,8 @@ type Waiter = { holder: Holder; deadline: number; grant(): void };
  *
  * Changes that wait for the connection share one commit (a group commit): each runs in a
  * savepoint of one transaction, so that a change that fails rolls back alone, and the
- * transaction commits once no change waits (or `SQLITE_GROUP_MAX` have joined). Every commit
+ * transaction commits once no change waits at the end of the turn of the event loop (or
+ * `SQLITE_GROUP_MAX` have joined). Every commit
  * costs an fsync, more than the change itself, and tells the kept values that their tables
  * changed: a group costs one of each. A change's transaction ends (Kysely's `execute`
  * resolves) only once the commit of its group is on disk, and if that commit fails, every change
@@ -166,11 +171,15 @@ class SqliteLink {
   private group: CommitGroup | undefined;
   private member: { group: CommitGroup; released: boolean } | undefined;
   private ended: { promise: Promise<void>; resolve(): void } | undefined;
+  /** The groups committed so far: within one run of callbacks (the reader's count is read once a run), a stamp read after one is read anew. */
+  commits = 0;
 
   constructor(
     readonly sqlite: SQLite.Database,
     private readonly prepare: (text: string) => SQLite.Statement,
     private readonly lockWaitMs: number,
+    /** Told of every commit: a group's, or a statement's of its own. */
+    private readonly onCommit: () => void,
   ) {
     this.connection = {
       executeQuery: (query) => this.execute(query),
@@ -221,6 +230,7 @@ class SqliteLink {
     const statement = this.prepare(query.sql);
     if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(query.parameters);
+    if (changes > 0 && !this.sqlite.inTransaction) this.onCommit();
     return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
   }
 
@@ -274,25 +284,46 @@ class SqliteLink {
     const member = this.member;
     this.member = undefined;
     const group = this.group;
-    if (group !== undefined && this.changes.length > 0 && group.members < SQLITE_GROUP_MAX) {
-      // The next waiting change joins the group, with the connection still held.
-      const next = this.changes.shift()!;
-      this.deadline = next.deadline;
-      next.grant();
-    } else {
-      // Else the group commits before anything else runs.
-      if (group !== undefined) await this.endGroup(group, 'commit');
-      this.release();
+    if (group === undefined) this.release();
+    else if (!this.joinNext(group)) {
+      if (group.members >= SQLITE_GROUP_MAX) await this.commitGroup(group);
+      // Else the group stays open until the end of this turn of the event loop: the changes
+      // whose requests this turn is reading join it (each runs at once, in turn). Those
+      // requests cannot have asked yet: a change runs its statements without giving the event
+      // loop a turn, so without the wait every change committed alone, an fsync each.
+      else setImmediate(() => void this.joinOrCommit(group));
     }
     if (member?.released) await member.group.durable;
+  }
+
+  /** The next waiting change joins the group, with the connection still held; false when none may. */
+  private joinNext(group: CommitGroup): boolean {
+    if (this.changes.length === 0 || group.members >= SQLITE_GROUP_MAX) return false;
+    const next = this.changes.shift()!;
+    this.deadline = next.deadline;
+    next.grant();
+    return true;
+  }
+
+  private async joinOrCommit(group: CommitGroup): Promise<void> {
+    if (this.group === group && !this.joinNext(group)) await this.commitGroup(group);
+  }
+
+  /** The group commits before anything else runs. */
+  private async commitGroup(group: CommitGroup): Promise<void> {
+    await this.endGroup(group, 'commit');
+    this.release();
   }
 
   /** Commits or rolls back the group's transaction, and tells its members how it ended. */
   private async endGroup(group: CommitGroup, end: 'commit' | 'rollback', failure?: unknown): Promise<void> {
     this.group = undefined;
     try {
-      if (end === 'commit') this.run(CompiledQuery.raw('commit'));
-      else throw failure;
+      if (end === 'commit') {
+        this.run(CompiledQuery.raw('commit'));
+        this.commits++;
+        this.onCommit();
+      } else throw failure;
       group.resolve();
     } catch (err) {
       if (this.sqlite.inTransaction) this.sqlite.exec('rollback');
@@ -402,18 +433,22 @@ function directReadsOf(sqlite: SQLite.Database, turns: SqliteTurns, watch: Query
 }
 
 /**
- * A stamp as soon as it can be read: at once, unless this connection's transaction is open
- * (its uncommitted counts may yet roll back, and a stamp never seen committed could come back
- * with other rows); then once the transaction has ended (`afterTransaction`).
+ * Stamps read on a connection of their own, which sees only what is committed: a stamp is read at
+ * once also while the server's transaction is open (a group waiting for its commit), and a
+ * request that finds its reply kept never waits for that commit, which no request could have
+ * seen. Without a file of its own (`:memory:`), on the one connection: then once the transaction
+ * has ended (`afterTransaction`), as its uncommitted counts may yet roll back.
  */
-function sqliteStamps(sqlite: SQLite.Database, afterTransaction: () => Promise<unknown>): ChangeStamps {
-  // Whether anything may have changed, cheaply: rows this connection changed, counted on each
-  // call, and commits by other connections (the admin command), read once per run of callbacks.
-  // Every request handled in one run arrived before it began (what the kernel receives meanwhile
-  // reaches a later callback), but a turn of the event loop holds many runs and may last seconds
-  // under load, with commits made in between.
+function sqliteStamps(sqlite: SQLite.Database, file: string, link: SqliteLink): { stamps: ChangeStamps; close(): void } {
+  const reader = file === ':memory:' ? sqlite : new SQLite(file, { readonly: true, fileMustExist: true });
+  reader.pragma('busy_timeout = 0');
+  // Whether anything may have changed, cheaply: rows this server changed and its commits,
+  // counted on each call, and commits by any connection as the reader sees them, read once per
+  // run of callbacks. Every request handled in one run arrived before it began (what the kernel
+  // receives meanwhile reaches a later callback), but a turn of the event loop holds many runs
+  // and may last seconds under load, with commits made in between.
   const ownChanges = sqlite.prepare('SELECT total_changes()').pluck();
-  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  const dataVersion = reader.prepare('PRAGMA data_version').pluck();
   // Prepared on first use: the table is made by the migrations, after the database is opened.
   let versions: SQLite.Statement | undefined;
   let others: number | undefined;
@@ -426,18 +461,26 @@ function sqliteStamps(sqlite: SQLite.Database, afterTransaction: () => Promise<u
       others = dataVersion.get() as number;
       queueMicrotask(forget);
     }
-    const at = `${ownChanges.get() as number}:${others}`;
+    const at = `${ownChanges.get() as number}:${link.commits}:${others}`;
     if (at === latestAt && latest !== undefined) return latest;
-    if (sqlite.inTransaction) return afterTransaction().then(read);
-    versions ??= sqlite.prepare(VERSIONS_QUERY).raw(true);
-    const [text, ...keys] = versions.get(...rows.after()) as (string | null)[];
+    if (reader === sqlite && sqlite.inTransaction) return link.afterTransaction().then(read);
+    versions ??= reader.prepare(VERSIONS_QUERY).raw(true);
+    let found: (string | null)[];
+    try {
+      found = versions.get(...rows.after()) as (string | null)[];
+    } catch (err) {
+      // The file held by another process in a way that stops readers (a recovery): read again shortly.
+      if (!isBusy(err)) throw err;
+      return new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS[0])).then(read);
+    }
+    const [text, ...keys] = found;
     const stamp = stampOf(text ?? '', latest);
     rows.take(stamp.versions, keys);
     latest = stamp;
     latestAt = at;
     return latest;
   };
-  return { read, known: () => latest, rows };
+  return { stamps: { read, known: () => latest, rows }, close: () => reader !== sqlite && reader.close() };
 }
 
 /** Statements kept prepared; the queries of the app are a few hundred texts at most. */
@@ -474,21 +517,25 @@ export type SqliteDatabase<T> = {
 export function openSqlite<T>(file: string, plugins: KyselyPlugin[], watch: QueryWatch, lockWaitMs: number): SqliteDatabase<T> {
   const sqlite = openFile(file);
   const turns = new SqliteTurns();
-  const link = new SqliteLink(sqlite, statementCache(sqlite, watch), lockWaitMs);
+  const checkpoints = file === ':memory:' ? undefined : checkpointsOf(file);
+  const link = new SqliteLink(sqlite, statementCache(sqlite, watch), lockWaitMs, () => checkpoints?.committed());
+  const { stamps, close: closeStamps } = sqliteStamps(sqlite, file, link);
   const reads = new Kysely<T>({ dialect: dialect(readDriver(link, turns)), plugins });
   const changes = new Kysely<T>({ dialect: dialect(changeDriver(link)), plugins });
   // Kysely destroys only a driver it has used, and a database may have run transactions only (a
-  // start that just migrated): the read handle's `destroy` ends both and closes the file, which
-  // leaves no write-ahead log behind.
+  // start that just migrated): the read handle's `destroy` ends both and closes the file (the
+  // stamps' and the checkpoints' connections too), which leaves no write-ahead log behind.
   const destroyReads = reads.destroy.bind(reads);
   reads.destroy = async () => {
     await Promise.all([destroyReads(), changes.destroy()]);
+    await checkpoints?.close();
+    closeStamps();
     if (sqlite.open) sqlite.close();
   };
   return {
     reads,
     changes,
     direct: directReadsOf(sqlite, turns, watch),
-    stamps: sqliteStamps(sqlite, () => link.afterTransaction()),
+    stamps,
   };
 }

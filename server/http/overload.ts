@@ -183,27 +183,48 @@ class Fifo<T> {
   }
 }
 
-/** Groups by how many each holds, so that the one holding most is found at once. Owns `count`. */
-class Tally<T extends { count: number }> {
-  private readonly byCount: (Set<T> | undefined)[] = [];
+/** What a `Tally` counts; the links are its own (each group is in one tally). */
+type Tallied = { count: number; above?: Tallied; below?: Tallied };
+
+/**
+ * Groups by how many each holds, so that the one holding most is found at once: a list per count,
+ * linked through the groups themselves (no hashing for what changes on every request). Owns `count`.
+ */
+class Tally<T extends Tallied> {
+  private readonly byCount: (T | undefined)[] = [];
   private top = 0;
 
   inc(item: T): void {
-    if (item.count > 0) this.byCount[item.count]!.delete(item);
+    if (item.count > 0) this.unlink(item);
     item.count += 1;
-    (this.byCount[item.count] ??= new Set()).add(item);
+    this.link(item);
     if (item.count > this.top) this.top = item.count;
   }
 
   dec(item: T): void {
-    this.byCount[item.count]!.delete(item);
+    this.unlink(item);
     item.count -= 1;
-    if (item.count > 0) (this.byCount[item.count] ??= new Set()).add(item);
-    while (this.top > 0 && !this.byCount[this.top]?.size) this.top -= 1;
+    if (item.count > 0) this.link(item);
+    while (this.top > 0 && this.byCount[this.top] === undefined) this.top -= 1;
   }
 
   heaviest(): T | undefined {
-    return this.top > 0 ? this.byCount[this.top]!.values().next().value : undefined;
+    return this.byCount[this.top];
+  }
+
+  private link(item: T): void {
+    const head = this.byCount[item.count];
+    item.above = undefined;
+    item.below = head;
+    if (head) head.above = item;
+    this.byCount[item.count] = item;
+  }
+
+  private unlink(item: T): void {
+    if (item.above) item.above.below = item.below;
+    else this.byCount[item.count] = item.below as T | undefined;
+    if (item.below) item.below.above = item.above;
+    item.above = item.below = undefined;
   }
 }
 
@@ -237,8 +258,8 @@ type Waiter = {
   newer?: Waiter;
 };
 /** The requests of one session (or of none) from one client address. */
-type Session = { key: string; address: Address; count: number; inTurn: boolean; waiting: Fifo<Waiter> };
-type Address = { key: string; count: number; inTurn: boolean; sessions: Map<string, Session>; turns: Turns<Session>; heavy: Tally<Session> };
+type Session = Tallied & { key: string; address: Address; inTurn: boolean; waiting: Fifo<Waiter> };
+type Address = Tallied & { key: string; inTurn: boolean; sessions: Map<string, Session>; turns: Turns<Session>; heavy: Tally<Session> };
 
 /**
  * A lane's waiting requests: admitted by turns of address, then of session within it; refused at
@@ -340,10 +361,6 @@ class FairQueue {
   }
 }
 
-/** Whom a waiting request shares its turns with: its client address, then its session. */
-function flowOf(request: FastifyRequest): [address: string, session: string] {
-  return [request.ip, presentedToken(request) ?? ''];
-}
 
 /**
  * One lane's places. The rules that keep it from leaking:
@@ -382,7 +399,9 @@ class Places {
 
   /** Queues the request; false when the queue is full of others' fair shares. */
   wait(request: FastifyRequest, reply: FastifyReply, done: () => void): boolean {
-    const [address, session] = flowOf(request);
+    // Whom it shares its turns with: its client address, then its session.
+    const address = request.ip;
+    const session = presentedToken(request) ?? '';
     if (this.waiting.size >= this.limits.queued) {
       const displaced = this.waiting.makeRoom(address, session);
       if (!displaced) return false;
@@ -474,18 +493,18 @@ function unbounded(trustProxy: Settings['trustProxy'], local: boolean): (address
 type Connection = {
   socket: Socket;
   group: ConnectionGroup;
-  busy: number;
+  /** The response to its newest request: answered in order, so the connection is idle once it has been sent. */
+  last?: ServerResponse;
   /** Until its first request's headers are in. */
   headersTimer?: unknown;
   heldUntil: number;
   held?: Fifo<() => void>;
   heldTimer?: unknown;
 };
-type ConnectionGroup = { address: string; count: number; connections: Set<Connection> };
+type ConnectionGroup = Tallied & { address: string; connections: Set<Connection> };
 
 const CONNECTION = Symbol('connection');
 type Tracked = Socket & { [CONNECTION]?: Connection };
-type Owned = ServerResponse & { [CONNECTION]?: Connection };
 
 /** Requests one connection may have held after a refusal; a client that sends more is cut off. */
 const HELD_PER_CONNECTION = 64;
@@ -540,7 +559,7 @@ export function installOverloadGuard(
     const heaviest = heavy.heaviest();
     if (!heaviest || heaviest.count <= held + 1) return false;
     for (const connection of heaviest.connections) {
-      if (connection.busy === 0 && !connection.socket.destroyed) {
+      if ((connection.last === undefined || connection.last.writableFinished) && !connection.socket.destroyed) {
         connection.socket.destroy();
         return true;
       }
@@ -558,7 +577,7 @@ export function installOverloadGuard(
       group = { address, count: 0, connections: new Set() };
       groups.set(address, group);
     }
-    const connection: Connection = { socket, group, busy: 0, heldUntil: 0 };
+    const connection: Connection = { socket, group, heldUntil: 0 };
     connection.headersTimer = clock.setTimeout(() => headersLate(connection), limits.headersMs);
     (socket as Tracked)[CONNECTION] = connection;
     open += 1;
@@ -575,21 +594,13 @@ export function installOverloadGuard(
     });
   });
 
-  // A connection is idle while none of its requests is under way. No closure per request.
-  function requestEnded(this: Owned): void {
-    const connection = this[CONNECTION];
-    if (connection === undefined) return;
-    this[CONNECTION] = undefined;
-    connection.busy -= 1;
-  }
-  app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    const connection = (request.socket as Tracked)[CONNECTION];
-    if (connection === undefined) return;
+  /** A request arrived on its connection: its headers are in, and the connection is not idle until it is answered. */
+  function arrived(request: FastifyRequest, reply: FastifyReply): void {
+    const connection = (request.raw.socket as Tracked | null)?.[CONNECTION];
+    if (connection === undefined || connection.last === reply.raw) return;
     headersIn(connection);
-    connection.busy += 1;
-    (response as Owned)[CONNECTION] = connection;
-    response.on('close', requestEnded);
-  });
+    connection.last = reply.raw;
+  }
 
   // A connection answered 503 has its next requests held until its Retry-After has passed, not
   // refused again: a client that does not wait as told (pipelining, or sending again at once)
@@ -719,6 +730,7 @@ export function installOverloadGuard(
 
   // Callback hooks: these run for every request, and most never wait.
   app.addHook('onRequest', (request, reply, done) => {
+    arrived(request, reply);
     if (!request.url.startsWith('/api/')) return done();
     const name = laneOf(request);
     if (name === false) return done();
@@ -754,7 +766,9 @@ export function installOverloadGuard(
     done(null, payload);
   });
 
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    // Those refused before any hook ran (a malformed address) arrive here first.
+    arrived(request, reply);
     giveBack(reply.raw);
     done(null, payload);
   });

@@ -9,7 +9,7 @@ import { recordingLogger, startFakeFcm, UNREGISTERED, type FakeFcm, type FcmAnsw
 import { addUser, buildTestApp, databases, sendAs, type TestApp } from '../test/helpers';
 import { startTcpProxy, type TcpProxy } from '../test/tcp-proxy';
 import { fcmSender, readServiceAccount } from './fcm';
-import { createNotifier } from './notifier';
+import { createNotifier, OUTBOX_LEASE_MS } from './notifier';
 import { PUSH_TRIES } from './push';
 
 const MESSAGE = { type: 'order' as const, title: 'VN-2025-0042 teslim edildi', body: 'Kurumsal web sitesi hazır.' };
@@ -152,6 +152,24 @@ describe.each(databases())('push outbox on %s', (kind) => {
     await t.app.notifier.idle();
     expect(await outbox()).toEqual([]);
     expect(fake.sent).toHaveLength(1);
+  });
+
+  // The change's own commit carries its push: claimed by this server as it is written (no other
+  // server takes it while this one delivers it), and none for receivers with no device.
+  it('writes a push claimed with the change for receivers with a device, and none for those without', async () => {
+    const release = fake.pause();
+    await t.app.notifier.toUsers([await idOf(t, 'customer2')], MESSAGE);
+    expect(await outbox()).toEqual([]);
+    const before = Date.now();
+    await t.app.notifier.toUsers([await idOf(t, 'customer')], MESSAGE);
+    const [row] = await outbox();
+    expect(Number(row.claimedUntil)).toBeGreaterThanOrEqual(before + OUTBOX_LEASE_MS);
+    const others = await otherServer(Date.now);
+    await others.deliverPending();
+    release();
+    await t.app.notifier.idle();
+    expect(fake.sent).toHaveLength(1);
+    expect(await outbox()).toEqual([]);
   });
 
   // The push service down, overloaded or failing: the push waits and goes out once it is back.

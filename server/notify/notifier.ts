@@ -54,7 +54,13 @@ export type OutboxOptions = {
 };
 
 type Queued = { userIds: number[]; message: NotifierMessage };
-type OutboxRow = { id: number; userIds: string; type: NotificationType; title: string; body: string | null; attempts: number; tokens: string | null };
+/** `devices`: the receivers' device tokens, when read with the change that queued the row. */
+type OutboxRow = { id: number; userIds: string; type: NotificationType; title: string; body: string | null; attempts: number; tokens: string | null; devices?: string[] };
+/** What deliveries found: rows done with, and rows to try again later (only the devices not reached). */
+type Settled = { finished: number[]; later: { id: number; tokens: string; attempts: number; claimedUntil: number }[] };
+
+/** How long what deliveries found waits for a change's commit to ride on before it commits alone. */
+const SETTLED_WAIT_MS = 200;
 
 const BATCH = 20;
 export const OUTBOX_LEASE_MS = 60_000;
@@ -99,45 +105,93 @@ export function createNotifier(
   /** Sends the row's message to its devices still registered (to those it names, when it names some). */
   async function deliver(row: OutboxRow): Promise<PushOutcome | null> {
     const only = row.tokens === null ? null : new Set(JSON.parse(row.tokens) as string[]);
-    const tokens = (await repos.pushDevices.tokensOf(JSON.parse(row.userIds) as number[])).map((d) => d.token).filter((token) => !only || only.has(token));
+    const registered = row.devices ?? (await repos.pushDevices.tokensOf(JSON.parse(row.userIds) as number[])).map((d) => d.token);
+    const tokens = registered.filter((token) => !only || only.has(token));
     if (tokens.length === 0) return null;
     const outcome = await sender.send(tokens, { title: row.title, body: row.body ?? undefined, data: { type: row.type } });
     await repos.pushDevices.remove(outcome.unregistered);
     return outcome;
   }
 
+  /** Delivers claimed rows, and says which are done with and which are to be tried again. */
+  async function deliverRows(rows: OutboxRow[], into: Settled): Promise<void> {
+    for (const row of rows) {
+      let outcome: PushOutcome | null;
+      try {
+        outcome = await deliver(row);
+      } catch (err) {
+        // The error's name only: messages of lower layers may quote tokens or texts. The row
+        // stays claimed and is tried again when its lease ends.
+        log.error({ error: err instanceof Error ? err.name : typeof err }, 'push delivery failed');
+        continue;
+      }
+      const tries = row.attempts + 1;
+      givenUp.add(outcome?.refused ?? 0, 'refused', tries);
+      if (!outcome || outcome.retry.length === 0) into.finished.push(row.id);
+      else if (tries >= PUSH_TRIES) {
+        givenUp.add(outcome.retry.length, 'out of tries', tries);
+        into.finished.push(row.id);
+      } else {
+        // Only the devices it did not reach, after a wait that grows with each try.
+        into.later.push({ id: row.id, tokens: JSON.stringify(outcome.retry), attempts: tries, claimedUntil: now() + retryDelayMs(tries, outcome.retryAfterMs) });
+      }
+    }
+  }
+
+  /** One delete for the batch, and the retries' new times: a commit per row cost more than the change that queued it. */
+  async function writeSettled(on: Database, { finished, later }: Settled): Promise<void> {
+    if (finished.length > 0) await on.deleteFrom('pushOutbox').where('id', 'in', finished).execute();
+    for (const { id, ...retry } of later) await on.updateTable('pushOutbox').set(retry).where('id', '=', id).execute();
+  }
+
   async function drain(): Promise<void> {
     for (let rows = await claim(); rows.length > 0; rows = await claim()) {
-      const finished: number[] = [];
-      const later: { id: number; tokens: string; attempts: number; claimedUntil: number }[] = [];
-      for (const row of rows) {
-        let outcome: PushOutcome | null;
-        try {
-          outcome = await deliver(row);
-        } catch (err) {
-          // The error's name only: messages of lower layers may quote tokens or texts. The row
-          // stays claimed and is tried again when its lease ends.
-          log.error({ error: err instanceof Error ? err.name : typeof err }, 'push delivery failed');
-          continue;
-        }
-        const tries = row.attempts + 1;
-        givenUp.add(outcome?.refused ?? 0, 'refused', tries);
-        if (!outcome || outcome.retry.length === 0) finished.push(row.id);
-        else if (tries >= PUSH_TRIES) {
-          givenUp.add(outcome.retry.length, 'out of tries', tries);
-          finished.push(row.id);
-        } else {
-          // Only the devices it did not reach, after a wait that grows with each try.
-          later.push({ id: row.id, tokens: JSON.stringify(outcome.retry), attempts: tries, claimedUntil: now() + retryDelayMs(tries, outcome.retryAfterMs) });
-        }
-      }
-      // One delete for the batch: a commit per row cost more than the change that queued it.
-      if (finished.length === 0 && later.length === 0) continue;
-      await outboxWrite(async (on) => {
-        if (finished.length > 0) await on.deleteFrom('pushOutbox').where('id', 'in', finished).execute();
-        for (const { id, ...retry } of later) await on.updateTable('pushOutbox').set(retry).where('id', '=', id).execute();
-      });
+      const found: Settled = { finished: [], later: [] };
+      await deliverRows(rows, found);
+      if (found.finished.length > 0 || found.later.length > 0) await outboxWrite((on) => writeSettled(on, found));
     }
+  }
+
+  /**
+   * What the deliveries of this server's own pushes found, written with the next change's commit
+   * (a change's own commit costs nothing more for it), or alone after SETTLED_WAIT_MS. Until
+   * then a delivered row stays claimed: a crash meanwhile sends it once more after its lease.
+   */
+  const settled: Settled = { finished: [], later: [] };
+  let settleTimer: NodeJS.Timeout | undefined;
+  const takeSettled = (): Settled => {
+    clearTimeout(settleTimer);
+    settleTimer = undefined;
+    return { finished: settled.finished.splice(0), later: settled.later.splice(0) };
+  };
+  const putBack = (batch: Settled) => {
+    settled.finished.push(...batch.finished);
+    settled.later.push(...batch.later);
+  };
+  const settledNow = async (): Promise<void> => {
+    const batch = takeSettled();
+    if (batch.finished.length === 0 && batch.later.length === 0) return;
+    try {
+      await outboxWrite((on) => writeSettled(on, batch));
+    } catch (err) {
+      putBack(batch);
+      log.error({ error: err instanceof Error ? err.name : typeof err }, 'push outbox unwritable');
+    }
+  };
+  const settleSoon = () => {
+    if (settleTimer === undefined && (settled.finished.length > 0 || settled.later.length > 0)) {
+      settleTimer = setTimeout(() => void track(settledNow()), SETTLED_WAIT_MS);
+      settleTimer.unref();
+    }
+  };
+
+  /** Delivers the rows a change of this server claimed as it wrote them, once it has committed. */
+  function deliverOwn(rows: OutboxRow[]): void {
+    void track(
+      deliverRows(rows, settled).then(settleSoon, (err: unknown) => {
+        log.error({ error: err instanceof Error ? err.name : typeof err }, 'push delivery failed');
+      }),
+    );
   }
 
   function track(task: Promise<void>): Promise<void> {
@@ -171,30 +225,48 @@ export function createNotifier(
 
   const notifier: Notifier = {
     async change(work) {
-      const result = await inTransaction(db, async (trx) => {
-        const txRepos = createRepos(trx);
-        const pending: (Queued | { staff: NotifierMessage })[] = [];
-        const notify: Notices = {
-          toUsers: (userIds, message) => pending.push({ userIds: [...userIds], message }),
-          toStaff: (message) => pending.push({ staff: message }),
-        };
-        const value = await work({ repos: txRepos, notify });
-        for (const entry of pending) {
-          const userIds = 'staff' in entry ? await txRepos.users.activeIdsWithRoles(STAFF_ROLES) : entry.userIds;
-          const message = 'staff' in entry ? entry.staff : entry.message;
-          const ids = [...new Set(userIds)];
-          if (ids.length === 0) continue;
-          await txRepos.notifications.createFor(ids, message);
-          await trx
-            .insertInto('pushOutbox')
-            .values({ userIds: JSON.stringify(ids), type: message.type, title: message.title, body: message.body ?? null, createdAt: nowIso() })
-            .execute();
-        }
-        return value;
-      });
-      // Inside a caller's transaction the rows are not committed yet; the caller's commit is
-      // followed by the next kick or poll.
-      if (!db.isTransaction) void kick();
+      // A change of the server's own claims its pushes as it writes them, and delivers them once
+      // it has committed. Inside a caller's transaction the rows are not committed yet: the
+      // caller's commit is followed by the next poll.
+      const own = !db.isTransaction;
+      const claimed: OutboxRow[] = [];
+      const riding = own ? takeSettled() : { finished: [], later: [] };
+      let result: Awaited<ReturnType<typeof work>>;
+      try {
+        result = await inTransaction(db, async (trx) => {
+          await writeSettled(trx, riding);
+          const txRepos = createRepos(trx);
+          const pending: (Queued | { staff: NotifierMessage })[] = [];
+          const notify: Notices = {
+            toUsers: (userIds, message) => pending.push({ userIds: [...userIds], message }),
+            toStaff: (message) => pending.push({ staff: message }),
+          };
+          const value = await work({ repos: txRepos, notify });
+          for (const entry of pending) {
+            const userIds = 'staff' in entry ? await txRepos.users.activeIdsWithRoles(STAFF_ROLES) : entry.userIds;
+            const message = 'staff' in entry ? entry.staff : entry.message;
+            const ids = [...new Set(userIds)];
+            if (ids.length === 0) continue;
+            await txRepos.notifications.createFor(ids, message);
+            // Receivers without a device have nothing to be pushed: no row.
+            const devices = (await txRepos.pushDevices.tokensOf(ids)).map((d) => d.token);
+            if (devices.length === 0) continue;
+            const row = { userIds: JSON.stringify(ids), type: message.type, title: message.title, body: message.body ?? null };
+            const { id } = await trx
+              .insertInto('pushOutbox')
+              .values({ ...row, createdAt: nowIso(), claimedUntil: own ? now() + leaseMs : 0 })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            claimed.push({ id, ...row, attempts: 0, tokens: null, devices });
+          }
+          return value;
+        });
+      } catch (err) {
+        putBack(riding);
+        settleSoon();
+        throw err;
+      }
+      if (own && claimed.length > 0) deliverOwn(claimed);
       return result;
     },
 
@@ -208,6 +280,7 @@ export function createNotifier(
 
     async idle() {
       while (inFlight.size > 0) await Promise.all([...inFlight]);
+      await settledNow();
     },
 
     async deliverPending() {

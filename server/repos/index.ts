@@ -21,31 +21,51 @@ import { supportRepo } from './support';
 import { transactionsRepo } from './transactions';
 import { usersRepo } from './users';
 
-/** Every repository over one database handle (or one transaction). */
-export function createRepos(db: Database) {
-  return {
-    users: usersRepo(db),
-    sessions: sessionsRepo(db),
-    notifications: notificationsRepo(db),
-    pushDevices: pushDevicesRepo(db),
-    content: contentRepo(db),
-    account: accountRepo(db),
-    orders: ordersRepo(db),
-    offers: offersRepo(db),
-    projects: projectsRepo(db),
-    assets: assetsRepo(db),
-    chat: chatRepo(db),
-    support: supportRepo(db),
-    campaigns: campaignsRepo(db),
-    broadcasts: broadcastsRepo(db),
-    reports: reportsRepo(db),
-    customers: customersRepo(db),
-    transactions: transactionsRepo(db),
-    leads: leadsRepo(db),
-    stats: statsRepo(db),
-    search: searchRepo(db),
-    serverValues: serverValuesRepo(db),
-  };
+const REPOSITORIES = {
+  users: usersRepo,
+  sessions: sessionsRepo,
+  notifications: notificationsRepo,
+  pushDevices: pushDevicesRepo,
+  content: contentRepo,
+  account: accountRepo,
+  orders: ordersRepo,
+  offers: offersRepo,
+  projects: projectsRepo,
+  assets: assetsRepo,
+  chat: chatRepo,
+  support: supportRepo,
+  campaigns: campaignsRepo,
+  broadcasts: broadcastsRepo,
+  reports: reportsRepo,
+  customers: customersRepo,
+  transactions: transactionsRepo,
+  leads: leadsRepo,
+  stats: statsRepo,
+  search: searchRepo,
+  serverValues: serverValuesRepo,
+};
+
+export type Repos = { readonly [K in keyof typeof REPOSITORIES]: ReturnType<(typeof REPOSITORIES)[K]> };
+
+/** Repositories over one handle, each made on its first use and kept on the instance. */
+class LazyRepos {
+  constructor(readonly db: Database) {}
+}
+for (const [name, make] of Object.entries(REPOSITORIES)) {
+  Object.defineProperty(LazyRepos.prototype, name, {
+    get(this: LazyRepos) {
+      const made = (make as (db: Database) => unknown)(this.db);
+      Object.defineProperty(this, name, { value: made, enumerable: true });
+      return made;
+    },
+  });
 }
 
-export type Repos = ReturnType<typeof createRepos>;
+/**
+ * Every repository over one database handle (or one transaction), each made when first used:
+ * a change's transaction uses two or three of them, and making all of them cost more than the
+ * statements it runs.
+ */
+export function createRepos(db: Database): Repos {
+  return new LazyRepos(db) as unknown as Repos;
+}

@@ -1,6 +1,6 @@
 import type { NotificationRecord } from '../../contract/records';
 import type { Database } from '../db';
-import { preparedQuery } from '../db/prepared';
+import { preparedQuery, sharedStatement } from '../db/prepared';
 import { nowIso } from '../db/values';
 import type { NotificationType } from '../domain';
 import { publishLive } from '../live/events';
@@ -11,6 +11,11 @@ export const INBOX_LIMIT = 100;
 export type Notification = NotificationRecord;
 
 export type NewNotification = { type: NotificationType; title: string; body?: string | null; createdAt?: string; read?: boolean };
+
+/** A notice of one user, as a change leaves it: compiled once (db/prepared.ts `sharedStatement`). */
+const insertOne = sharedStatement((db, v: { userId: number; type: NotificationType; title: string; body: string | null; readAt: string | null; createdAt: string }) =>
+  db.insertInto('notifications').values({ userId: v.userId, type: v.type, title: v.title, body: v.body, readAt: v.readAt, createdAt: v.createdAt }),
+);
 
 export function notificationsRepo(db: Database) {
   // The app asks for both on every visit to the inbox and the bell's count.
@@ -37,8 +42,8 @@ export function notificationsRepo(db: Database) {
       if (userIds.length === 0) return;
       const createdAt = message.createdAt ?? nowIso();
       const readAt = message.read ? createdAt : null;
-      const rows = userIds.map((userId) => ({ userId, type: message.type, title: message.title, body: message.body ?? null, readAt, createdAt }));
-      await db.insertInto('notifications').values(rows).execute();
+      if (userIds.length === 1) await insertOne(db, { userId: userIds[0], type: message.type, title: message.title, body: message.body ?? null, readAt, createdAt });
+      else await db.insertInto('notifications').values(userIds.map((userId) => ({ userId, type: message.type, title: message.title, body: message.body ?? null, readAt, createdAt }))).execute();
       await publishLive(db, { k: 'notifications', users: [...userIds] });
     },
 

@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } fr
 
 import type { OrderDetailRecord, OrderLineRecord, OrderRecord } from '../../contract/records';
 import { dialectOf, type Database } from '../db';
-import { preparedQuery } from '../db/prepared';
+import { preparedQuery, sharedStatement } from '../db/prepared';
 import type { Tables } from '../db/schema';
 import { inTransaction } from '../db/transaction';
 import { fromBasisPoints, nowIso, toKurus, toLira, today } from '../db/values';
@@ -84,6 +84,18 @@ const ORDER_COLUMNS = [
   'orders.notes',
   'orders.customerId',
 ] as const;
+
+// A staff change's statements, compiled once (db/prepared.ts `sharedStatement`).
+const orderHead = sharedStatement((db, v: { id: number }) => db.selectFrom('orders').select(['id', 'code', 'title', 'status', 'customerId']).where('id', '=', v.id));
+const setStatus = sharedStatement((db, v: { id: number; status: OrderStatus; deliveredAt: string | null }) =>
+  db.updateTable('orders').set({ status: v.status, deliveredAt: v.deliveredAt }).where('id', '=', v.id).where('status', '!=', v.status),
+);
+const setPaymentStatus = sharedStatement((db, v: { id: number; paymentStatus: PaymentStatus }) =>
+  db.updateTable('orders').set({ paymentStatus: v.paymentStatus }).where('id', '=', v.id).where('paymentStatus', '!=', v.paymentStatus),
+);
+const setProgress = sharedStatement((db, v: { id: number; progress: number }) =>
+  db.updateTable('orders').set({ progress: v.progress }).where('id', '=', v.id).where('progress', '!=', v.progress),
+);
 
 export function ordersRepo(db: Database) {
   // The one place where the rights on orders apply: customers reach their own, staff all.
@@ -328,21 +340,16 @@ export function ordersRepo(db: Database) {
      */
     async change(id: number, change: OrderChange): Promise<{ before: OrderHead; changed: boolean } | undefined> {
       return inTransaction(db, async (trx) => {
-        const before = await trx.selectFrom('orders').select(['id', 'code', 'title', 'status', 'customerId']).where('id', '=', id).executeTakeFirst();
+        const [before] = (await orderHead(trx, { id })).rows;
         if (!before) return undefined;
-        let update = trx.updateTable('orders').where('id', '=', id);
-        if ('status' in change) {
-          update = update
-            .set({ status: change.status, deliveredAt: change.status === 'DELIVERED' ? today() : null })
-            .where('status', '!=', change.status);
-        } else if ('paymentStatus' in change) {
-          update = update.set({ paymentStatus: change.paymentStatus }).where('paymentStatus', '!=', change.paymentStatus);
-        } else {
-          update = update.set({ progress: change.progress }).where('progress', '!=', change.progress);
-        }
         // Only a real change counts: a second tap, or two staff at once, tell the customer once.
-        const result = await update.executeTakeFirst();
-        const changed = Number(result.numUpdatedRows) > 0;
+        const updated =
+          'status' in change
+            ? await setStatus(trx, { id, status: change.status, deliveredAt: change.status === 'DELIVERED' ? today() : null })
+            : 'paymentStatus' in change
+              ? await setPaymentStatus(trx, { id, paymentStatus: change.paymentStatus })
+              : await setProgress(trx, { id, progress: change.progress });
+        const changed = updated.changed > 0;
         if (changed) await publishLive(trx, { k: 'order', id, customer: before.customerId });
         return { before, changed };
       });

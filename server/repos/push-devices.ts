@@ -1,4 +1,5 @@
 import type { Database } from '../db';
+import { sharedStatement } from '../db/prepared';
 import { nowIso } from '../db/values';
 import type { PushPlatform } from '../domain';
 
@@ -8,6 +9,16 @@ export type PushDevice = { token: string; userId: number };
 export const PUSH_TOKEN_MAX_LENGTH = 256;
 /** A user's newest registrations that are kept; older ones are dropped by the next one. */
 export const DEVICES_PER_USER = 5;
+
+/** The devices of one user, which every change that notifies one asks for: compiled once (db/prepared.ts `sharedStatement`). */
+const tokensOfOne = sharedStatement((db, v: { userId: number; now: string }) =>
+  db
+    .selectFrom('pushDevices')
+    .innerJoin('sessions', 'sessions.tokenHash', 'pushDevices.sessionHash')
+    .select(['pushDevices.token', 'pushDevices.userId'])
+    .where('pushDevices.userId', '=', v.userId)
+    .where('sessions.expiresAt', '>', v.now),
+);
 
 export function pushDevicesRepo(db: Database) {
   return {
@@ -35,6 +46,7 @@ export function pushDevicesRepo(db: Database) {
     /** Devices of live sessions only: an expired session not yet swept receives nothing. */
     async tokensOf(userIds: readonly number[]): Promise<PushDevice[]> {
       if (userIds.length === 0) return [];
+      if (userIds.length === 1) return (await tokensOfOne(db, { userId: userIds[0], now: nowIso() })).rows;
       return db
         .selectFrom('pushDevices')
         .innerJoin('sessions', 'sessions.tokenHash', 'pushDevices.sessionHash')
