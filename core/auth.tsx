@@ -75,9 +75,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const check = useCallback(async () => {
     const run = ++checkRun.current;
     const current = () => checkRun.current === run;
-    // A check that fails after the network returned while it ran goes once more: its failure may
-    // be the old network's, and no later return would run it again. Each further run needs a
-    // return of its own.
+    // A check that gets no reply after the network returned while it ran goes once more: its
+    // failure may be the old network's, and no later return would run it again. Each further run
+    // needs a return of its own.
     for (;;) {
       const returnsBefore = networkReturns.current;
       try {
@@ -111,7 +111,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       } catch (error) {
         if (!current()) return;
         if (!refusesToken(error)) {
-          if (networkReturns.current !== returnsBefore && onlineManager.isOnline()) continue;
+          const noReply = error instanceof ApiError && error.status === 0;
+          if (noReply && networkReturns.current !== returnsBefore && onlineManager.isOnline()) continue;
           undecided.current = true;
           // Drawn from what was kept, the screens go on; otherwise the start says why.
           if (!keptUser()) setCheckFailure(loadFailureOf(error));
