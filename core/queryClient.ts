@@ -1,4 +1,4 @@
-import { focusManager, hashKey, MutationCache, onlineManager, QueryCache, QueryClient, type QueryKey } from '@tanstack/react-query';
+import { focusManager, hashKey, MutationCache, onlineManager, QueryCache, QueryClient, type Query, type QueryKey } from '@tanstack/react-query';
 
 import { ApiError } from './apiError';
 
@@ -44,8 +44,22 @@ function heard(error: unknown): void {
   if (error instanceof ApiError && error.status === 401) refusals.forEach((listener) => listener());
 }
 
+// The shown screen's loads that were still out when the network last returned. The return's reload
+// joined each of them, so a failure without a reply (perhaps the old network's) would have stood
+// until the screen's next focus: such a load goes once more.
+const outAtReturn = new WeakSet<object>();
+
+function settled(error: unknown, query: Query<unknown, unknown, unknown>): void {
+  if (!outAtReturn.delete(query) || !(error instanceof ApiError) || error.status !== 0) return;
+  // After the library has let go of the failed load.
+  void Promise.resolve().then(() => {
+    if (!query.isActive() || !onlineManager.isOnline()) return;
+    return queryClient.refetchQueries({ queryKey: query.queryKey, exact: true, type: 'active' }, { cancelRefetch: false });
+  });
+}
+
 export const queryClient = new QueryClient({
-  queryCache: new QueryCache({ onError: heard }),
+  queryCache: new QueryCache({ onError: heard, onSettled: (_data, error, query) => settled(error, query) }),
   mutationCache: new MutationCache({ onError: heard }),
   defaultOptions: {
     queries: {
@@ -67,6 +81,9 @@ focusManager.setEventListener((setFocused) =>
   }),
 );
 onlineManager.setEventListener((setOnline) => watchNetwork(setOnline));
+onlineManager.subscribe((online) => {
+  if (online) for (const query of queryClient.getQueryCache().findAll({ type: 'active', fetchStatus: 'fetching' })) outAtReturn.add(query);
+});
 // What a provider would do: the client follows the focus and the network from now on.
 queryClient.mount();
 
