@@ -69,53 +69,65 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const checkRun = useRef(0);
   // The check could not reach the server: it runs again when the network returns.
   const undecided = useRef(false);
+  // How often the network has returned, so a check can tell whether it did while the check ran.
+  const networkReturns = useRef(0);
 
   const check = useCallback(async () => {
     const run = ++checkRun.current;
     const current = () => checkRun.current === run;
-    try {
-      await keptRestored();
-      const token = await getToken();
-      if (!token) {
-        // What a device kept belongs to a token it no longer holds.
-        if (keptUser()) dropAll();
-        if (current()) setLoading(false);
-        return;
-      }
-      // Signed in before: the last-seen screens are drawn at once while the server is asked.
-      const kept = keptUser();
-      if (kept && current()) {
-        setProfileState((shown) => shown ?? kept);
-        setSession((shown) => shown ?? sessionOf(kept));
+    // A check that gets no reply after the network returned while it ran goes once more: its
+    // failure may be the old network's, and no later return would run it again. Each further run
+    // needs a return of its own.
+    for (;;) {
+      const returnsBefore = networkReturns.current;
+      try {
+        await keptRestored();
+        const token = await getToken();
+        if (!token) {
+          // What a device kept belongs to a token it no longer holds.
+          if (keptUser()) dropAll();
+          if (current()) setLoading(false);
+          return;
+        }
+        // Signed in before: the last-seen screens are drawn at once while the server is asked.
+        const kept = keptUser();
+        if (kept && current()) {
+          setProfileState((shown) => shown ?? kept);
+          setSession((shown) => shown ?? sessionOf(kept));
+          setLoading(false);
+        }
+        const { user } = await fetchTakingAhead(meQuery);
+        // A reply without its user is the server's fault, not a refusal.
+        if (!user) throw new ApiError(MSG_UNEXPECTED, 200);
+        const next = sessionOf(user);
+        if (!current()) return;
+        undecided.current = false;
+        keepFor(user.id, token);
+        setProfileState(user);
+        setSession(next);
+        setCheckFailure(undefined);
         setLoading(false);
-      }
-      const { user } = await fetchTakingAhead(meQuery);
-      // A reply without its user is the server's fault, not a refusal.
-      if (!user) throw new ApiError(MSG_UNEXPECTED, 200);
-      const next = sessionOf(user);
-      if (!current()) return;
-      undecided.current = false;
-      keepFor(user.id, token);
-      setProfileState(user);
-      setSession(next);
-      setCheckFailure(undefined);
-      setLoading(false);
-    } catch (error) {
-      if (!current()) return;
-      if (!refusesToken(error)) {
-        undecided.current = true;
-        // Drawn from what was kept, the screens go on; otherwise the start says why.
-        if (!keptUser()) setCheckFailure(loadFailureOf(error));
+        return;
+      } catch (error) {
+        if (!current()) return;
+        if (!refusesToken(error)) {
+          const noReply = error instanceof ApiError && error.status === 0;
+          if (noReply && networkReturns.current !== returnsBefore && onlineManager.isOnline()) continue;
+          undecided.current = true;
+          // Drawn from what was kept, the screens go on; otherwise the start says why.
+          if (!keptUser()) setCheckFailure(loadFailureOf(error));
+          return;
+        }
+        undecided.current = false;
+        await setToken(null).catch(() => undefined);
+        if (!current()) return;
+        dropAll();
+        setProfileState(null);
+        setSession(null);
+        setCheckFailure(undefined);
+        setLoading(false);
         return;
       }
-      undecided.current = false;
-      await setToken(null).catch(() => undefined);
-      if (!current()) return;
-      dropAll();
-      setProfileState(null);
-      setSession(null);
-      setCheckFailure(undefined);
-      setLoading(false);
     }
   }, []);
 
@@ -132,7 +144,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(
     () =>
       onlineManager.subscribe((online) => {
-        if (online && undecided.current) void check();
+        if (!online) return;
+        networkReturns.current += 1;
+        if (undecided.current) void check();
       }),
     [check],
   );
