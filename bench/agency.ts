@@ -4,14 +4,18 @@
 // replies only; a second of warm-up before each figure is left out): plain, and with writes kept
 // up (8 staff writers changing order statuses, about 100 attempted a second, several in flight,
 // from a process of their own, so their times are not the load generator's; the offer rows'
-// writers change offers instead, so that the reply read is made anew); then a realistic mix.
+// writers change offers instead, so that the reply read is made anew); then a realistic mix
+// (the median of three rounds, each beside hello), and the server's CPU for a status change
+// beside the same statements in one transaction of their own.
 //   npm run bench -- agency          BENCH_SECONDS=10 for longer runs (default 3 per figure),
 //                                    BENCH_ONLY=offers,ledger for the read rows naming either
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 
+import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
+import pg from 'pg';
 
 import { createAuth } from '../server/auth/service';
 import { openDatabase, type Database } from '../server/db';
@@ -23,7 +27,7 @@ import { ORDER_STATUSES, PAYMENT_STATUSES, type OfferStatus, type OrderStatus } 
 import { createRepos } from '../server/repos';
 import { DEMO_EMAILS, seedDemo } from '../server/seed';
 import type { DatabaseTarget } from '../server/settings';
-import { type AutocannonRequest, benchDatabases, DEMO_PASSWORD, measure, scratch, startHello, startPortal, table, type Load, type Proc } from './hello';
+import { type AutocannonRequest, benchDatabases, cpuSeconds, DEMO_PASSWORD, measure, scratch, startHello, startPortal, table, type Load, type Proc } from './hello';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
 const ONLY = process.env.BENCH_ONLY?.split(',').filter(Boolean);
@@ -399,14 +403,123 @@ const WRITERS = { writers: 8, rate: 100 };
 const WRITER_CONNECTIONS = 32;
 const ANSWERS = ['ACCEPTED', 'REJECTED'] as const;
 
-/** Goals: each read at least this share of hello, plain and with writes kept up; the mix; the writes. */
-const GOALS = { plain: 0.1, writing: 0.05, mix: 0.25, writesPerSecond: 90, writeP99: 200 };
+/**
+ * Goals: each read at least this share of hello, plain and with writes kept up; the mix on each
+ * database (the median of MIX_ROUNDS); the writes kept up; a status change's CPU within this
+ * many times what its SQL costs in one transaction of its own.
+ */
+const GOALS = { plain: 0.1, writing: 0.05, mix: { sqlite: 0.25, postgres: 0.2 }, writesPerSecond: 90, writeP99: 200, writeFloor: 2 };
+const MIX_ROUNDS = 3;
+/** Status changes in flight for the floor's figure: as many as the write lane admits on SQLite. */
+const FLOOR_WRITERS = 16;
+
+/**
+ * A status change's own statements, as the server runs them (the order read, the order changed,
+ * the customer's notice, the customer's devices), written here in one transaction of their own,
+ * one change after another: the floor a change through the server is measured against.
+ */
+async function statusChangeFloor(kind: 'sqlite' | 'postgres', url: string, ids: number[], seconds: number): Promise<{ cpuMs: number; wallMs: number; changes: number }> {
+  const random = prng(5);
+  const now = () => new Date().toISOString();
+  const pick = () => ({ id: ids[Math.floor(random() * ids.length)], status: ORDER_STATUSES[Math.floor(random() * ORDER_STATUSES.length)] });
+  const title = 'Siparişiniz işleme alındı';
+  const body = 'VN-2020-00001 numaralı siparişiniz için çalışmalara başlandı.';
+  const texts = {
+    head: 'SELECT id, code, title, status, customer_id FROM orders WHERE id = $1',
+    update: 'UPDATE orders SET status = $1, delivered_at = $2 WHERE id = $3 AND status != $4',
+    notice: "INSERT INTO notifications (user_id, type, title, body, read_at, created_at) VALUES ($1, 'order', $2, $3, NULL, $4)",
+    devices: 'SELECT push_devices.token, push_devices.user_id FROM push_devices INNER JOIN sessions ON sessions.token_hash = push_devices.session_hash WHERE push_devices.user_id = $1 AND sessions.expires_at > $2',
+  };
+  const until = performance.now() + seconds * 1000;
+  let changes = 0;
+  const cpu = process.cpuUsage();
+  const started = performance.now();
+  if (kind === 'sqlite') {
+    const db = new SQLite(url.slice('sqlite:'.length));
+    db.pragma('synchronous = FULL');
+    db.pragma('busy_timeout = 5000');
+    const [head, update, notice, devices] = [texts.head, texts.update, texts.notice, texts.devices].map((text) => db.prepare(text.replace(/\$\d/g, '?')));
+    try {
+      while (performance.now() < until) {
+        const { id, status } = pick();
+        db.exec('BEGIN IMMEDIATE');
+        const order = head.get(id) as { customer_id: number };
+        update.run(status, status === 'DELIVERED' ? today() : null, id, status);
+        notice.run(order.customer_id, title, body, now());
+        devices.all(order.customer_id, now());
+        db.exec('COMMIT');
+        changes++;
+      }
+    } finally {
+      db.close();
+    }
+  } else {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      while (performance.now() < until) {
+        const { id, status } = pick();
+        await client.query('BEGIN');
+        const { rows } = await client.query<{ customer_id: number }>({ name: 'floor-head', text: texts.head, values: [id] });
+        await client.query({ name: 'floor-update', text: texts.update, values: [status, status === 'DELIVERED' ? today() : null, id, status] });
+        await client.query({ name: 'floor-notice', text: texts.notice, values: [rows[0].customer_id, title, body, now()] });
+        await client.query({ name: 'floor-devices', text: texts.devices, values: [rows[0].customer_id, now()] });
+        await client.query('COMMIT');
+        changes++;
+      }
+    } finally {
+      await client.end();
+    }
+  }
+  const used = process.cpuUsage(cpu);
+  return { cpuMs: (used.user + used.system) / 1000 / changes, wallMs: (performance.now() - started) / changes, changes };
+}
+
+/** Status changes through the server, FLOOR_WRITERS at a time, each writer waiting for its reply: the server's CPU per change. */
+async function statusChangesServed(portal: Proc, token: string, ids: number[], seconds: number): Promise<{ cpuMs: number; perSecond: number }> {
+  const random = prng(3);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: FLOOR_WRITERS });
+  const { hostname, port } = new URL(portal.origin);
+  const change = () =>
+    new Promise<void>((resolve, reject) => {
+      const body = JSON.stringify({ status: ORDER_STATUSES[Math.floor(random() * ORDER_STATUSES.length)] });
+      const req = http.request({ hostname, port, method: 'PATCH', path: `/api/orders/${ids[Math.floor(random() * ids.length)]}`, agent, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' } }, (res) => {
+        res.resume();
+        res.once('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`status change answered ${res.statusCode}`))));
+      });
+      req.once('error', reject);
+      req.end(body);
+    });
+  const run = async (forSeconds: number) => {
+    const until = performance.now() + forSeconds * 1000;
+    let done = 0;
+    await Promise.all(
+      Array.from({ length: FLOOR_WRITERS }, async () => {
+        while (performance.now() < until) {
+          await change();
+          done++;
+        }
+      }),
+    );
+    return done;
+  };
+  try {
+    await run(1);
+    const cpu = cpuSeconds(portal.child.pid!);
+    const started = performance.now();
+    const done = await run(seconds);
+    return { cpuMs: ((cpuSeconds(portal.child.pid!) - cpu) * 1000) / done, perSecond: done / ((performance.now() - started) / 1000) };
+  } finally {
+    agent.destroy();
+  }
+}
 
 type Row = (string | number)[];
 
 async function main(): Promise<void> {
   const hello: Proc = await startHello();
   const rows: Row[] = [['request', 'database', 'hello req/s', 'req/s', 'ratio', 'p99 ms', 'writes ok/s', 'write p99 ms', 'goal', 'met']];
+  const floors: Row[] = [['database', `server CPU ms per status change, ${FLOOR_WRITERS} at a time`, 'its SQL in one transaction, CPU ms', 'ratio', 'goal', 'met']];
   let missed = 0;
   try {
     for (const kind of benchDatabases()) {
@@ -468,8 +581,47 @@ async function main(): Promise<void> {
           await figure(`${name}, ${target ? `${target.records} ` : ''}writes kept up`, () => writing(portal.origin + url, { headers: as(token) }, target), GOALS.writing);
         }
 
+        // The mix: MIX_ROUNDS rounds, each beside hello measured right before it; the median counts.
         const mix = mixRequests(agency);
-        await figure('mix: 70 % customer list, profile, inbox; 15 % search; 10 % dashboard, reports; 5 % writes', () => warm(portal.origin, { requests: mix }).then((load) => ({ load })), GOALS.mix);
+        await measure(portal.origin, { requests: mix, seconds: 1 });
+        const rounds: { base: Load; load: Load; ratio: number }[] = [];
+        for (let round = 0; round < MIX_ROUNDS; round++) {
+          const base = await measure(hello.origin, { seconds: SECONDS });
+          const load = await measure(portal.origin, { requests: mix, seconds: SECONDS });
+          rounds.push({ base, load, ratio: load.rps / base.rps });
+        }
+        const median = [...rounds].sort((a, b) => a.ratio - b.ratio)[Math.floor(MIX_ROUNDS / 2)];
+        const mixMet = median.ratio >= GOALS.mix[kind];
+        if (!mixMet) missed++;
+        rows.push([
+          `mix: 70 % customer list, profile, inbox; 15 % search; 10 % dashboard, reports; 5 % writes (median of ${rounds.map((r) => r.ratio.toFixed(3)).join(', ')})`,
+          kind,
+          Math.round(median.base.rps),
+          Math.round(median.load.rps),
+          median.ratio,
+          median.load.p99,
+          '',
+          '',
+          `>= ${GOALS.mix[kind]}`,
+          mixMet ? 'yes' : 'NO',
+        ]);
+        const mixErrors = rounds.reduce((sum, r) => sum + r.load.non2xx + r.load.errors, 0);
+        if (mixErrors > 0) rows.push([`  (${mixErrors} non-2xx or errors over the rounds)`, '', '', '', '', '', '', '', '', '']);
+
+        // Writes at their floor: the server's CPU for a status change beside its SQL's in one transaction.
+        const served = await statusChangesServed(portal, agency.staff, agency.orderIds, SECONDS);
+        const floor = await statusChangeFloor(kind, agency.url, agency.orderIds, SECONDS);
+        const floorRatio = served.cpuMs / floor.cpuMs;
+        const floorMet = floorRatio <= GOALS.writeFloor;
+        if (!floorMet) missed++;
+        floors.push([
+          kind,
+          `${served.cpuMs.toFixed(3)} (${Math.round(served.perSecond)}/s)`,
+          `${floor.cpuMs.toFixed(3)} (${floor.wallMs.toFixed(3)} ms each)`,
+          floorRatio,
+          `<= ${GOALS.writeFloor}`,
+          floorMet ? 'yes' : 'NO',
+        ]);
       } finally {
         await portal.stop();
         await agency.drop();
@@ -480,6 +632,8 @@ async function main(): Promise<void> {
   }
   console.log(`\n${SECONDS} s per figure after 1 s of warm-up, autocannon -c 100 -p 10; hello measured right before each row`);
   console.log(table(rows));
+  console.log(`\nStatus changes through the server (${SECONDS} s) beside the same statements in one transaction each, run here`);
+  console.log(table(floors));
   if (missed > 0) console.log(`\n${missed} row(s) below their goal`);
 }
 

@@ -2,7 +2,7 @@
 // compared with), the portal server in a child process of its own, scratch PostgreSQL
 // databases, and autocannon runs. Run alone, it prints the hello server's own figure.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -148,6 +148,12 @@ export async function signIn(origin: string, email = CUSTOMER, password = DEMO_P
 }
 
 export type Load = { rps: number; p50: number; p99: number; ok: number; non2xx: number; errors: number };
+
+/** User plus system CPU seconds a process has used so far, its threads included (Linux /proc; clock ticks of 1/100 s). */
+export function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
 
 /** autocannon -c 100 -p 10 by default; `rps` counts 2xx replies only. */
 export async function measure(

@@ -5,7 +5,6 @@
 // their connections and start spread over one period, as people open the app). Prints p50/p99
 // latency, errors and the server process's CPU beside the hello server's.
 //   npm run bench -- polling        BENCH_POLL_SECONDS=20 BENCH_POLL_CLIENTS=500 for shorter runs
-import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 
@@ -18,7 +17,7 @@ import { migrate } from '../server/db/migrations';
 import type { Tables } from '../server/db/schema';
 import { seedDemo } from '../server/seed';
 import { loadSettings } from '../server/settings';
-import { benchDatabases, DEMO_PASSWORD, scratch, startHello, startPortal, table, type Proc } from './hello';
+import { benchDatabases, cpuSeconds, DEMO_PASSWORD, scratch, startHello, startPortal, table, type Proc } from './hello';
 
 const SECONDS = Number(process.env.BENCH_POLL_SECONDS || 60);
 const CLIENTS = Number(process.env.BENCH_POLL_CLIENTS || 1000);
@@ -103,12 +102,6 @@ export async function prepare(databaseUrl: string): Promise<{ staff: Client[]; c
   } finally {
     await db.destroy();
   }
-}
-
-/** User plus system CPU seconds a process has used so far (Linux /proc; clock ticks of 1/100 s). */
-function cpuSeconds(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
 type Result = { requests: number; errors: number; p50: number; p99: number; max: number; cpuPercent: number };

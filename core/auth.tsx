@@ -75,61 +75,76 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const checkRun = useRef(0);
   // The check could not reach the server: it runs again when the network returns.
   const undecided = useRef(false);
+  // How often the network has returned, so a check can tell whether it did while the check ran.
+  const networkReturns = useRef(0);
+  // Whether the platform reports a network (the check goes once more only with one).
+  const online = useRef(true);
 
   const check = useCallback(async () => {
     const run = ++checkRun.current;
     const current = () => checkRun.current === run;
-    try {
-      const token = await getToken();
-      if (!token) {
-        // What a device kept belongs to a token it no longer holds.
-        const data = sessionDataNow();
-        if (data) {
-          await data.keptRestored();
-          if (data.keptUser()) data.dropAll();
-        } else {
-          await keptStorage.remove().catch(() => undefined);
+    // A check that gets no reply after the network returned while it ran goes once more: its
+    // failure may be the old network's, and no later return would run it again. Each further run
+    // needs a return of its own.
+    for (;;) {
+      const returnsBefore = networkReturns.current;
+      try {
+        const token = await getToken();
+        if (!token) {
+          // What a device kept belongs to a token it no longer holds.
+          const data = sessionDataNow();
+          if (data) {
+            await data.keptRestored();
+            if (data.keptUser()) data.dropAll();
+          } else {
+            await keptStorage.remove().catch(() => undefined);
+          }
+          if (current()) setLoading(false);
+          return;
         }
-        if (current()) setLoading(false);
-        return;
-      }
-      // Signed in: the data layer (on the web, a part of the bundle of its own) is needed from here.
-      const data = await loadSessionData();
-      await data.keptRestored();
-      // Signed in before: the last-seen screens are drawn at once while the server is asked.
-      const kept = data.keptUser();
-      if (kept && current()) {
-        setProfileState((shown) => shown ?? kept);
-        setSession((shown) => shown ?? sessionOf(kept));
+        // Signed in: the data layer (on the web, a part of the bundle of its own) is needed from here.
+        const data = await loadSessionData();
+        await data.keptRestored();
+        // Signed in before: the last-seen screens are drawn at once while the server is asked.
+        const kept = data.keptUser();
+        if (kept && current()) {
+          setProfileState((shown) => shown ?? kept);
+          setSession((shown) => shown ?? sessionOf(kept));
+          setLoading(false);
+        }
+        const { user } = await data.checkSession();
+        // A reply without its user is the server's fault, not a refusal.
+        if (!user) throw new ApiError(MSG_UNEXPECTED, 200);
+        const next = sessionOf(user);
+        if (!current()) return;
+        undecided.current = false;
+        data.keepFor(user.id, token);
+        setProfileState(user);
+        setSession(next);
+        setCheckFailure(undefined);
         setLoading(false);
-      }
-      const { user } = await data.checkSession();
-      // A reply without its user is the server's fault, not a refusal.
-      if (!user) throw new ApiError(MSG_UNEXPECTED, 200);
-      const next = sessionOf(user);
-      if (!current()) return;
-      undecided.current = false;
-      data.keepFor(user.id, token);
-      setProfileState(user);
-      setSession(next);
-      setCheckFailure(undefined);
-      setLoading(false);
-    } catch (error) {
-      if (!current()) return;
-      if (!refusesToken(error)) {
-        undecided.current = true;
-        // Drawn from what was kept, the screens go on; otherwise the start says why.
-        if (!sessionDataNow()?.keptUser()) setCheckFailure(loadFailureOf(error));
+        return;
+      } catch (error) {
+        if (!current()) return;
+        if (!refusesToken(error)) {
+          const noReply = error instanceof ApiError && error.status === 0;
+          if (noReply && networkReturns.current !== returnsBefore && online.current) continue;
+          undecided.current = true;
+          // Drawn from what was kept, the screens go on; otherwise the start says why.
+          if (!sessionDataNow()?.keptUser()) setCheckFailure(loadFailureOf(error));
+          return;
+        }
+        undecided.current = false;
+        await setToken(null).catch(() => undefined);
+        if (!current()) return;
+        sessionDataNow()?.dropAll();
+        setProfileState(null);
+        setSession(null);
+        setCheckFailure(undefined);
+        setLoading(false);
         return;
       }
-      undecided.current = false;
-      await setToken(null).catch(() => undefined);
-      if (!current()) return;
-      sessionDataNow()?.dropAll();
-      setProfileState(null);
-      setSession(null);
-      setCheckFailure(undefined);
-      setLoading(false);
+    }
     }
   }, []);
 
@@ -145,8 +160,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // A check that found no network runs again as soon as there is one.
   useEffect(
     () =>
-      watchNetwork((online) => {
-        if (online && undecided.current) void check();
+      watchNetwork((now) => {
+        const returned = now && !online.current;
+        online.current = now;
+        if (!returned) return;
+        networkReturns.current += 1;
+        if (undecided.current) void check();
       }),
     [check],
   );

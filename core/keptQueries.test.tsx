@@ -11,6 +11,7 @@ import { setNetwork } from '../tests/fakes/network';
 import { deviceStorage } from '../tests/fakes/secureStore';
 import { json } from '../tests/loopback';
 import { DEMO, withRealServer } from '../tests/realServer';
+import { authKeys } from './resources/sharedKeys';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../tests/fakes/secureStore'));
 // Whether the page was drawn at build time (the web's sign-in form), per case.
@@ -116,19 +117,30 @@ describe('the replies kept on the device', () => {
     }
   });
 
-  it('keep a start without a network signed in, and the check runs again when the network returns', async () => {
+  // The network may come back before or after the offline check has failed; either way the
+  // check runs again on it.
+  it.each([
+    { returns: 'after the first check failed', failsFirst: true },
+    { returns: 'while the first check is still out', failsFirst: false },
+  ])('keep a start without a network signed in, and the check runs again when the network returns $returns', async ({ failsFirst }) => {
     await restart(await signedIn(DEMO.customer));
-    server.front.setDown(true);
+    // The first check is held at the front and then fails without a reply, as on a network that is gone.
+    let fail: (() => void) | undefined;
+    server.front.override({ '/api/auth/me': (_req, res, forward) => (fail ? forward() : (fail = () => res.destroy())) });
+    const checks = () => server.front.received.filter((r) => r.url === '/api/auth/me').length;
+    server.front.received.length = 0;
     setNetwork(false);
     const again = startProvider();
     await waitFor(() => expect(again.result.current.session).toMatchObject({ email: DEMO.customer }));
-    // The check has found no network (the kept session may be drawn before it has been sent).
-    await waitFor(() => expect(m.client.queryClient.isFetching()).toBe(0));
-    expect(again.result.current.checkFailure).toBeUndefined();
-    server.front.received.length = 0;
-    server.front.setDown(false);
+    await waitFor(() => expect(checks()).toBe(1));
+    if (failsFirst) {
+      fail!();
+      await waitFor(() => expect(m.client.queryClient.getQueryState(authKeys.me())?.status).toBe('error'));
+    }
     act(() => setNetwork(true));
-    await waitFor(() => expect(server.front.received.map((r) => r.url)).toEqual(['/api/auth/me']));
+    if (!failsFirst) fail!();
+    expect(again.result.current.checkFailure).toBeUndefined();
+    await waitFor(() => expect(checks()).toBe(2));
     await waitFor(() => expect(kept()?.uid).toBe(String(again.result.current.session!.uid)));
   });
 

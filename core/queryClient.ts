@@ -1,4 +1,4 @@
-import { focusManager, hashKey, MutationCache, onlineManager, QueryCache, QueryClient, type QueryKey } from '@tanstack/react-query';
+import { focusManager, hashKey, MutationCache, onlineManager, QueryCache, QueryClient, type Query, type QueryKey } from '@tanstack/react-query';
 
 import { ApiError } from './apiError';
 
@@ -17,6 +17,8 @@ export const KEEP_UNSHOWN_MS = 24 * 60 * 60 * 1000;
 // How long the app or the page was away before it came back; read when the library asks whether a
 // focus should reload the shown screen.
 let awayMs = 0;
+// Holders of that reload (`holdReturnReload`): while there are any, the focus leaves it to them.
+let returnReloadHolders = 0;
 
 // Queries the start sent before any screen was drawn (core/startAhead.ts), by hash, until the
 // first screen that shows them has: their outcome, reply or failure, is that screen's first load.
@@ -42,8 +44,22 @@ function heard(error: unknown): void {
   if (error instanceof ApiError && error.status === 401) refusals.forEach((listener) => listener());
 }
 
+// The shown screen's loads that were still out when the network last returned. The return's reload
+// joined each of them, so a failure without a reply (perhaps the old network's) would have stood
+// until the screen's next focus: such a load goes once more.
+const outAtReturn = new WeakSet<object>();
+
+function settled(error: unknown, query: Query<unknown, unknown, unknown>): void {
+  if (!outAtReturn.delete(query) || !(error instanceof ApiError) || error.status !== 0) return;
+  // After the library has let go of the failed load.
+  void Promise.resolve().then(() => {
+    if (!query.isActive() || !onlineManager.isOnline()) return;
+    return queryClient.refetchQueries({ queryKey: query.queryKey, exact: true, type: 'active' }, { cancelRefetch: false });
+  });
+}
+
 export const queryClient = new QueryClient({
-  queryCache: new QueryCache({ onError: heard }),
+  queryCache: new QueryCache({ onError: heard, onSettled: (_data, error, query) => settled(error, query) }),
   mutationCache: new MutationCache({ onError: heard }),
   defaultOptions: {
     queries: {
@@ -51,7 +67,7 @@ export const queryClient = new QueryClient({
       networkMode: 'always',
       staleTime: 0,
       gcTime: KEEP_UNSHOWN_MS,
-      refetchOnWindowFocus: () => awayMs >= STALE_AFTER_MS,
+      refetchOnWindowFocus: () => returnReloadHolders === 0 && awayMs >= STALE_AFTER_MS,
       refetchOnReconnect: true,
     },
     mutations: { retry: false, networkMode: 'always' },
@@ -65,6 +81,9 @@ focusManager.setEventListener((setFocused) =>
   }),
 );
 onlineManager.setEventListener((setOnline) => watchNetwork(setOnline));
+onlineManager.subscribe((online) => {
+  if (online) for (const query of queryClient.getQueryCache().findAll({ type: 'active', fetchStatus: 'fetching' })) outAtReturn.add(query);
+});
 // What a provider would do: the client follows the focus and the network from now on.
 queryClient.mount();
 
@@ -72,6 +91,20 @@ queryClient.mount();
 queryClient.getMutationCache().subscribe((event) => {
   if (event.type === 'added') sentAhead.clear();
 });
+
+/**
+ * Leaves the reload of the shown screen on coming back after `STALE_AFTER_MS` to the caller, until
+ * the returned release: the live stream makes it once it is open again (only a read sent after
+ * that misses nothing), and the library's own would be a second request.
+ */
+export function holdReturnReload(): () => void {
+  returnReloadHolders += 1;
+  let held = true;
+  return () => {
+    if (held) returnReloadHolders -= 1;
+    held = false;
+  };
+}
 
 /** Marks a query the start sends before the first screen is drawn (see `staleTime`). */
 export function markSentAhead(queryKey: QueryKey): void {

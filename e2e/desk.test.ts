@@ -226,7 +226,10 @@ describe('the web app at a desk', () => {
       await row.getByText(label, { exact: true }).waitFor();
     });
 
-    /** The page hidden (another browser tab) for `ms` of the page's clock, then shown again. */
+    /**
+     * The page hidden (another browser tab) for `ms` of the page's clock, then shown again. A
+     * hidden page's timers still run, so those falling due meanwhile run (once each).
+     */
     async function awayFor(ms: number) {
       const setHidden = (hidden: boolean) =>
         page().evaluate((h) => {
@@ -234,8 +237,7 @@ describe('the web app at a desk', () => {
           document.dispatchEvent(new Event('visibilitychange'));
         }, hidden);
       await setHidden(true);
-      const now = await page().evaluate(() => Date.now());
-      await page().clock.setSystemTime(now + ms);
+      await page().clock.fastForward(ms);
       await setHidden(false);
     }
 
@@ -259,14 +261,22 @@ describe('the web app at a desk', () => {
       await page().clock.install();
       await app.goto('/admin/orders');
       await page().locator('[data-testid^="order-"]').filter({ visible: true }).first().waitFor();
-      const before = app.apiCalls('/orders');
+      const before = { lists: app.apiCalls('/orders'), streams: app.apiCalls('/events') };
       await awayFor(5_000);
+      await app.settled();
+      // The live stream was kept meanwhile: nothing was missed, nothing is asked.
+      expect([app.apiCalls('/orders'), app.apiCalls('/events')]).toEqual([before.lists, before.streams]);
+
+      const reopened = page().waitForResponse((res) => new URL(res.url()).pathname === '/api/events' && res.status() === 200);
       await awayFor(61_000);
-      // A "Yenile" after them: once its reply is in, every earlier request has been seen.
+      // A fresh stream, and once it is open the list once.
+      await reopened;
+      await until(() => app.apiCalls('/orders') > before.lists, 'the reload after a minute away');
+      // A "Yenile" after it: once its reply is in, every earlier request has been seen.
       const refresh = button('Yenile');
       await refresh.click();
-      await until(async () => app.apiCalls('/orders') >= before + 2 && (await refresh.getAttribute('aria-busy')) !== 'true', 'the reloads');
-      expect(app.apiCalls('/orders')).toBe(before + 2);
+      await until(async () => app.apiCalls('/orders') >= before.lists + 2 && (await refresh.getAttribute('aria-busy')) !== 'true', 'the reloads');
+      expect([app.apiCalls('/orders'), app.apiCalls('/events')]).toEqual([before.lists + 2, before.streams + 1]);
     });
   });
 

@@ -1,13 +1,16 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from './axe';
-import { DEMO, gotoSettled, openApp, type AppUnderTest } from './harness';
+import { DEMO, gotoSettled, openApp, settled, type AppUnderTest } from './harness';
 
 // The browser has no internet: the top bar's outside services are cut off at once.
 const OUTSIDE = /ipwho\.is|open-meteo\.com|speed\.cloudflare\.com/;
 
 /** One chat poll and the time its request takes on a loaded machine. */
 const WITHIN_ONE_POLL = 4000 + 2500;
+
+/** Longer than any pause of a loaded machine between two calls, and well short of the live stream's 60 s silence limit. */
+const PAUSE_AHEAD_MS = 15_000;
 
 type User = { id: number; name: string };
 type Summary = { income: number; expense: number; net: number };
@@ -202,8 +205,11 @@ describe('staff messaging, broadcast, ledger and reports', () => {
     await streamOpen;
 
     // The page's clock stands still but for the few milliseconds its zero-delay timers need (the
-    // query library hands replies on through them): the 4 s poll never comes due.
-    await staffPage.clock.pauseAt(await staffPage.evaluate(() => Date.now()));
+    // query library hands replies on through them): the 4 s poll never comes due. It is paused
+    // ahead of its own time, which runs on meanwhile, so the pause cannot land in its past; a poll
+    // falling due on the way is answered before the count starts.
+    await staffPage.clock.pauseAt((await staffPage.evaluate(() => Date.now())) + PAUSE_AHEAD_MS);
+    await settled(staffPage);
     const before = asked.length;
     await api(adminToken, 'POST', '/chat/messages', { receiverId: staff.id, body: 'Toplantı 16:00’ya alındı' });
     const message = visible(staffPage, 'Toplantı 16:00’ya alındı');
@@ -215,9 +221,9 @@ describe('staff messaging, broadcast, ledger and reports', () => {
     }
     // One read of the conversation, the one the notice asked for.
     expect(asked.slice(before)).toEqual([`?with=${admin.id}`]);
-    await aboveInput(staffPage, 'Toplantı 16:00’ya alındı');
-    // axe waits on timers of the page.
+    // The list following the message to its end, and axe, wait on timers of the page.
     await staffPage.clock.resume();
+    await aboveInput(staffPage, 'Toplantı 16:00’ya alındı');
     await expectNoAxeViolations(staffPage, 'chat conversation with a message the live stream brought');
   });
 

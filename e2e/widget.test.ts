@@ -102,9 +102,11 @@ describe('the live-support widget on the web site', () => {
   });
 
   it('shows a staff answer as soon as the live stream tells of it, with the polls held', async () => {
+    // The page's clock stands still from its first moment: no poll runs, only a notice can bring
+    // the answer. Paused before the page exists, where no timer waits, and a minute ahead of the
+    // blank page's clock, so the pause cannot land in its past however slow the machine.
+    await page.clock.pauseAt(Date.now() + 60_000);
     await page.goto(`${server.origin}/widget-demo.html`);
-    // The page's clock stands still from here on: no poll runs, only a notice can bring the answer.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
     await launcher().click();
     const dialog = page.getByRole('dialog', { name: 'Canlı Destek' });
     await dialog.getByRole('textbox', { name: 'Adınız' }).fill('Selin Ak');

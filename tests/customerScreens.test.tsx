@@ -141,22 +141,23 @@ describe('customer orders', () => {
     const orders = await items<Order>('/orders');
     await openList();
     expect(calls('GET', '/api/orders?limit=50')).toHaveLength(1);
-    for (const [label, status] of [
-      ['Yeni', 'NEW'],
-      ['Devam Ediyor', 'IN_PROGRESS'],
-      ['Beklemede', 'WAITING_CUSTOMER'],
-      ['Teslim Edildi', 'DELIVERED'],
-      ['Tümü', null],
+    // "Tümü" shows its first reply again at once and asks anew meanwhile: its request may reach
+    // the server after the list is drawn, so the count is waited for too.
+    for (const [label, status, asked] of [
+      ['Yeni', 'NEW', 1],
+      ['Devam Ediyor', 'IN_PROGRESS', 1],
+      ['Beklemede', 'WAITING_CUSTOMER', 1],
+      ['Teslim Edildi', 'DELIVERED', 1],
+      ['Tümü', null, 2],
     ] as const) {
       fireEvent.press(chip(label));
       expect(chip(label)).toBeChecked();
       const want = orders.filter((o) => status === null || o.status === status).map((o) => o.code);
       await waitFor(() => expect(shownCodes()).toEqual(want));
-      if (status) expect(calls('GET', `/api/orders?status=${status}&limit=50`)).toHaveLength(1);
+      await waitFor(() => expect(calls('GET', status ? `/api/orders?status=${status}&limit=50` : '/api/orders?limit=50')).toHaveLength(asked));
     }
     // Cancelled orders have no chip of their own: they show under "Tümü" only.
     expect(shownCodes()).toContain(orders.find((o) => o.status === 'CANCELLED')!.code);
-    expect(calls('GET', '/api/orders?limit=50')).toHaveLength(2);
   });
 
   it('shows the empty texts when no order is in the chosen filter', async () => {

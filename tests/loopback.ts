@@ -59,7 +59,13 @@ export async function startFront(target: string) {
     (entry, raw, req, res) => {
       const forward = () => {
         const upstream = request(target + entry.url, { method: req.method, headers: req.headers }, (reply) => {
-          res.writeHead(reply.statusCode ?? 502, reply.headers);
+          // Connection and Keep-Alive belong to the upstream hop: passed on, they told the app the
+          // server's 72 s while the front closes an idle connection after Node's 5 s, and a request
+          // sent on one just then failed as if the network were gone.
+          const headers = { ...reply.headers };
+          delete headers.connection;
+          delete headers['keep-alive'];
+          res.writeHead(reply.statusCode ?? 502, headers);
           reply.pipe(res);
         });
         upstream.on('error', () => res.destroy());

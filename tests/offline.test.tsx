@@ -4,7 +4,9 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
+import type { Project } from '../core/records';
 import { setNetwork } from './fakes/network';
+import { requestsInFlight } from './inFlight';
 import { DEMO, withRealServer } from './realServer';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakes/secureStore'));
@@ -97,5 +99,34 @@ describe('without a network', () => {
     // The change that failed offline was not sent again by itself.
     expect(server.front.received.filter((r) => r.method === 'PATCH')).toHaveLength(0);
     sent.mockRestore();
+  });
+
+  // Once only: a second failure is the network that came back, and stands.
+  it.each([
+    { again: 'is answered', answered: true },
+    { again: 'fails too', answered: false },
+  ])('a load still out when the network returns, and failing after it, goes once more: the second $again', async ({ answered }) => {
+    const { items } = await server.serverGet<{ items: Project[] }>('/projects');
+    renderRouter('./routes', { initialUrl: '/customer/offers' });
+    await screen.findAllByRole('button', { name: /^Kabul Et: / });
+    // The first load of the projects is held at the front, then fails without a reply, as a request
+    // on a network that is gone does.
+    let fail: (() => void) | undefined;
+    server.front.override({
+      '/api/projects': (_req, res, forward) => {
+        if (!fail) fail = () => res.destroy();
+        else if (answered) forward();
+        else res.destroy();
+      },
+    });
+    fireEvent.press(screen.getByRole('tab', { name: 'Projelerim' }));
+    await waitFor(() => expect(fail).toBeDefined());
+    act(() => setNetwork(false));
+    act(() => setNetwork(true));
+    fail!();
+    if (answered) expect(await screen.findByText(items[0].name)).toBeTruthy();
+    else expect(await screen.findByText('Bağlantı kurulamadı')).toBeTruthy();
+    await waitFor(() => expect(requestsInFlight()).toBe(0));
+    expect(gets('/api/projects')).toHaveLength(2);
   });
 });

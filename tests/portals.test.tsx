@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Alert, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../ui/theme';
+import { requestsInFlight } from './inFlight';
 import { json } from './loopback';
 import { DEMO, withRealServer } from './realServer';
 
@@ -63,6 +64,8 @@ async function openAt(initialUrl: string) {
 
 const pushRequests = () => server.front.received.filter((r) => r.method === 'POST' && r.url === '/api/push/device');
 const supportLoads = () => server.front.received.filter((r) => r.method === 'GET' && r.url === '/api/support');
+// Every reply has arrived (the front may record a request a few turns before its reply is read).
+const answered = () => waitFor(() => expect(requestsInFlight()).toBe(0));
 const tabs = () => screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel as string);
 
 describe('portal gates', () => {
@@ -197,6 +200,7 @@ describe('more menus', () => {
     await server.signIn(DEMO.staff);
     await openAt('/admin/more');
     await waitFor(() => expect(supportLoads()).toHaveLength(1));
+    await answered();
     await act(async () => undefined);
     const labels = rowLabels();
     expect(labels[0]).toBe(badge ? `Canlı Destek, ${badge} okunmamış` : 'Canlı Destek');
@@ -212,6 +216,7 @@ describe('more menus', () => {
     arrange();
     await openAt('/admin/more');
     await waitFor(() => expect(supportLoads()).toHaveLength(1));
+    await answered();
     await act(async () => undefined);
     expect(rowLabels()).toHaveLength(STAFF_ROWS.length);
     expect(rowLabels()[0]).toBe('Canlı Destek');
@@ -244,6 +249,7 @@ describe('more menus', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Talepler' }));
     await waitFor(() => expect(app.getPathname()).toBe('/admin/more/leads'));
     release();
+    await answered();
     await act(async () => jest.advanceTimersByTime(200));
     // Back again: this focus asks anew (never answered) and shows the kept 9 meanwhile.
     server.front.override({ '/api/support': () => undefined });

@@ -28,6 +28,8 @@ export type LiveStreamOptions = {
   onOpen?(again: boolean): void;
   /** The server refused the stream for good (401, 403, 404, 400): no further attempt is made. */
   onRefused?(status: number): void;
+  /** An attempt ended without a stream, or an open one was lost: another follows after a wait. */
+  onDown?(): void;
   fetch?: typeof fetch;
   timers?: StreamTimers;
   random?: () => number;
@@ -35,7 +37,7 @@ export type LiveStreamOptions = {
 
 export type LiveStream = { close(): void };
 
-const REAL_TIMERS: StreamTimers = {
+export const REAL_TIMERS: StreamTimers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
 };
@@ -143,7 +145,10 @@ export function openLiveStream(options: LiveStreamOptions): LiveStream {
     } finally {
       stopSilence();
       if (controller === mine) controller = undefined;
-      if (!closed) again(floorMs);
+      if (!closed) {
+        options.onDown?.();
+        again(floorMs);
+      }
     }
   }
 

@@ -1,8 +1,9 @@
 import type { LiveNotice } from '../records';
 import type { StreamTimers } from './eventStream';
+import { json } from '../../tests/loopback';
 import { DEMO, withRealServer } from '../../tests/realServer';
 
-// The app in the foreground or not is the case's to switch.
+// The app in the foreground or not is the case's to switch, with the time it was away.
 const mockForeground = { listeners: new Set<(shown: boolean, awayMs: number) => void>() };
 jest.mock('../platform/foreground', () => ({
   watchForeground: (listener: (shown: boolean, awayMs: number) => void) => {
@@ -10,7 +11,7 @@ jest.mock('../platform/foreground', () => ({
     return () => mockForeground.listeners.delete(listener);
   },
 }));
-const setForeground = (shown: boolean) => mockForeground.listeners.forEach((listener) => listener(shown, 0));
+const setForeground = (shown: boolean, awayMs = 0) => mockForeground.listeners.forEach((listener) => listener(shown, awayMs));
 
 /** Resolves once `check` holds, in real time (the network is real here). */
 async function until(check: () => boolean, what: string): Promise<void> {
@@ -18,37 +19,125 @@ async function until(check: () => boolean, what: string): Promise<void> {
   if (!check()) throw new Error(`timed out waiting for ${what}`);
 }
 
-const heldTimers: StreamTimers = { setTimeout: () => 0, clearTimeout: () => undefined };
+/** Timers of a clock moved by hand: `pass(ms)` runs, in order, whatever falls due meanwhile. */
+function handClock() {
+  let now = 0;
+  let next = 0;
+  const waiting = new Map<number, { at: number; run: () => void }>();
+  const timers: StreamTimers = {
+    setTimeout: (run, ms) => {
+      waiting.set(++next, { at: now + ms, run });
+      return next;
+    },
+    clearTimeout: (id) => void waiting.delete(id as number),
+  };
+  return {
+    timers,
+    pass(ms: number) {
+      const to = now + ms;
+      for (;;) {
+        const first = [...waiting.entries()].filter(([, w]) => w.at <= to).sort(([a, x], [b, y]) => x.at - y.at || a - b)[0];
+        if (!first) break;
+        waiting.delete(first[0]);
+        now = first[1].at;
+        first[1].run();
+      }
+      now = to;
+    },
+  };
+}
+
+const WEB = 60_000;
+const ANDROID = 0;
 
 describe('the signed-in app’s live updates', () => {
   const server = withRealServer();
   const streamsAsked = () => server.front.received.filter((r) => r.url === '/api/events').length;
+  const running: { stop(): void }[] = [];
+  afterEach(() => {
+    running.splice(0).forEach((live) => live.stop());
+    server.front.override({});
+  });
 
-  it('holds a stream only in the foreground, and counts what came meanwhile as missed', async () => {
+  /** Live updates of a customer with one of their orders, the stream open; `change` moves the order on, as staff. */
+  async function started(keepHiddenMs: number) {
     const { startLiveUpdates } = jest.requireActual<typeof import('./liveUpdates')>('./liveUpdates');
     const { token } = await server.login(DEMO.customer);
-    const seen = { notices: [] as LiveNotice[], missed: 0 };
+    const staff = await server.login(DEMO.staff);
+    const order = (await (await fetch(`${server.real.origin}/api/orders?limit=50`, { headers: { authorization: `Bearer ${token}` } })).json()).items[0];
+    let status = order.status as string;
+    const change = async () => {
+      status = status === 'CANCELLED' ? 'NEW' : 'CANCELLED';
+      const reply = await fetch(`${server.real.origin}/api/orders/${order.id}`, {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${staff.token}` },
+        body: JSON.stringify({ status }),
+      });
+      expect(reply.status).toBe(200);
+    };
+    const clock = handClock();
+    // Each connection reads the token first: `attempts` counts them as they start; `opened`, the
+    // streams the server has taken (a 200 is sent once it hears the stream).
+    const seen = { notices: [] as LiveNotice[], missed: [] as number[], attempts: 0, opened: 0 };
     const asked = streamsAsked();
-    const live = startLiveUpdates({ token: async () => token, onNotice: (n) => seen.notices.push(n), onMissed: () => seen.missed++, stream: { timers: heldTimers } });
-    try {
-      await until(() => streamsAsked() === asked + 1, 'the stream');
-      const staff = await server.login(DEMO.staff);
-      const order = (await (await fetch(`${server.real.origin}/api/orders?limit=50`, { headers: { authorization: `Bearer ${token}` } })).json()).items[0];
-      const change = (status: string) =>
-        fetch(`${server.real.origin}/api/orders/${order.id}`, { method: 'PATCH', headers: { 'content-type': 'application/json', authorization: `Bearer ${staff.token}` }, body: JSON.stringify({ status }) });
-      await change(order.status === 'CANCELLED' ? 'NEW' : 'CANCELLED');
-      await until(() => seen.notices.length === 2, 'the order’s notices');
-      expect(seen).toEqual({ notices: [{ type: 'order', id: order.id }, { type: 'notifications' }], missed: 0 });
+    const live = startLiveUpdates({
+      token: async () => {
+        seen.attempts++;
+        return token;
+      },
+      onNotice: (n) => seen.notices.push(n),
+      // What the server had been asked for streams when what is shown was to be read again.
+      onMissed: () => seen.missed.push(streamsAsked() - asked),
+      keepHiddenMs,
+      stream: {
+        fetch: async (input, init) => {
+          const reply = await fetch(input, init);
+          if (reply.status === 200) seen.opened++;
+          return reply;
+        },
+        timers: clock.timers,
+        random: () => 0.5,
+      },
+    });
+    running.push(live);
+    await until(() => seen.opened === 1, 'the stream');
+    await change();
+    await until(() => seen.notices.length === 2, 'the order’s notices');
+    expect(seen).toMatchObject({ notices: [{ type: 'order', id: order.id }, { type: 'notifications' }], missed: [], attempts: 1 });
+    return { seen, clock, change, asked };
+  }
 
-      setForeground(false);
-      await change(order.status);
-      setForeground(true);
-      await until(() => seen.missed === 1, 'the stream to open again');
-      // What changed in the background was not told: it is read again instead.
-      expect([streamsAsked(), seen.notices.length]).toEqual([asked + 2, 2]);
-    } finally {
-      live.stop();
-    }
+  it.each([
+    { name: 'web, back after a moment: the stream was kept, nothing is missed or read again', keepHiddenMs: WEB, timersMs: 5_000, awayMs: 5_000, attempts: 1, missed: [], heard: true },
+    { name: 'web, back after a minute: a fresh stream, then one read', keepHiddenMs: WEB, timersMs: 61_000, awayMs: 61_000, attempts: 2, missed: [2], heard: false },
+    { name: 'web, back after a minute whose timers were held: the time away decides', keepHiddenMs: WEB, timersMs: 0, awayMs: 61_000, attempts: 2, missed: [2], heard: true },
+    { name: 'Android, back after a moment: no stream in the background, so one read once it is open', keepHiddenMs: ANDROID, timersMs: 0, awayMs: 5_000, attempts: 2, missed: [2], heard: false },
+    { name: 'Android, back after a minute: one read once the stream is open', keepHiddenMs: ANDROID, timersMs: 0, awayMs: 61_000, attempts: 2, missed: [2], heard: false },
+  ])('$name', async ({ keepHiddenMs, timersMs, awayMs, attempts, missed, heard }) => {
+    const { seen, clock, change } = await started(keepHiddenMs);
+    setForeground(false);
+    clock.pass(timersMs);
+    // Told while away: a kept stream hears it; a closed one cannot.
+    await change();
+    if (heard) await until(() => seen.notices.length === 4, 'the notices told while hidden');
+    setForeground(true, awayMs);
+    expect(seen.attempts).toBe(attempts);
+    if (missed.length > 0) await until(() => seen.missed.length > 0, 'the read after the absence');
+    expect({ missed: seen.missed, heard: seen.notices.length === 4 }).toEqual({ missed, heard });
+  });
+
+  it('a stream that will not open on coming back leaves nothing stale: what is shown is read at once, and again once one opens', async () => {
+    const { seen, clock, asked } = await started(WEB);
+    setForeground(false);
+    clock.pass(61_000);
+    server.front.override({ '/api/events': (_req, res) => json(res, 503, { ok: false, error: 'Canlı bağlantı şu anda kurulamıyor.' }) });
+    setForeground(true, 61_000);
+    await until(() => seen.missed.length === 1, 'the read when the stream failed');
+    expect(seen.missed).toEqual([2]);
+    server.front.override({});
+    clock.pass(1_000);
+    await until(() => seen.missed.length === 2, 'the read once a stream opened');
+    expect([seen.missed, streamsAsked() - asked]).toEqual([[2, 3], 3]);
   });
 
   it.each<{ notice: LiveNotice; stale: string[] }>([

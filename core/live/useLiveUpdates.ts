@@ -2,7 +2,8 @@ import { useEffect } from 'react';
 
 import { getToken } from '../api';
 import { useAuth } from '../auth';
-import { queryClient } from '../queryClient';
+import { KEEPS_CONNECTIONS_HIDDEN } from '../platform/foreground';
+import { holdReturnReload, queryClient, STALE_AFTER_MS } from '../queryClient';
 import type { LiveNotice, LiveNoticeType } from '../records';
 import { chatKeys } from '../resources/chat';
 import { invalidateNotifications } from '../resources/notifications';
@@ -32,7 +33,7 @@ export function invalidateForNotice(notice: LiveNotice): Promise<void> {
 
 /**
  * Everything the shown screen reads, again: notices may have been missed. A load already under
- * way (the focus's own, on coming back) stands for it.
+ * way stands for it.
  */
 export function reloadShownQueries(): Promise<void> {
   return queryClient.invalidateQueries({ refetchType: 'active' }, { cancelRefetch: false });
@@ -42,17 +43,27 @@ export function reloadShownQueries(): Promise<void> {
  * While someone is signed in, the server's live stream keeps what the screens show current: a
  * notice makes the queries of what it names stale, and a stream opened after a gap reloads what
  * is shown. Every poll of the screens goes on as before; the stream only brings changes sooner.
+ *
+ * Coming back to the app is the stream's too: where a hidden app may keep its connection (the
+ * web), it is kept for `STALE_AFTER_MS`, so a moment away asks nothing; after longer, the one
+ * reload of the shown screen is the stream's once it is open again, instead of the library's
+ * focus reload beside it.
  */
 export function useLiveUpdates(): void {
   const { session } = useAuth();
   const uid = session?.uid;
   useEffect(() => {
     if (uid === undefined) return;
+    const release = holdReturnReload();
     const live = startLiveUpdates({
       token: getToken,
       onNotice: (notice) => void invalidateForNotice(notice),
       onMissed: () => void reloadShownQueries(),
+      keepHiddenMs: KEEPS_CONNECTIONS_HIDDEN ? STALE_AFTER_MS : 0,
     });
-    return () => live.stop();
+    return () => {
+      live.stop();
+      release();
+    };
   }, [uid]);
 }

@@ -1,4 +1,10 @@
 /**
+ * Whether a connection may stay open for a while once the app is hidden. A hidden page's timers
+ * still run (at most once a second), so one kept open for a while is closed on time.
+ */
+export const KEEPS_CONNECTIONS_HIDDEN = true;
+
+/**
  * Calls `onChange` when the page is hidden (false: another browser tab, a minimised window) and
  * when it is shown again (true), with how long it was hidden, in milliseconds.
  */

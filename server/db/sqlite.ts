@@ -461,7 +461,9 @@ function sqliteStamps(sqlite: SQLite.Database, file: string, link: SqliteLink): 
       others = dataVersion.get() as number;
       queueMicrotask(forget);
     }
-    const at = `${ownChanges.get() as number}:${link.commits}:${others}`;
+    // What this server wrote is seen once committed: a statement of its own outside a
+    // transaction (its count), a group (its commit); a group's uncommitted rows change nothing.
+    const at = `${reader !== sqlite && sqlite.inTransaction ? '-' : (ownChanges.get() as number)}:${link.commits}:${others}`;
     if (at === latestAt && latest !== undefined) return latest;
     if (reader === sqlite && sqlite.inTransaction) return link.afterTransaction().then(read);
     versions ??= reader.prepare(VERSIONS_QUERY).raw(true);

@@ -3,6 +3,7 @@ import { router as nav, Stack } from 'expo-router';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import { requestsInFlight } from '../../tests/inFlight';
 import { json, startLoopback, type Received } from '../../tests/loopback';
 import { DEMO, startRealServer, withStarted } from '../../tests/realServer';
 
@@ -157,8 +158,10 @@ describe('TopBar', () => {
     const reply = await server.api.apiGet<{ unread: number }>('/notifications');
     openBar();
     await measured();
+    // The real server's count may come after the measurement has ended.
+    await waitFor(() => expect(requestsInFlight()).toBe(0));
     const want = reply.unread > 9 ? '9+' : String(reply.unread);
-    if (reply.unread > 0) expect(screen.getByTestId('unread-badge')).toHaveTextContent(want);
+    if (reply.unread > 0) expect(await screen.findByTestId('unread-badge')).toHaveTextContent(want);
     else expect(screen.queryByTestId('unread-badge')).toBeNull();
   });
 
