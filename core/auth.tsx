@@ -145,7 +145,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         return;
       }
     }
-    }
   }, []);
 
   useEffect(() => {
