@@ -24,7 +24,9 @@ const tell = (next: PortalPart) => {
 // deferred scripts have all run once DOMContentLoaded has begun).
 const partScript = typeof document === 'undefined' ? null : document.querySelector<HTMLScriptElement>('script[data-part]');
 const scriptsRan = () => {
-  // A page clock of the tests' may stand in for `performance` without its entries.
+  if (document.readyState === 'complete') return true;
+  // A page clock of the tests' may stand in for `performance` without its entries: the page's
+  // load event (below) then ends the wait.
   const entries = typeof performance?.getEntriesByType === 'function' ? performance.getEntriesByType('navigation') : [];
   return ((entries[0] as PerformanceNavigationTiming | undefined)?.domContentLoadedEventStart ?? 0) > 0;
 };
@@ -38,6 +40,7 @@ let pageReady: Promise<void> | undefined =
         partScript.addEventListener('load', done, { once: true });
         partScript.addEventListener('error', done, { once: true });
         document.addEventListener('DOMContentLoaded', done, { once: true });
+        window.addEventListener('load', done, { once: true });
       })
     : undefined;
 
