@@ -10,7 +10,7 @@ import type * as ScreenModules from './portalScreens';
 // A screen's module runs (and creates its styles) when the screen is first drawn, not when the
 // part arrives: a start draws one portal's home, not the two portals' thirty screens.
 export * as sessionData from '../core/sessionData';
-export { LiveUpdates } from '../core/live/LiveUpdates';
+export { LiveUpdates } from '../core/live/LiveUpdatesHost';
 
 type Screens = typeof ScreenModules;
 
