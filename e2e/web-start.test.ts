@@ -122,6 +122,32 @@ describe('the web start', () => {
     await app.page.waitForFunction(() => document.fonts.check('16px "SpaceGrotesk_700Bold"'));
   });
 
+  // The server answers each address with the page drawn for it or else the app page: a reload
+  // must open the same screen again, the addresses with an id in them too.
+  it.each([
+    { who: 'signed out', email: null, address: () => '/login', text: 'Giriş Yap' },
+    { who: 'a customer', email: DEMO.customer, address: (id: number) => `/customer/orders/${id}`, text: 'Kalemler' },
+    { who: 'a customer', email: DEMO.customer, address: () => '/customer/more/profile', text: 'Tehlikeli Bölge' },
+    { who: 'staff', email: DEMO.staff, address: (id: number) => `/admin/orders/${id}`, text: 'Kalemler' },
+    { who: 'a customer', email: DEMO.customer, address: () => '/legal', text: 'Mesafeli Satış' },
+  ])('opens $text on a direct load and on a reload, $who', async ({ email, address, text }) => {
+    app = await openApp();
+    await app.page.route(OUTSIDE, (route) => route.abort());
+    let id = 0;
+    if (email) {
+      const token = await app.tokenFor(email);
+      await app.storeToken(token);
+      const reply = await fetch(`${app.origin}/api/orders`, { headers: { Authorization: `Bearer ${token}` } });
+      id = ((await reply.json()) as { items: { id: number }[] }).items[0].id;
+    }
+    const shown = () => app.page.getByText(text, { exact: true }).filter({ visible: true }).first();
+    await app.goto(address(id));
+    await shown().waitFor();
+    await app.page.reload();
+    await shown().waitFor();
+    expect(new URL(app.page.url()).pathname).toBe(address(id));
+  });
+
   it('names the device tiles\' spinners while the outside services have not answered yet', async () => {
     app = await openApp();
     // The services take their time; in the end they answer nothing (no request leaves the machine).
