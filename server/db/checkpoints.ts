@@ -47,8 +47,6 @@ function checkpointer(): Worker {
   if (!thread) {
     const started = new Worker(THREAD, { eval: true });
     thread = started;
-    // Never what keeps the process alive.
-    started.unref();
     started.on('message', ({ closed }: { closed: string }) => {
       for (const done of closing.get(closed) ?? []) done();
       closing.delete(closed);
@@ -60,6 +58,9 @@ function checkpointer(): Worker {
     };
     started.on('error', gone);
     started.on('exit', gone);
+    // Never what keeps the process alive. After the listeners: a 'message' listener added to an
+    // unreferenced worker references it again, and a script that had closed its database never ended.
+    started.unref();
   }
   return thread;
 }
@@ -91,14 +92,22 @@ export function checkpointsOf(file: string): { committed(): void; close(): Promi
     async close() {
       clearTimeout(timer);
       timer = undefined;
-      if (!thread) return;
+      const worker = thread;
+      if (!worker) return;
+      let done!: () => void;
       const closed = new Promise<void>((resolve) => {
         const wait = setTimeout(resolve, CLOSE_WAIT_MS);
-        wait.unref();
-        closing.set(file, [...(closing.get(file) ?? []), () => (clearTimeout(wait), resolve())]);
+        done = () => (clearTimeout(wait), resolve());
+        closing.set(file, [...(closing.get(file) ?? []), done]);
       });
-      thread.postMessage({ file, close: true });
+      // Held while the thread lets the file go, so that the process waits for it.
+      worker.ref();
+      worker.postMessage({ file, close: true });
       await closed;
+      const left = (closing.get(file) ?? []).filter((waiting) => waiting !== done);
+      if (left.length > 0) closing.set(file, left);
+      else closing.delete(file);
+      if (closing.size === 0) worker.unref();
     },
   };
 }
