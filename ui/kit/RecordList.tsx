@@ -1,5 +1,16 @@
 import { isValidElement, useCallback, useMemo, useRef, type ReactElement, type RefObject } from 'react';
-import { FlatList, Platform, StyleSheet, View, type FlatListProps, type LayoutChangeEvent } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type FlatListProps,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewProps,
+} from 'react-native';
 
 import { EmptyState, type EmptyStateProps } from './EmptyState';
 import { spacing } from '../theme';
@@ -38,9 +49,31 @@ const WINDOWING = {
 } as const;
 
 /**
- * Web: a list left beneath another screen is hidden (display none) and laid out at zero size; shown
- * again, it draws the rows of its top while the page has kept its scroll offset, so the place the
- * user left shows blank. A scroll event on its scroller has it draw the rows at that offset again.
+ * Web: a list left beneath another screen is hidden (display none). Its scroller then reads as empty
+ * and at its top, and the browser sends it a scroll event saying so, though it keeps the real
+ * offset for when the list is shown again. Taken in, that event has the list draw its top rows on
+ * its return, for as long as the scroll view holds back the next event (it passes one in 50 ms):
+ * a quick return lost the rows the user left, and with them the row that had the focus. So a
+ * hidden scroller's events are not passed on, and the list keeps where it was.
+ */
+const isHidden = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const { width, height } = event.nativeEvent.layoutMeasurement;
+  return width === 0 && height === 0;
+};
+
+// An element of the scroll view itself: the list puts its own ref on what this returns.
+const renderScroller = ({ onScroll, ...props }: ScrollViewProps) => (
+  <ScrollView
+    {...props}
+    onScroll={(event) => {
+      if (!isHidden(event)) onScroll?.(event);
+    }}
+  />
+);
+
+/**
+ * Web: shown again, a list may still hold the offset of its last passed scroll event, up to 50 ms
+ * behind where the user stopped; a scroll event on its scroller has it read the offset again.
  */
 function useRedrawWhenShown<T>(list: RefObject<FlatList<T> | null>, onLayout: FlatListProps<T>['onLayout']) {
   const hidden = useRef(false);
@@ -95,6 +128,7 @@ export function RecordList<T extends Keyed>({
       getItemLayout={getItemLayout}
       ItemSeparatorComponent={fixed ? Gap : undefined}
       {...WINDOWING}
+      renderScrollComponent={Platform.OS === 'web' ? renderScroller : undefined}
       // Focusable, so that a keyboard can scroll a list without buttons in it (web).
       tabIndex={0}
       {...list}
