@@ -7,17 +7,13 @@ import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 
-import type { Insertable } from 'kysely';
-
-import { hashPassword } from '../server/auth/passwords';
-import { hashToken, newToken } from '../server/auth/tokens';
 import { openDatabase } from '../server/db';
 import { migrate } from '../server/db/migrations';
-import type { Tables } from '../server/db/schema';
 import { hashVisitorSecret, newVisitorSecret } from '../server/repos/support';
 import { seedDemo } from '../server/seed';
 import { loadSettings } from '../server/settings';
 import { openEventStream, type EventStream, type StreamAuth } from '../server/test/event-stream';
+import { signedInAccounts, type BenchAccount } from './accounts';
 import { benchDatabases, DEMO_PASSWORD, scratch, startPortal, table, type Portal } from './hello';
 
 const SECONDS = Number(process.env.BENCH_LIVE_SECONDS || 20);
@@ -42,8 +38,7 @@ const SETTLE_MS = 30_000;
 /** `quietCpuPoints`: how much more of a core the quiet server may use with the streams than without them. */
 const GOALS = { p95Ms: 300, twoServersP95Ms: 500, rssGrowthMb: 100, quietCpuPoints: 1 };
 
-type Account = { id: number; token: string };
-type World = { staff: Account[]; customers: Account[]; threads: { id: number; secret: string }[] };
+type World = { staff: BenchAccount[]; customers: BenchAccount[]; threads: { id: number; secret: string }[] };
 
 /** Staff accounts (a session each), as many customers as streams held, and visitor threads whose secrets are known. */
 async function prepare(databaseUrl: string, customers: number): Promise<World> {
@@ -52,29 +47,8 @@ async function prepare(databaseUrl: string, customers: number): Promise<World> {
     await migrate(db);
     await seedDemo(db, DEMO_PASSWORD, 1024);
     const now = new Date().toISOString();
-    const expires = new Date(Date.now() + 86_400_000).toISOString();
-    const passwordHash = await hashPassword(newToken(), 1024);
-    type NewUser = Omit<Insertable<Tables['users']>, 'passwordHash' | 'createdAt' | 'updatedAt'>;
-    const signedIn = async (count: number, make: (n: number) => NewUser): Promise<Account[]> => {
-      const made: Account[] = [];
-      for (let start = 0; start < count; start += 200) {
-        const batch = Array.from({ length: Math.min(200, count - start) }, (_, i) => start + i);
-        const users = await db
-          .insertInto('users')
-          .values(batch.map((n) => ({ ...make(n), passwordHash, createdAt: now, updatedAt: now })))
-          .returning('id')
-          .execute();
-        const tokens = users.map(() => newToken());
-        await db
-          .insertInto('sessions')
-          .values(users.map((u, i) => ({ tokenHash: hashToken(tokens[i]), userId: u.id, createdAt: now, lastUsedAt: now, expiresAt: expires })))
-          .execute();
-        made.push(...users.map((u, i) => ({ id: u.id, token: tokens[i] })));
-      }
-      return made;
-    };
-    const staff = await signedIn(2 * PAIRS + THREADS, (n) => ({ email: `canli-${n}@bench.test`, role: 'STAFF', status: 'ACTIVE', name: `Çalışan ${n}` }));
-    const held = await signedIn(customers, (n) => ({ email: `izleyen-${n}@bench.test`, role: 'CUSTOMER', status: 'ACTIVE', name: `Müşteri ${n}` }));
+    const staff = await signedInAccounts(db, 2 * PAIRS + THREADS, (n) => ({ email: `canli-${n}@bench.test`, role: 'STAFF', status: 'ACTIVE', name: `Çalışan ${n}` }));
+    const held = await signedInAccounts(db, customers, (n) => ({ email: `izleyen-${n}@bench.test`, role: 'CUSTOMER', status: 'ACTIVE', name: `Müşteri ${n}` }));
     const threads = [];
     for (let n = 0; n < THREADS; n++) {
       const secret = newVisitorSecret();

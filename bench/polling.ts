@@ -8,15 +8,13 @@
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 
-import type { Insertable } from 'kysely';
 
-import { hashPassword } from '../server/auth/passwords';
 import { hashToken, newToken } from '../server/auth/tokens';
 import { openDatabase } from '../server/db';
 import { migrate } from '../server/db/migrations';
-import type { Tables } from '../server/db/schema';
 import { seedDemo } from '../server/seed';
 import { loadSettings } from '../server/settings';
+import { signedInAccounts } from './accounts';
 import { benchDatabases, cpuSeconds, DEMO_PASSWORD, scratch, startHello, startPortal, table, type Proc } from './hello';
 
 const SECONDS = Number(process.env.BENCH_POLL_SECONDS || 60);
@@ -45,31 +43,8 @@ export async function prepare(databaseUrl: string): Promise<{ staff: Client[]; c
     await migrate(db);
     await seedDemo(db, DEMO_PASSWORD, 1024);
     const now = new Date().toISOString();
-    const expires = new Date(Date.now() + 86_400_000).toISOString();
-    const passwordHash = await hashPassword(newToken(), 1024);
-    type NewUser = Omit<Insertable<Tables['users']>, 'passwordHash' | 'createdAt' | 'updatedAt'>;
-    /** CLIENTS accounts made by `make`, 200 at a time, each with a live session. */
-    const signedInUsers = async (make: (n: number) => NewUser, each: (ids: number[]) => Promise<void> = async () => undefined) => {
-      const made: { ids: number[]; tokens: string[] } = { ids: [], tokens: [] };
-      for (let start = 0; start < CLIENTS; start += 200) {
-        const batch = Array.from({ length: Math.min(200, CLIENTS - start) }, (_, i) => start + i);
-        const users = await db
-          .insertInto('users')
-          .values(batch.map((n) => ({ ...make(n), passwordHash, createdAt: now, updatedAt: now })))
-          .returning('id')
-          .execute();
-        const fresh = users.map(() => newToken());
-        await db
-          .insertInto('sessions')
-          .values(users.map((u, i) => ({ tokenHash: hashToken(fresh[i]), userId: u.id, createdAt: now, lastUsedAt: now, expiresAt: expires })))
-          .execute();
-        await each(users.map((u) => u.id));
-        made.ids.push(...users.map((u) => u.id));
-        made.tokens.push(...fresh);
-      }
-      return made;
-    };
-    const { ids, tokens } = await signedInUsers((n) => ({ email: `calisan-${n}@bench.test`, role: 'STAFF', status: 'ACTIVE', name: `Çalışan ${n}`, position: 'Destek' }));
+    const colleagues = await signedInAccounts(db, CLIENTS, (n) => ({ email: `calisan-${n}@bench.test`, role: 'STAFF', status: 'ACTIVE', name: `Çalışan ${n}`, position: 'Destek' }));
+    const ids = colleagues.map((a) => a.id);
     // Client 2k talks with client 2k+1.
     const rows = [];
     for (let i = 0; i + 1 < ids.length; i += 2) {
@@ -89,7 +64,9 @@ export async function prepare(databaseUrl: string): Promise<{ staff: Client[]; c
       const message = await db.insertInto('supportMessages').values({ threadId: thread.id, sender: 'visitor', body: 'Merhaba', agentId: null, agentName: null, createdAt: now }).returning('id').executeTakeFirstOrThrow();
       await db.updateTable('supportThreads').set({ lastMessageId: message.id }).where('id', '=', thread.id).execute();
     }
-    const { tokens: customers } = await signedInUsers(
+    const customers = await signedInAccounts(
+      db,
+      CLIENTS,
       (n) => ({ email: `musteri-${n}@bench.test`, role: 'CUSTOMER', status: 'ACTIVE', name: `Müşteri ${n}` }),
       async (userIds) => {
         const notices = userIds.flatMap((userId) =>
@@ -98,7 +75,7 @@ export async function prepare(databaseUrl: string): Promise<{ staff: Client[]; c
         for (let i = 0; i < notices.length; i += 500) await db.insertInto('notifications').values(notices.slice(i, i + 500)).execute();
       },
     );
-    return { staff: tokens.map((token, i) => ({ token, partner: ids[i % 2 === 0 ? Math.min(i + 1, ids.length - 1) : i - 1] })), customers };
+    return { staff: colleagues.map(({ token }, i) => ({ token, partner: ids[i % 2 === 0 ? Math.min(i + 1, ids.length - 1) : i - 1] })), customers: customers.map((a) => a.token) };
   } finally {
     await db.destroy();
   }

@@ -11,19 +11,7 @@ jest.mock('expo-secure-store', () => jest.requireActual('./fakes/secureStore'));
 
 // The phone's platform: a physical device whose push service grants and hands out a token.
 jest.mock('expo-device', () => ({ __esModule: true, isDevice: true }));
-jest.mock('expo-notifications', () => ({
-  __esModule: true,
-  AndroidImportance: { MAX: 7 },
-  AndroidNotificationVisibility: { PUBLIC: 1 },
-  setNotificationHandler: jest.fn(),
-  setNotificationChannelAsync: jest.fn(async () => null),
-  deleteNotificationChannelAsync: jest.fn(async () => undefined),
-  getPermissionsAsync: jest.fn(async () => ({ granted: true })),
-  requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
-  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'fcm-test-token' })),
-  getLastNotificationResponseAsync: jest.fn(async () => null),
-  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: () => undefined })),
-}));
+jest.mock('expo-notifications', () => jest.requireActual('./fakes/notifications'));
 jest.mock('../core/platform/fonts', () => ({ useAppFonts: () => true }));
 jest.mock('../core/platform/splash', () => ({ keepSplash: () => undefined, hideSplash: () => undefined }));
 
