@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 
-import { databases, freshDatabase, type FreshDatabase } from '../test/helpers';
+import { databases, freshDatabase, writeFromOutside, type FreshDatabase } from '../test/helpers';
 import { changeStamps, sharedReads, Stamp } from './changes';
 import { openDatabase } from './index';
 import { inTransaction } from './transaction';
@@ -93,24 +93,7 @@ describe.each(databases())('table versions on %s', (kind) => {
 
   const lead = { name: 'Talep', status: 'NEW', email: null, phone: null, subject: 'Konu', message: null, source: 'Web sitesi', createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z' } as const;
 
-  /** Another process on the same database: the admin command, another server. */
-  async function fromOutside(statement: string): Promise<void> {
-    if (fresh.target.kind === 'sqlite') {
-      const other = new SQLite(fresh.target.file);
-      try {
-        other.exec(statement);
-      } finally {
-        other.close();
-      }
-    } else {
-      const other = openDatabase(fresh.target);
-      try {
-        await sql.raw(statement).execute(other);
-      } finally {
-        await other.destroy();
-      }
-    }
-  }
+  const fromOutside = (statement: string) => writeFromOutside(fresh.target, statement);
 
   // Content has no triggers of its own that write elsewhere (leads, say, move the dashboard's figures).
   it('counts a commit in the tables it wrote only, whoever committed it', async () => {

@@ -1,10 +1,8 @@
-import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 
-import { databases, freshDatabase, type FreshDatabase } from '../test/helpers';
+import { databases, freshDatabase, writeFromOutside, type FreshDatabase } from '../test/helpers';
 import { rowKey } from './changes';
 import { dependency, keptStore, type KeptStore } from './kept';
-import { openDatabase } from './index';
 
 const settled = async <T>(value: T | Promise<T>) => value;
 
@@ -95,24 +93,10 @@ describe.each(databases().flatMap((kind) => [`${kind}, written here`, `${kind}, 
   const newOrder = (code: string, customerId: number) =>
     ({ code, title: 'Web Sitesi', status: 'NEW', paymentStatus: 'UNPAID', progress: 0, createdAt: '2026-01-01', subtotal: 100, taxRateBp: 2000, discount: 0, total: 120, paidAmount: 0, customerId }) as const;
 
-  async function write(statement: string): Promise<void> {
-    if (!outside) return void (await sql.raw(statement).execute(fresh.db));
-    if (fresh.target.kind === 'sqlite') {
-      const other = new SQLite(fresh.target.file);
-      try {
-        other.exec(statement);
-      } finally {
-        other.close();
-      }
-    } else {
-      const other = openDatabase(fresh.target);
-      try {
-        await sql.raw(statement).execute(other);
-      } finally {
-        await other.destroy();
-      }
-    }
-  }
+  const write = async (statement: string): Promise<void> => {
+    if (outside) await writeFromOutside(fresh.target, statement);
+    else await sql.raw(statement).execute(fresh.db);
+  };
 
   type Ids = typeof ids;
   const customerOf = (who: keyof Ids) => (i: Ids) => [rowKey.ownedBy('customer_id', i[who])];

@@ -7,7 +7,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 
 import { buildApp, type AppOptions, type Logging } from '../app';
 import { generatePassword, hashPassword } from '../auth/passwords';
@@ -66,6 +68,25 @@ export async function freshDatabase(kind: DbKind, migrateTo?: string, bounds: Da
       await scratch.drop();
     },
   };
+}
+
+/** A statement written by another process on the same database (the admin command, another server): its own connection, opened and closed for it. */
+export async function writeFromOutside(target: DatabaseTarget, statement: string): Promise<void> {
+  if (target.kind === 'sqlite') {
+    const other = new SQLite(target.file);
+    try {
+      other.exec(statement);
+    } finally {
+      other.close();
+    }
+    return;
+  }
+  const other = openDatabase(target);
+  try {
+    await sql.raw(statement).execute(other);
+  } finally {
+    await other.destroy();
+  }
 }
 
 export function testSettings(target: DatabaseTarget, overrides: Partial<Settings> = {}): Settings {
